@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../environments/environment';
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/** Server addresses and the name under which the server keeps this application's versions. */
+@Injectable({ providedIn: 'root' })
+export class AppConfig {
+  readonly production = environment.production;
+  /** Data API base; request paths are appended directly. */
+  readonly apiBaseUrl = `${withoutTrailingSlash(environment.serverOrigin)}/api/`;
+  /** Login API base; request paths are appended directly. */
+  readonly apiBaseUrlLogin = `${withoutTrailingSlash(environment.serverOrigin)}/bas/api/001/`;
+  readonly applicationName = 'morvane_lorpasa';
+  /** The production server's web root: new-version downloads and stored receipts live under it. */
+  readonly webRoot = withTrailingSlash(environment.webRoot);
+  /** Crash-report address; empty means crash reports are not set up. */
+  readonly crashReportDsn = environment.crashReportDsn;
+}

@@ -1,0 +1,33 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { DevicePlatform } from './services/device-platform.service';
+import { NativeChromeService } from './services/native-chrome.service';
+import { NetworkService } from './services/network.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly device = inject(DevicePlatform);
+  private readonly chrome = inject(NativeChromeService);
+
+  constructor() {
+    // Created at start so that every connectivity change is followed from the first screen on.
+    inject(NetworkService);
+  }
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  /** Status bar and splash screen exist only in the phone shells. */
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    if (!this.device.isNativePlatform()) return;
+    await this.chrome.useDefaultStatusBar();
+    await this.chrome.hideSplash();
+  }
+}

@@ -1,0 +1,45 @@
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { routes } from './app.routes';
+import { CrashReportErrorHandler } from './services/crash-report-error-handler';
+import { CrashReporterService } from './services/crash-reporter.service';
+import { DevicePlatform } from './services/device-platform.service';
+import { provideLanguageLoader } from './services/language-loader';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: CrashReportErrorHandler },
+    // The crash reporter is set up once the device is ready; it loads nothing in a development build.
+    provideAppInitializer(() => {
+      const reporter = inject(CrashReporterService);
+      void inject(DevicePlatform)
+        .ready()
+        .then(() => reporter.setUp());
+    }),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideTranslateService({ loader: provideLanguageLoader() }),
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Every screen's code is fetched in the background after the first navigation.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+  ],
+};

@@ -1,0 +1,67 @@
+import { Routes } from '@angular/router';
+
+// Matched in this order; there is deliberately no catch-all, so an unknown path fails to navigate.
+// "expenses/:id/:id" repeats the parameter name: the value read under `id` is the last segment,
+// the expense id (the user id comes from the store).
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  {
+    path: 'home',
+    pathMatch: 'full',
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'login',
+    pathMatch: 'full',
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'questionnaire',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./questionnaire/questionnaire.page').then((m) => m.QuestionnairePage),
+  },
+  {
+    path: 'interview',
+    pathMatch: 'full',
+    loadComponent: () => import('./interview/interview.page').then((m) => m.InterviewPage),
+  },
+  {
+    path: 'expenses',
+    pathMatch: 'full',
+    loadComponent: () => import('./expenses/expenses.page').then((m) => m.ExpensesPage),
+  },
+  {
+    path: 'expense',
+    pathMatch: 'full',
+    loadComponent: () => import('./expense/expense.page').then((m) => m.ExpensePage),
+  },
+  {
+    path: 'expenses/:id/:id',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
+  },
+  {
+    path: 'expenses/create',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
+  },
+  {
+    path: 'expense-notes',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./expense-notes/expense-notes.page').then((m) => m.ExpenseNotesPage),
+  },
+  {
+    path: 'note',
+    pathMatch: 'full',
+    loadComponent: () => import('./note/note.page').then((m) => m.NotePage),
+  },
+  {
+    path: 'contact-form',
+    pathMatch: 'full',
+    loadComponent: () => import('./contact-form/contact-form.page').then((m) => m.ContactFormPage),
+  },
+];

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ConnectionStatus } from './connection-status';
+import { DevicePlatform } from './device-platform.service';
+import { NetworkMonitor } from './network-monitor.service';
+
+/** Follows the phone's connectivity and tells the observer when it really changes. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly monitor = inject(NetworkMonitor);
+  private readonly toasts = inject(ToastController);
+  private status = ConnectionStatus.Offline;
+
+  constructor() {
+    void inject(DevicePlatform)
+      .ready()
+      .then(async () => {
+        this.initializeNetworkEvents();
+        const current = await this.monitor.getStatus();
+        this.status =
+          current.connectionType === 'none' ? ConnectionStatus.Offline : ConnectionStatus.Online;
+      });
+  }
+
+  getCurrentNetworkStatus(): ConnectionStatus {
+    return this.status;
+  }
+
+  private initializeNetworkEvents(): void {
+    this.monitor.onChange((report) => {
+      if (!report.connected && this.status === ConnectionStatus.Online) {
+        void this.updateNetworkStatus(ConnectionStatus.Offline);
+      } else if (report.connected && this.status === ConnectionStatus.Offline) {
+        void this.updateNetworkStatus(ConnectionStatus.Online);
+      }
+    });
+  }
+
+  private async updateNetworkStatus(status: ConnectionStatus): Promise<void> {
+    this.status = status;
+    const toast = await this.toasts.create({
+      message: `You are now ${ConnectionStatus[status]}`,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,64 @@
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { UseStore, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
+
+/** The IndexedDB object store behind {@link StorageService}; tests give each run its own. */
+export const KEY_VALUE_STORE = new InjectionToken<UseStore>('key-value store', {
+  providedIn: 'root',
+  factory: () => createStore('morvane', 'entries'),
+});
+
+/** Measurement ids given as numbers and as text name the same entry. */
+export type StoreKey = string | number;
+
+/**
+ * The key-value store of the application, on IndexedDB.
+ *
+ * IndexedDB runs transactions on one object store in the order they were created, and each call
+ * here creates its transaction in call order, so a read started after an unawaited write sees it.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly errors = inject(ErrorHandler);
+
+  constructor() {
+    // Ask the browser not to evict stored interviews under storage pressure.
+    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+  }
+
+  /** Starts the write and returns at once; a failed write reaches the error handler. */
+  setDb(key: StoreKey, name: unknown): void {
+    set(String(key), name ?? null, this.store).catch((error: unknown) => this.report(error));
+  }
+
+  /** The value stored under the key, or null when there is none. */
+  async getDb<T = unknown>(key: StoreKey): Promise<T | null> {
+    const value = await get<T>(String(key), this.store);
+    return value ?? null;
+  }
+
+  remove(name: StoreKey): Promise<void> {
+    return del(String(name), this.store);
+  }
+
+  /**
+   * Deletes every entry whose key contains "config". The walk and its deletions run in one
+   * transaction, so a configuration stored after this call is never removed by it.
+   */
+  clearConfig(): void {
+    this.store('readwrite', (entries) => {
+      const cursor = entries.openKeyCursor();
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (!current) return;
+        if (String(current.key).includes('config')) entries.delete(current.key);
+        current.continue();
+      };
+      return promisifyRequest(entries.transaction);
+    }).catch((error: unknown) => this.report(error));
+  }
+
+  private report(error: unknown): void {
+    this.errors.handleError(error);
+  }
+}

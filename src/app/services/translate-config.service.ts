@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * Puts a language of the packaged catalogues in force.
+ *
+ * The first language put in force in a run is also the fallback for keys that a catalogue lacks;
+ * a key missing from both is shown as it stands. A code without a catalogue file changes nothing,
+ * and of several switches under way the one requested last wins.
+ */
+@Injectable({ providedIn: 'root' })
+export class TranslateConfigService {
+  private readonly translate = inject(TranslateService);
+
+  setLanguage(code: string | null | undefined): void {
+    if (typeof code !== 'string' || code === '') return;
+    if (this.translate.getFallbackLang() === null) {
+      this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
+    }
+    // A failed read leaves the language in force as it was; nothing is shown for it.
+    this.translate.use(code).subscribe({ error: () => undefined });
+  }
+
+  /** The text of a key in the language in force now; it does not follow later switches. */
+  instant(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+
+  currentLanguage(): string | null {
+    return this.translate.getCurrentLang();
+  }
+}

@@ -8,4 +8,11 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppComponent, appConfig)
+  .then(async (app) => {
+    if (!environment.production) {
+      const { exposeDevelopmentTools } = await import('./app/dev-tools');
+      exposeDevelopmentTools(app.injector);
+    }
+  })
+  .catch((error: unknown) => console.error(error));

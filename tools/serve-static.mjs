@@ -68,7 +68,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       host: { type: 'string', default: '127.0.0.1' },
     },
   });
-  const server = await startStaticServer({ dir: values.dir, port: Number(values.port), host: values.host });
+  const server = await startStaticServer({
+    dir: values.dir,
+    port: Number(values.port),
+    host: values.host,
+  });
   const { address, port } = server.address();
   console.log(`Serving ${values.dir} at http://${address}:${port}/`);
 }

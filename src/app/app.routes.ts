@@ -39,14 +39,12 @@ export const routes: Routes = [
   {
     path: 'expenses/:id/:id',
     pathMatch: 'full',
-    loadComponent: () =>
-      import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
+    loadComponent: () => import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
   },
   {
     path: 'expenses/create',
     pathMatch: 'full',
-    loadComponent: () =>
-      import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
+    loadComponent: () => import('./expense-form/expense-form.page').then((m) => m.ExpenseFormPage),
   },
   {
     path: 'expense-notes',

@@ -16,7 +16,17 @@ export const APP_VERSION = 36;
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, UpperCasePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonText, TranslatePipe],
+  imports: [
+    FormsModule,
+    UpperCasePipe,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonText,
+    TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -15,7 +15,8 @@ export class CrashReporterService {
 
   /** Sets the reporter up; called once, when the device is ready. */
   setUp(): Promise<unknown> {
-    this.capture ??= this.config.production && this.config.crashReportDsn ? this.load() : Promise.resolve(null);
+    this.capture ??=
+      this.config.production && this.config.crashReportDsn ? this.load() : Promise.resolve(null);
     return this.capture;
   }
 

@@ -18,7 +18,11 @@ export class UiServiceService {
   }
 
   async toast(messageUse: string): Promise<void> {
-    const toast = await this.toasts.create({ message: messageUse, position: 'top', duration: 1000 });
+    const toast = await this.toasts.create({
+      message: messageUse,
+      position: 'top',
+      duration: 1000,
+    });
     await toast.present();
   }
 

@@ -1,0 +1,563 @@
+// Start-up benchmark: how much JavaScript the app loads before anything else, and how long a cold
+// start takes until the login screen can be used. See bench/README.md for the conditions.
+//
+// Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]
+//   --no-build   reuse the build in bench/.output/dist instead of building again
+//   --runs N     number of measured page loads (default 7)
+//   --timeout MS how long one load may take to reach a usable login screen (default 15000)
+import { spawn } from 'node:child_process';
+import { accessSync, constants as fsConstants } from 'node:fs';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startStaticServer } from '../tools/serve-static.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUTPUT = join(ROOT, 'bench', '.output');
+const DIST = join(OUTPUT, 'dist');
+const BROWSER_DIR = join(DIST, 'browser');
+const RESULT_FILE = join(OUTPUT, 'startup.json');
+
+const TARGET_INITIAL_GZIP_KB = 180;
+const TARGET_USABLE_MS = 1000;
+const CPU_THROTTLE = 4;
+const WARM_UP_RUNS = 1;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+// A mid-sized Android phone in portrait.
+const VIEWPORT = { width: 412, height: 915 };
+
+class BenchError extends Error {}
+
+function parseOptions() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        'no-build': { type: 'boolean', default: false },
+        runs: { type: 'string', default: '7' },
+        timeout: { type: 'string', default: '15000' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new BenchError(`${error.message}\nUsage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]`);
+  }
+  if (values.help) {
+    console.log('Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]');
+    process.exit(0);
+  }
+  const runs = Number(values.runs);
+  const timeout = Number(values.timeout);
+  if (!Number.isInteger(runs) || runs < 1) throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
+  if (!Number.isFinite(timeout) || timeout <= 0) throw new BenchError(`--timeout must be a positive number of milliseconds, not "${values.timeout}"`);
+  return { build: !values['no-build'], runs, timeout };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build
+
+function build() {
+  console.log(`Building the production app into ${relative(ROOT, DIST)} ...`);
+  return new Promise((resolveBuild, rejectBuild) => {
+    const child = spawn('npx', ['ng', 'build', '--output-path', relative(ROOT, DIST)], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    child.on('error', (error) => rejectBuild(new BenchError(`could not start the build: ${error.message}`)));
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolveBuild();
+      else rejectBuild(new BenchError(`the production build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Initial JavaScript
+
+function attribute(tag, name) {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? (match[1] ?? match[2] ?? match[3]) : null;
+}
+
+function hasAttribute(tag, name) {
+  return new RegExp(`\\s${name}(?:\\s|=|>|/)`, 'i').test(tag);
+}
+
+/** The scripts index.html makes the browser fetch at start: module/classic scripts and modulepreloads. */
+function entryScripts(html) {
+  const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
+  const entries = [];
+  for (const [tag] of withoutComments.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attribute(tag, 'src');
+    if (src && !hasAttribute(tag, 'nomodule')) entries.push(src);
+  }
+  for (const [tag] of withoutComments.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+    const href = attribute(tag, 'href');
+    if (href && rel.includes('modulepreload')) entries.push(href);
+  }
+  const base = /<base\b[^>]*>/i.exec(withoutComments);
+  return { entries, baseHref: (base && attribute(base[0], 'href')) || '/' };
+}
+
+/** Skips white space and comments from `index`; returns the index of the next token. */
+function skipTrivia(source, index) {
+  for (;;) {
+    while (index < source.length && /\s/.test(source[index])) index++;
+    if (source.startsWith('//', index)) {
+      const end = source.indexOf('\n', index);
+      index = end === -1 ? source.length : end + 1;
+    } else if (source.startsWith('/*', index)) {
+      const end = source.indexOf('*/', index + 2);
+      index = end === -1 ? source.length : end + 2;
+    } else if (index === 0 && source.startsWith('#!')) {
+      const end = source.indexOf('\n');
+      index = end === -1 ? source.length : end + 1;
+    } else {
+      return index;
+    }
+  }
+}
+
+/** Reads a quoted string starting at `index`; returns its value and the index after it. */
+function readString(source, index) {
+  const quote = source[index];
+  let value = '';
+  let i = index + 1;
+  while (i < source.length && source[i] !== quote) {
+    if (source[i] === '\\') i++;
+    value += source[i];
+    i++;
+  }
+  return { value, end: i + 1 };
+}
+
+/**
+ * The modules a file imports statically: the `import ... from "x"`, `import "x"` and
+ * `export ... from "x"` statements at its head (the bundler hoists every one of them there).
+ * `import("x")` and `import.meta` are not declarations and end the scan like any other statement.
+ * A looser scan of the whole file then catches declarations that might sit further down.
+ */
+function staticImports(source) {
+  const found = new Set();
+  let index = skipTrivia(source, 0);
+  for (;;) {
+    const keyword = /^(import|export)\b/.exec(source.slice(index, index + 7));
+    if (!keyword) break;
+    const after = skipTrivia(source, index + keyword[1].length);
+    if (keyword[1] === 'import' && (source[after] === '(' || source[after] === '.')) break;
+    // Walk to the module specifier: the first string in the statement after "from", or right after
+    // "import" for a bare import. Bindings contain no strings except quoted export names, which
+    // are followed by "as", never by the end of the statement.
+    let i = after;
+    let specifier = null;
+    while (i < source.length) {
+      const c = source[i];
+      if (c === '"' || c === "'") {
+        const { value, end } = readString(source, i);
+        const before = source.slice(Math.max(index, i - 6), i).trimEnd();
+        if (before.endsWith('from') || i === after) {
+          specifier = value;
+          i = end;
+          break;
+        }
+        i = end;
+      } else if (c === ';' || (c === '{' && keyword[1] === 'export' && !/export\s*$/.test(source.slice(index, i)))) {
+        break;
+      } else {
+        i++;
+      }
+    }
+    if (specifier === null) break; // an export declaration without "from": the head is over
+    found.add(specifier);
+    i = skipTrivia(source, i);
+    // Import attributes: `with { type: "json" }` / `assert { ... }`.
+    const attributes = /^(with|assert)\s*\{[^}]*\}/.exec(source.slice(i));
+    if (attributes) i = skipTrivia(source, i + attributes[0].length);
+    if (source[i] === ';') i++;
+    index = skipTrivia(source, i);
+  }
+  const declaration = /(?:^|[;}\n])\s*(?:import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?|export\s*(?:\*\s*(?:as\s+[\w$]+\s*)?|\{[^}]*\}\s*)from\s*)["']([^"'\n]+\.m?js)["']/g;
+  for (const match of source.matchAll(declaration)) found.add(match[1]);
+  return [...found];
+}
+
+function kB(bytes) {
+  return bytes / 1000;
+}
+
+async function measureInitialJavaScript() {
+  const indexFile = join(BROWSER_DIR, 'index.html');
+  const html = await readFile(indexFile, 'utf8').catch(() => {
+    throw new BenchError(`${relative(ROOT, indexFile)} not found: build first (run without --no-build)`);
+  });
+  const { entries, baseHref } = entryScripts(html);
+  if (entries.length === 0) throw new BenchError('index.html loads no script');
+  const origin = 'http://app.invalid';
+  const base = new URL(baseHref, `${origin}/`);
+  const toFile = (url) => {
+    if (url.origin !== origin) throw new BenchError(`${url.href} is not served by the app itself`);
+    const file = resolve(BROWSER_DIR, `.${decodeURIComponent(url.pathname)}`);
+    if (!file.startsWith(BROWSER_DIR + sep)) throw new BenchError(`${url.pathname} lies outside the build`);
+    return file;
+  };
+
+  const files = new Map(); // path in the build -> { raw, gzip, via }
+  const queue = entries.map((href) => ({ url: new URL(href, base), via: 'index.html' }));
+  while (queue.length > 0) {
+    const { url, via } = queue.shift();
+    const file = toFile(url);
+    const name = relative(BROWSER_DIR, file);
+    if (files.has(name)) continue;
+    const content = await readFile(file).catch(() => {
+      throw new BenchError(`${name}, loaded by ${via}, is missing from the build`);
+    });
+    files.set(name, { raw: content.length, gzip: gzipSync(content, { level: 9 }).length, via });
+    for (const specifier of staticImports(content.toString('utf8'))) {
+      if (!/^(\.{1,2}\/|\/)/.test(specifier)) throw new BenchError(`${name} imports "${specifier}", which the browser cannot resolve`);
+      queue.push({ url: new URL(specifier, url), via: name });
+    }
+  }
+  const list = [...files].map(([file, sizes]) => ({ file, rawBytes: sizes.raw, gzipBytes: sizes.gzip, loadedBy: sizes.via }));
+  list.sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const raw = list.reduce((sum, f) => sum + f.rawBytes, 0);
+  const gzip = list.reduce((sum, f) => sum + f.gzipBytes, 0);
+  return {
+    files: list.length,
+    fromIndexHtml: new Set(entries).size,
+    rawKB: round(kB(raw), 1),
+    gzipKB: round(kB(gzip), 1),
+    rawToGzip: round(raw / gzip, 2),
+    targetGzipKB: TARGET_INITIAL_GZIP_KB,
+    ratioToTarget: round(kB(gzip) / TARGET_INITIAL_GZIP_KB, 2),
+    list,
+  };
+}
+
+/** The chunk that the route "login" loads, found in the router configuration of the build. */
+async function loginChunk(initialFiles) {
+  for (const { file } of initialFiles) {
+    const source = await readFile(join(BROWSER_DIR, file), 'utf8');
+    const match = /path:\s*["']login["'][^}]*?import\(\s*["']\.\/([^"']+)["']\s*\)/.exec(source);
+    if (match) return match[1];
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time to a usable login screen
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, fsConstants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new BenchError('Chromium not found: install the distribution package (chromium) or set CHROMIUM_PATH');
+}
+
+// Runs in the page before any of its scripts. Every animation frame it checks whether the login
+// screen can be used and keeps the first moment it could; it also collects paint timings and
+// long tasks. It stops checking once the screen is usable.
+function installProbe() {
+  const probe = { usableAt: null, fcp: null, longTasks: [], lastState: 'no check yet' };
+  window.__startupProbe = probe;
+
+  const shown = (element) =>
+    element.isConnected &&
+    element.getClientRects().length > 0 &&
+    element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+
+  // True when a click in the middle of the element would reach it (nothing covers it).
+  const reachable = (element, host) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === element || element.contains(hit) || host.contains(hit));
+  };
+
+  const nativeInput = (host) => host.querySelector('input') ?? host.shadowRoot?.querySelector('input') ?? null;
+
+  const state = () => {
+    if (location.pathname !== '/login') return `at ${location.pathname}`;
+    const fields = [...document.querySelectorAll('ion-input')];
+    if (fields.length < 2) return `${fields.length} ion-input element(s)`;
+    for (const [index, host] of fields.slice(0, 2).entries()) {
+      const input = nativeInput(host);
+      if (!input) return `ion-input ${index + 1} has no native input yet`;
+      if (input.disabled || input.readOnly) return `input ${index + 1} is disabled or read-only`;
+      if (!shown(input)) return `input ${index + 1} is not visible`;
+      if (!reachable(input, host)) return `input ${index + 1} is covered`;
+    }
+    const button = document.querySelector('ion-button[type="submit"]');
+    if (!button) return 'no submit ion-button';
+    if (!button.classList.contains('hydrated')) return 'submit button not hydrated';
+    if (button.disabled || button.hasAttribute('disabled')) return 'submit button disabled';
+    if (!shown(button)) return 'submit button not visible';
+    if (!reachable(button, button)) return 'submit button covered';
+    return 'usable';
+  };
+
+  const check = () => {
+    if (probe.usableAt !== null) return;
+    try {
+      probe.lastState = state();
+    } catch (error) {
+      probe.lastState = `check failed: ${error}`;
+    }
+    if (probe.lastState === 'usable') probe.usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+      }
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // older engines: the figures stay empty
+  }
+}
+
+async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(installProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit', timeout });
+    let usable;
+    try {
+      const handle = await page.waitForFunction(() => window.__startupProbe?.usableAt ?? null, null, {
+        polling: 'raf',
+        timeout,
+      });
+      usable = await handle.jsonValue();
+    } catch (error) {
+      const state = await page
+        .evaluate(() => `${location.pathname}: ${window.__startupProbe?.lastState ?? 'probe missing'}`)
+        .catch(() => 'page not reachable');
+      const reason = error?.name === 'TimeoutError' ? `not usable within ${timeout} ms` : error.message;
+      throw new BenchError(`login screen ${reason} (last check: ${state})${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);
+    }
+
+    // Paint timing is reported a little after the frame; give it a moment.
+    await page
+      .waitForFunction(() => window.__startupProbe.fcp !== null, null, { timeout: 2000 })
+      .catch(() => undefined);
+    const details = await page.evaluate((loginFile) => {
+      const probe = window.__startupProbe;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const resources = performance.getEntriesByType('resource');
+      const path = (entry) => new URL(entry.name).pathname;
+      const lastEnd = (filter) => {
+        const ends = resources.filter(filter).map((e) => e.responseEnd);
+        return ends.length ? Math.max(...ends) : null;
+      };
+      const before = probe.longTasks.filter(([start]) => start < probe.usableAt);
+      return {
+        fcp: probe.fcp,
+        documentLoaded: nav?.responseEnd ?? null,
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+        loginChunkLoaded: loginFile ? lastEnd((e) => path(e) === `/${loginFile}`) : null,
+        catalogueLoaded: lastEnd((e) => path(e).startsWith('/assets/i18n/')),
+        fontsLoaded: lastEnd((e) => /\.woff2?$/.test(path(e))),
+        scriptsBeforeUsable: resources.filter((e) => /\.m?js$/.test(path(e)) && e.startTime < probe.usableAt).length,
+        longTasksBeforeUsable: before.length,
+        longTaskMsBeforeUsable: before.reduce((sum, [start, duration]) => sum + Math.min(duration, probe.usableAt - start), 0),
+      };
+    }, loginChunkFile);
+
+    // The screen must take input: type into the user-name field and read the value back.
+    const field = page.locator('ion-input').first().locator('input');
+    const beforeValue = await field.inputValue();
+    await field.click({ timeout: 5000 });
+    await page.keyboard.type('k');
+    const afterValue = await field.inputValue();
+    if (afterValue !== `${beforeValue}k`) {
+      throw new BenchError(`the user-name field did not take input (value "${beforeValue}" became "${afterValue}")`);
+    }
+    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    return { usable, ...details };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+function stats(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median: round(median), min: round(sorted[0]), max: round(sorted.at(-1)) };
+}
+
+function round(value, digits = 0) {
+  if (typeof value !== 'number') return value;
+  const factor = 10 ** digits;
+  return Math.round(value * factor) / factor;
+}
+
+const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
+
+async function measureStartup({ runs, timeout, loginChunkFile }) {
+  const executablePath = findChromium();
+  const server = await startStaticServer({ dir: BROWSER_DIR, port: 0, host: '127.0.0.1' });
+  const { port } = server.address();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS }).catch((error) => {
+      throw new BenchError(`could not start Chromium at ${executablePath}: ${error.message.split('\n')[0]}`);
+    });
+    const version = browser.version();
+    console.log(`\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ${baseUrl}`);
+    console.log(`${WARM_UP_RUNS} warm-up load (not counted), then ${runs} measured loads, each in a fresh context`);
+    if (runs < 7) console.log(`note: fewer than 7 runs; the figures are indicative only`);
+
+    for (let i = 0; i < WARM_UP_RUNS; i++) {
+      await measureOnce(browser, baseUrl, { timeout, loginChunkFile }).catch((error) => {
+        throw error instanceof BenchError ? new BenchError(`warm-up load: ${error.message}`) : error;
+      });
+    }
+
+    const results = [];
+    const failures = [];
+    for (let run = 1; run <= runs; run++) {
+      try {
+        const result = await measureOnce(browser, baseUrl, { timeout, loginChunkFile });
+        results.push({ run, ...result });
+        console.log(
+          `  run ${String(run).padStart(2)}: usable ${ms(result.usable).padStart(7)}   FCP ${ms(result.fcp).padStart(7)}` +
+            `   login chunk ${ms(result.loginChunkLoaded)}, catalogue ${ms(result.catalogueLoaded)}, long tasks ${ms(result.longTaskMsBeforeUsable)}`,
+        );
+      } catch (error) {
+        if (!(error instanceof BenchError)) throw error;
+        failures.push({ run, error: error.message });
+        console.log(`  run ${String(run).padStart(2)}: FAILED - ${error.message}`);
+      }
+    }
+    const usable = stats(results.map((r) => r.usable));
+    const milestones = {};
+    for (const key of ['documentLoaded', 'domContentLoaded', 'loginChunkLoaded', 'catalogueLoaded', 'fontsLoaded', 'longTaskMsBeforeUsable']) {
+      milestones[key] = stats(results.map((r) => r[key]))?.median ?? null;
+    }
+    return {
+      browser: `Chromium ${version} (headless)`,
+      cpuThrottle: CPU_THROTTLE,
+      viewport: { ...VIEWPORT, deviceScaleFactor: 2, isMobile: true },
+      warmUpRuns: WARM_UP_RUNS,
+      runs,
+      timeoutMs: timeout,
+      loginChunk: loginChunkFile,
+      usableMs: usable,
+      fcpMs: stats(results.map((r) => r.fcp)),
+      targetUsableMs: TARGET_USABLE_MS,
+      ratioToTarget: usable ? round(usable.median / TARGET_USABLE_MS, 2) : null,
+      medianMilestonesMs: milestones,
+      perRun: results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v, 1)]))),
+      failures,
+    };
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await new Promise((done) => server.close(done));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const options = parseOptions();
+  if (options.build) {
+    await build();
+  } else {
+    const info = await stat(join(BROWSER_DIR, 'index.html')).catch(() => null);
+    if (!info) throw new BenchError(`no build in ${relative(ROOT, BROWSER_DIR)}: run without --no-build first`);
+    console.log(`Reusing the build in ${relative(ROOT, BROWSER_DIR)} (built ${info.mtime.toISOString()})`);
+  }
+
+  const initial = await measureInitialJavaScript();
+  console.log(`\nInitial JavaScript: ${initial.files} files (${initial.fromIndexHtml} named in index.html, the rest imported by them)`);
+  for (const f of initial.list) {
+    console.log(`  ${f.file.padEnd(24)} ${kB(f.rawBytes).toFixed(1).padStart(7)} kB raw ${kB(f.gzipBytes).toFixed(1).padStart(6)} kB gzip`);
+  }
+  const initialLine = `initial JS gzip ${initial.gzipKB.toFixed(1)} kB (${initial.ratioToTarget.toFixed(2)} of the ${TARGET_INITIAL_GZIP_KB} kB target), raw ${initial.rawKB.toFixed(1)} kB, ${initial.files} files`;
+  console.log(initialLine);
+
+  const loginChunkFile = await loginChunk(initial.list);
+  const startup = await measureStartup({ ...options, loginChunkFile });
+
+  const result = {
+    date: new Date().toISOString(),
+    machine: { cpus: (await import('node:os')).cpus().length, platform: process.platform, node: process.version },
+    build: options.build ? 'fresh' : 'reused',
+    initialJs: initial,
+    startup,
+  };
+  await mkdir(OUTPUT, { recursive: true });
+  await writeFile(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+
+  const u = startup.usableMs;
+  const f = startup.fcpMs;
+  const m = startup.medianMilestonesMs;
+  console.log('\nSummary');
+  console.log(`  ${initialLine}`);
+  if (u) {
+    console.log(
+      `  usable login median ${u.median} ms (min ${u.min}, max ${u.max}; ${startup.ratioToTarget.toFixed(2)} of the ${TARGET_USABLE_MS} ms target) over ${startup.perRun.length} runs`,
+    );
+  }
+  if (f) console.log(`  first contentful paint median ${f.median} ms (min ${f.min}, max ${f.max})`);
+  console.log(
+    `  median milestones: DOMContentLoaded ${ms(m.domContentLoaded)}, login chunk loaded ${ms(m.loginChunkLoaded)}, ` +
+      `catalogue loaded ${ms(m.catalogueLoaded)}, fonts loaded ${ms(m.fontsLoaded)}, long tasks before usable ${ms(m.longTaskMsBeforeUsable)}`,
+  );
+  console.log(`  ${startup.browser}, ${CPU_THROTTLE}x CPU throttle, written to ${relative(ROOT, RESULT_FILE)}`);
+
+  if (startup.failures.length > 0) {
+    throw new BenchError(`${startup.failures.length} of ${startup.runs} runs failed: ${startup.failures.map((x) => `run ${x.run}: ${x.error}`).join('; ')}`);
+  }
+}
+
+main().catch((error) => {
+  if (error instanceof BenchError) {
+    console.error(`\nstartup benchmark failed: ${error.message}`);
+  } else {
+    console.error('\nstartup benchmark failed unexpectedly:', error);
+  }
+  process.exit(1);
+});

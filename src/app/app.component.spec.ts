@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { AppComponent } from './app.component';
+import { DevicePlatform } from './services/device-platform.service';
+import { NativeChromeService } from './services/native-chrome.service';
+import { NetworkService } from './services/network.service';
+
+function setUp(native: boolean) {
+  const calls: string[] = [];
+  let becomeReady!: () => void;
+  const ready = new Promise<void>((resolve) => (becomeReady = resolve));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DevicePlatform, useValue: { ready: () => ready, isNativePlatform: () => native } },
+      {
+        provide: NativeChromeService,
+        useValue: {
+          useDefaultStatusBar: () => (calls.push('status bar'), Promise.resolve()),
+          hideSplash: () => (calls.push('splash'), Promise.resolve()),
+        },
+      },
+      { provide: NetworkService, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  const app = TestBed.createComponent(AppComponent).componentInstance;
+  return { app, calls, becomeReady };
+}
+
+describe('AppComponent.initializeApp', () => {
+  it.each([
+    ['a phone', true, ['status bar', 'splash']],
+    ['a browser', false, []],
+  ])(
+    'on %s waits for the platform, then deals with the status bar and splash',
+    async (_case, native, expected) => {
+      const { app, calls, becomeReady } = setUp(native);
+      const started = app.initializeApp();
+      await Promise.resolve();
+      expect(calls).toEqual([]);
+      becomeReady();
+      await started;
+      expect(calls).toEqual(expected);
+    },
+  );
+});

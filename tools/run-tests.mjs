@@ -1,0 +1,87 @@
+// Runs every suite of the project in turn and ends with one line: "N passed, N failed".
+// Each suite's own output is shown as it runs; a suite that cannot run at all counts as one failure.
+import { spawn } from 'node:child_process';
+import { readFile, rm } from 'node:fs/promises';
+
+// Colour codes that the runners print, which would split the numbers from their words.
+const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
+function run(command, args, { env } = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        process.stdout.write(chunk);
+        output += chunk;
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output: output.replace(ANSI, '') }));
+    child.on('error', (error) => resolve({ code: 1, output: String(error) }));
+  });
+}
+
+/** A check that passes or fails as a whole. */
+async function check(command, args) {
+  const { code } = await run(command, args);
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** node:test prints "# pass N" and "# fail N". */
+async function nodeTests(files) {
+  const { code, output } = await run('node', ['--test', ...files]);
+  const passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
+  const failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
+  return { passed, failed: failed || (code !== 0 ? 1 : 0) };
+}
+
+/** Vitest prints "Tests  2 failed | 55 passed (57)". */
+async function unitTests() {
+  const { code, output } = await run('npx', ['ng', 'test', '--watch=false']);
+  const line = /^\s*Tests\s+(.*)$/m.exec(output)?.[1] ?? '';
+  const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
+  const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
+  return { passed, failed: failed || (code !== 0 ? 1 : 0) };
+}
+
+/** Playwright's JSON reporter gives the totals. */
+async function browserTests() {
+  const build = await run('npm', ['run', 'e2e:build']);
+  if (build.code !== 0) return { passed: 0, failed: 1 };
+  const results = 'e2e/.output/results.json';
+  await rm(results, { force: true });
+  const { code } = await run('npx', ['playwright', 'test']);
+  try {
+    const { stats } = JSON.parse(await readFile(results, 'utf8'));
+    const failed = stats.unexpected + stats.flaky;
+    return { passed: stats.expected, failed: failed || (code !== 0 ? 1 : 0) };
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+}
+
+const suites = [
+  ['lint', () => check('npx', ['eslint', '.'])],
+  ['format', () => check('npx', ['prettier', '--check', '.'])],
+  ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'])],
+  ['unit', unitTests],
+  ['end-to-end', browserTests],
+];
+
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0 };
+const summary = [];
+for (const [name, suite] of suites) {
+  if (only.length && !only.includes(name)) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = await suite();
+  totals.passed += result.passed;
+  totals.failed += result.failed;
+  summary.push(`${name}: ${result.passed} passed, ${result.failed} failed`);
+}
+console.log(`\n${summary.join('\n')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);

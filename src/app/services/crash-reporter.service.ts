@@ -1,37 +1,58 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppConfig } from '../app-config';
 
-type CaptureException = (error: unknown) => unknown;
+/** The part of the crash-report SDK that the application uses. */
+export interface CrashReportSdk {
+  init(dsn: string): void;
+  captureException(error: unknown): unknown;
+}
+
+async function loadSentry(): Promise<CrashReportSdk> {
+  const [capacitor, angular] = await Promise.all([
+    import('@sentry/capacitor'),
+    import('@sentry/angular'),
+  ]);
+  return {
+    init: (dsn) => capacitor.init({ dsn }, angular.init),
+    captureException: (error) => capacitor.captureException(error),
+  };
+}
+
+/** Loads the SDK on first use; tests give their own. */
+export const CRASH_REPORT_SDK = new InjectionToken<() => Promise<CrashReportSdk>>(
+  'crash-report SDK',
+  { providedIn: 'root', factory: () => loadSentry },
+);
 
 /**
  * The crash reporter's client. Its SDK is loaded only in a production build with a crash-report
- * address, and only once the device is ready; until then, and in every other build, reports are
- * kept back or dropped.
+ * address, and only once the device is ready; in every other build reports go nowhere.
  */
 @Injectable({ providedIn: 'root' })
 export class CrashReporterService {
   private readonly config = inject(AppConfig);
-  private capture: Promise<CaptureException | null> | null = null;
+  private readonly loadSdk = inject(CRASH_REPORT_SDK);
+  private sdk: Promise<CrashReportSdk | null> | null = null;
 
-  /** Sets the reporter up; called once, when the device is ready. */
-  setUp(): Promise<unknown> {
-    this.capture ??=
-      this.config.production && this.config.crashReportDsn ? this.load() : Promise.resolve(null);
-    return this.capture;
+  /** Sets the reporter up; called when the device is ready, and again harmlessly by every report. */
+  setUp(): Promise<CrashReportSdk | null> {
+    if (!this.sdk) {
+      this.sdk =
+        this.config.production && this.config.crashReportDsn
+          ? this.loadSdk().then((sdk) => {
+              sdk.init(this.config.crashReportDsn);
+              return sdk;
+            })
+          : Promise.resolve(null);
+      // A failed load (offline, say) is tried again by the next report.
+      this.sdk.catch(() => (this.sdk = null));
+    }
+    return this.sdk;
   }
 
-  /** Sends one error; a report made before set-up waits for it, one in a build without a reporter goes nowhere. */
+  /** Sends one error, setting the reporter up first if that has not happened yet. */
   async captureException(error: unknown): Promise<void> {
-    const capture = await (this.capture ?? Promise.resolve(null));
-    capture?.(error);
-  }
-
-  private async load(): Promise<CaptureException> {
-    const [capacitor, angular] = await Promise.all([
-      import('@sentry/capacitor'),
-      import('@sentry/angular'),
-    ]);
-    capacitor.init({ dsn: this.config.crashReportDsn }, angular.init);
-    return (error) => capacitor.captureException(error);
+    const sdk = await this.setUp();
+    sdk?.captureException(error);
   }
 }

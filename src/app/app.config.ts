@@ -8,17 +8,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { routes } from './app.routes';
+import { provideAppRouter } from './app.routes';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
@@ -40,8 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideLanguageLoader() }),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen's code is fetched in the background after the first navigation.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideAppRouter(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

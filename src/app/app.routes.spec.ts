@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Route, Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Route, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { routes } from './app.routes';
+import { provideAppRouter, routes } from './app.routes';
 
 @Component({ template: '' })
 class ScreenStubComponent {}
@@ -21,18 +21,24 @@ function stubbedRoutes(): Route[] {
   );
 }
 
-async function navigate(path: string) {
-  TestBed.configureTestingModule({ providers: [provideRouter(stubbedRoutes())] });
+async function setUp() {
+  const errors = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [provideAppRouter(stubbedRoutes()), { provide: ErrorHandler, useValue: errors }],
+  });
   const harness = await RouterTestingHarness.create();
   const router = TestBed.inject(Router);
-  const outcome = await router.navigateByUrl(path).catch((error: Error) => error);
-  const leaf = harness.routeDebugElement?.injector.get(ActivatedRoute);
-  return {
-    outcome,
-    url: router.url,
-    row: leaf?.snapshot.data['row'],
-    params: leaf?.snapshot.paramMap,
+  const navigate = async (path: string) => {
+    const outcome = await router.navigateByUrl(path);
+    const leaf = harness.routeDebugElement?.injector.get(ActivatedRoute);
+    return {
+      outcome,
+      url: router.url,
+      row: leaf?.snapshot.data['row'],
+      params: leaf?.snapshot.paramMap,
+    };
   };
+  return { navigate, errors };
 }
 
 describe('route table', () => {
@@ -50,24 +56,27 @@ describe('route table', () => {
     ['note', 'note', '/note'],
     ['contact-form', 'contact-form', '/contact-form'],
   ])('"%s" opens the screen of row "%s"', async (path, row, url) => {
+    const { navigate, errors } = await setUp();
     const result = await navigate(path);
-    expect(result.outcome).toBe(true);
-    expect(result.row).toBe(row);
-    expect(result.url).toBe(url);
+    expect(result).toMatchObject({ outcome: true, row, url });
+    expect(errors.handleError).not.toHaveBeenCalled();
   });
 
   it('gives the edit form the last segment as its id and the create form none', async () => {
+    const { navigate } = await setUp();
     expect((await navigate('expenses/7/42')).params?.get('id')).toBe('42');
-    TestBed.resetTestingModule();
     expect((await navigate('expenses/create')).params?.has('id')).toBe(false);
   });
 
   it.each(['expenses/42', 'expenses/7/42/1', 'unknown', 'home/extra', 'login/x'])(
-    '"%s" matches no row and the navigation fails',
+    '"%s" matches no row: the current screen stays and the error handler hears of it once',
     async (path) => {
+      const { navigate, errors } = await setUp();
+      await navigate('home');
       const result = await navigate(path);
-      expect(result.outcome).toBeInstanceOf(Error);
-      expect(String(result.outcome)).toContain('Cannot match any routes');
+      expect(result).toMatchObject({ outcome: false, row: 'home', url: '/home' });
+      expect(errors.handleError).toHaveBeenCalledTimes(1);
+      expect(String(errors.handleError.mock.calls[0][0])).toContain('Cannot match any routes');
     },
   );
 });

@@ -47,7 +47,6 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
-    isMobile: false,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -61,7 +60,10 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [staticServer('dist/e2e/browser', DEV_PORT), staticServer('dist/e2e-prod/browser', PROD_PORT)],
+  webServer: [
+    staticServer('dist/e2e/browser', DEV_PORT),
+    staticServer('dist/e2e-prod/browser', PROD_PORT),
+  ],
   projects: [
     {
       // Development build: exposes the live services to the tests, registers no service worker.

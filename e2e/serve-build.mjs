@@ -21,6 +21,10 @@ if (!existsSync(join(values.dir, 'index.html'))) {
   process.exit(1);
 }
 
-const server = await startStaticServer({ dir: values.dir, port: Number(values.port), host: values.host });
+const server = await startStaticServer({
+  dir: values.dir,
+  port: Number(values.port),
+  host: values.host,
+});
 const { address, port } = server.address();
 console.log(`Serving ${values.dir} at http://${address}:${port}/`);

@@ -1,22 +1,30 @@
-import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import type { FullResult, Reporter, Suite } from '@playwright/test/reporter';
 
 /** Ends the run with one plain line, "N passed, N failed", for the CI log. */
 export default class SummaryReporter implements Reporter {
-  private passed = 0;
-  private failed = 0;
-  private skipped = 0;
+  private root: Suite | undefined;
 
-  onTestEnd(test: TestCase, result: TestResult): void {
-    // Only the final attempt of a test counts.
-    if (result.retry !== test.retries && result.status !== 'passed' && result.status !== 'skipped') return;
-    if (result.status === 'passed') this.passed++;
-    else if (result.status === 'skipped') this.skipped++;
-    else this.failed++;
+  onBegin(_config: unknown, suite: Suite): void {
+    this.root = suite;
   }
 
   onEnd(result: FullResult): void {
-    const skipped = this.skipped ? `, ${this.skipped} skipped` : '';
-    console.log(`${this.passed} passed, ${this.failed} failed${skipped} (${result.status})`);
+    const counts = { passed: 0, failed: 0, knownFaults: 0, skipped: 0 };
+    for (const test of this.root?.allTests() ?? []) {
+      const outcome = test.outcome();
+      if (outcome === 'skipped') counts.skipped++;
+      else if (outcome === 'unexpected') counts.failed++;
+      else if (test.expectedStatus === 'failed') counts.knownFaults++;
+      else counts.passed++;
+    }
+    const extra = [
+      counts.knownFaults ? `${counts.knownFaults} failed as expected (known faults)` : '',
+      counts.skipped ? `${counts.skipped} skipped` : '',
+    ].filter(Boolean);
+    console.log(
+      [`${counts.passed} passed`, `${counts.failed} failed`, ...extra].join(', ') +
+        ` (${result.status})`,
+    );
   }
 
   printsToStdio(): boolean {

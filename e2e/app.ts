@@ -1,0 +1,68 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+// Declares the global `morvaneDev` that development builds expose; erased at run time.
+import type {} from '../src/app/dev-tools';
+
+/** Host elements of the screens, by the route that shows them. */
+export const SCREENS = [
+  'app-login',
+  'app-home',
+  'app-questionnaire',
+  'app-interview',
+  'app-expenses',
+  'app-expense',
+  'app-expense-form',
+  'app-expense-notes',
+  'app-note',
+  'app-contact-form',
+] as const;
+
+export type ScreenHost = (typeof SCREENS)[number];
+
+/** Opens a path of a development build and waits until the app has bootstrapped and exposed its services. */
+export async function openApp(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await waitForDevTools(page);
+}
+
+export async function waitForDevTools(page: Page): Promise<void> {
+  await page.waitForFunction(() => globalThis.morvaneDev !== undefined);
+}
+
+/** The screen on show: the host element that is not hidden below another page of the stack. */
+export function shownScreen(page: Page, host: ScreenHost): Locator {
+  return page.locator(`ion-router-outlet > ${host}:not(.ion-page-hidden)`);
+}
+
+/** Waits until `host` is the one screen on show, i.e. any page transition towards it has finished. */
+export async function expectOnlyScreen(page: Page, host: ScreenHost): Promise<void> {
+  await expect(shownScreen(page, host)).toBeVisible();
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** The login screen's three texts as they should read in one language. */
+export interface LoginTexts {
+  user: string;
+  password: string;
+  button: string;
+}
+
+export const BASQUE_LOGIN: LoginTexts = {
+  user: 'Erabiltzailea',
+  password: 'Pasahitza',
+  button: 'SARTU',
+};
+
+/** The texts the login screen shows: the fields' placeholders and the button's caption. */
+export async function expectLoginTexts(page: Page, texts: LoginTexts): Promise<void> {
+  const login = shownScreen(page, 'app-login');
+  await expect(login.getByRole('button', { name: texts.button, exact: true })).toBeVisible();
+  await expect(login.getByPlaceholder(texts.user, { exact: true })).toBeVisible();
+  await expect(login.getByPlaceholder(texts.password, { exact: true })).toBeVisible();
+}
+
+/** The names under which assistive technology announces the login fields. */
+export async function expectLoginFieldNames(page: Page, texts: LoginTexts): Promise<void> {
+  const login = shownScreen(page, 'app-login');
+  await expect(login.getByRole('textbox', { name: texts.user, exact: true })).toBeVisible();
+  await expect(login.getByLabel(texts.password, { exact: true })).toBeVisible();
+}

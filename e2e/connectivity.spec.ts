@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { BASQUE_LOGIN, expectLoginTexts, openApp } from './app';
+
+declare global {
+  var e2eToasts: string[] | undefined;
+  var e2eNetworkListeners: Set<string> | undefined;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    // Every toast the app creates, in creation order, including those already dismissed again.
+    const toasts: string[] = [];
+    globalThis.e2eToasts = toasts;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            toasts.push(String((node as HTMLElement & { message?: unknown }).message));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+
+    // The app follows connectivity through the window's online/offline events; this tells when it listens.
+    const listened = new Set<string>();
+    globalThis.e2eNetworkListeners = listened;
+    const addEventListener = window.addEventListener.bind(window);
+    window.addEventListener = ((
+      type: string,
+      ...rest: [EventListenerOrEventListenerObject, unknown?]
+    ) => {
+      if (type === 'online' || type === 'offline') listened.add(type);
+      return addEventListener(type, ...(rest as [EventListenerOrEventListenerObject]));
+    }) as typeof window.addEventListener;
+  });
+});
+
+test.describe('connectivity', () => {
+  test('each real change of connectivity is told once, repeated events tell nothing', async ({
+    page,
+    context,
+  }) => {
+    const toasts = () => page.evaluate(() => globalThis.e2eToasts);
+    const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+    await openApp(page, '/login');
+    await expectLoginTexts(page, BASQUE_LOGIN);
+    await expect
+      .poll(() => page.evaluate(() => globalThis.e2eNetworkListeners?.size), {
+        message: 'the app listens for the online and offline events',
+      })
+      .toBe(2);
+
+    await context.setOffline(true);
+    await expect(toast('You are now Offline')).toBeVisible();
+    // Still offline: a second switch and a repeated event from the system are no change.
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+
+    await context.setOffline(false);
+    await expect(toast('You are now Online')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+    // Toasts are created in the order their events came, so once this last one exists, any toast
+    // owed to the repeated events above would exist too.
+    await context.setOffline(true);
+    await expect
+      .poll(toasts)
+      .toEqual(['You are now Offline', 'You are now Online', 'You are now Offline']);
+  });
+});

@@ -1,17 +1,5 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** The system's Chromium: CHROMIUM_PATH if set, otherwise the first `chromium` on PATH. Browsers are never downloaded. */
-function chromiumPath(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 
 const inCi = process.env['CI'] === 'true';
 
@@ -20,7 +8,7 @@ const PROD_PORT = 4301;
 
 function staticServer(dir: string, port: number) {
   return {
-    command: `node e2e/serve-build.mjs --dir ${dir} --port ${port}`,
+    command: `node tools/serve-static.mjs --dir ${dir} --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !inCi,
     timeout: 15_000,
@@ -49,15 +37,8 @@ export default defineConfig({
     hasTouch: true,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

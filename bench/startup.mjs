@@ -6,13 +6,15 @@
 //   --runs N     number of measured page loads (default 7)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
 import { spawn } from 'node:child_process';
-import { accessSync, constants as fsConstants } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,20 +23,18 @@ const DIST = join(OUTPUT, 'dist');
 const BROWSER_DIR = join(DIST, 'browser');
 const RESULT_FILE = join(OUTPUT, 'startup.json');
 
+const CORES = cpus().length;
 const TARGET_INITIAL_GZIP_KB = 180;
 const TARGET_USABLE_MS = 1000;
 const CPU_THROTTLE = 4;
 const WARM_UP_RUNS = 1;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 // A mid-sized Android phone in portrait.
-const VIEWPORT = { width: 412, height: 915 };
+const DEVICE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 class BenchError extends Error {}
 
@@ -50,7 +50,9 @@ function parseOptions() {
       },
     }));
   } catch (error) {
-    throw new BenchError(`${error.message}\nUsage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]`);
+    throw new BenchError(
+      `${error.message}\nUsage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]`,
+    );
   }
   if (values.help) {
     console.log('Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]');
@@ -58,8 +60,12 @@ function parseOptions() {
   }
   const runs = Number(values.runs);
   const timeout = Number(values.timeout);
-  if (!Number.isInteger(runs) || runs < 1) throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
-  if (!Number.isFinite(timeout) || timeout <= 0) throw new BenchError(`--timeout must be a positive number of milliseconds, not "${values.timeout}"`);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
+  if (!Number.isFinite(timeout) || timeout <= 0)
+    throw new BenchError(
+      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
+    );
   return { build: !values['no-build'], runs, timeout };
 }
 
@@ -74,10 +80,17 @@ function build() {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
-    child.on('error', (error) => rejectBuild(new BenchError(`could not start the build: ${error.message}`)));
+    child.on('error', (error) =>
+      rejectBuild(new BenchError(`could not start the build: ${error.message}`)),
+    );
     child.on('exit', (code, signal) => {
       if (code === 0) resolveBuild();
-      else rejectBuild(new BenchError(`the production build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`));
+      else
+        rejectBuild(
+          new BenchError(
+            `the production build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`,
+          ),
+        );
     });
   });
 }
@@ -130,67 +143,47 @@ function skipTrivia(source, index) {
   }
 }
 
-/** Reads a quoted string starting at `index`; returns its value and the index after it. */
-function readString(source, index) {
-  const quote = source[index];
-  let value = '';
-  let i = index + 1;
-  while (i < source.length && source[i] !== quote) {
-    if (source[i] === '\\') i++;
-    value += source[i];
-    i++;
-  }
-  return { value, end: i + 1 };
-}
+const BARE_IMPORT = /^import\s*(["'])([^"'\n]*)\1/;
+const IMPORT_FROM =
+  /^(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*(?:as\s+[\w$]+)?)?\s*from\s*(["'])([^"'\n]*)\1/;
+const LOCAL_EXPORT = /^export\s*\{[^}]*\}/;
+const ATTRIBUTES = /^(?:with|assert)\s*\{[^}]*\}/;
+// The same statements anywhere in a file, after a statement boundary.
+const ANY_DECLARATION =
+  /(?:^|[;}\n])\s*(?:import\s*(?:(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*from\s*)?|export\s*(?:\*\s*(?:as\s+[\w$]+\s*)?|\{[^}]*\}\s*)from\s*)(["'])([^"'\n]+\.m?js)\1/g;
 
 /**
  * The modules a file imports statically: the `import ... from "x"`, `import "x"` and
- * `export ... from "x"` statements at its head (the bundler hoists every one of them there).
- * `import("x")` and `import.meta` are not declarations and end the scan like any other statement.
- * A looser scan of the whole file then catches declarations that might sit further down.
+ * `export ... from "x"` statements at its head, where the bundler hoists all of them.
+ * `import("x")` (lazy) and `import.meta` are expressions, not declarations, and end the head like
+ * any other statement. A looser scan of the whole file then looks for declarations further down;
+ * those are returned separately so that the caller can say so.
  */
 function staticImports(source) {
-  const found = new Set();
+  const head = new Set();
   let index = skipTrivia(source, 0);
   for (;;) {
-    const keyword = /^(import|export)\b/.exec(source.slice(index, index + 7));
-    if (!keyword) break;
-    const after = skipTrivia(source, index + keyword[1].length);
-    if (keyword[1] === 'import' && (source[after] === '(' || source[after] === '.')) break;
-    // Walk to the module specifier: the first string in the statement after "from", or right after
-    // "import" for a bare import. Bindings contain no strings except quoted export names, which
-    // are followed by "as", never by the end of the statement.
-    let i = after;
-    let specifier = null;
-    while (i < source.length) {
-      const c = source[i];
-      if (c === '"' || c === "'") {
-        const { value, end } = readString(source, i);
-        const before = source.slice(Math.max(index, i - 6), i).trimEnd();
-        if (before.endsWith('from') || i === after) {
-          specifier = value;
-          i = end;
-          break;
-        }
-        i = end;
-      } else if (c === ';' || (c === '{' && keyword[1] === 'export' && !/export\s*$/.test(source.slice(index, i)))) {
-        break;
-      } else {
-        i++;
-      }
+    const rest = source.slice(index, index + 4096);
+    const match = BARE_IMPORT.exec(rest) ?? IMPORT_FROM.exec(rest);
+    let length;
+    if (match) {
+      head.add(match[2]);
+      length = match[0].length;
+    } else {
+      const local = LOCAL_EXPORT.exec(rest);
+      if (!local) break;
+      length = local[0].length;
     }
-    if (specifier === null) break; // an export declaration without "from": the head is over
-    found.add(specifier);
-    i = skipTrivia(source, i);
-    // Import attributes: `with { type: "json" }` / `assert { ... }`.
-    const attributes = /^(with|assert)\s*\{[^}]*\}/.exec(source.slice(i));
-    if (attributes) i = skipTrivia(source, i + attributes[0].length);
-    if (source[i] === ';') i++;
-    index = skipTrivia(source, i);
+    index = skipTrivia(source, index + length);
+    const attributes = ATTRIBUTES.exec(source.slice(index, index + 512));
+    if (attributes) index = skipTrivia(source, index + attributes[0].length);
+    if (source[index] === ';') index = skipTrivia(source, index + 1);
   }
-  const declaration = /(?:^|[;}\n])\s*(?:import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?|export\s*(?:\*\s*(?:as\s+[\w$]+\s*)?|\{[^}]*\}\s*)from\s*)["']([^"'\n]+\.m?js)["']/g;
-  for (const match of source.matchAll(declaration)) found.add(match[1]);
-  return [...found];
+  const elsewhere = new Set();
+  for (const match of source.matchAll(ANY_DECLARATION)) {
+    if (!head.has(match[2])) elsewhere.add(match[2]);
+  }
+  return { head: [...head], elsewhere: [...elsewhere] };
 }
 
 function kB(bytes) {
@@ -200,7 +193,9 @@ function kB(bytes) {
 async function measureInitialJavaScript() {
   const indexFile = join(BROWSER_DIR, 'index.html');
   const html = await readFile(indexFile, 'utf8').catch(() => {
-    throw new BenchError(`${relative(ROOT, indexFile)} not found: build first (run without --no-build)`);
+    throw new BenchError(
+      `${relative(ROOT, indexFile)} not found: build first (run without --no-build)`,
+    );
   });
   const { entries, baseHref } = entryScripts(html);
   if (entries.length === 0) throw new BenchError('index.html loads no script');
@@ -209,7 +204,8 @@ async function measureInitialJavaScript() {
   const toFile = (url) => {
     if (url.origin !== origin) throw new BenchError(`${url.href} is not served by the app itself`);
     const file = resolve(BROWSER_DIR, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(BROWSER_DIR + sep)) throw new BenchError(`${url.pathname} lies outside the build`);
+    if (!file.startsWith(BROWSER_DIR + sep))
+      throw new BenchError(`${url.pathname} lies outside the build`);
     return file;
   };
 
@@ -224,12 +220,24 @@ async function measureInitialJavaScript() {
       throw new BenchError(`${name}, loaded by ${via}, is missing from the build`);
     });
     files.set(name, { raw: content.length, gzip: gzipSync(content, { level: 9 }).length, via });
-    for (const specifier of staticImports(content.toString('utf8'))) {
-      if (!/^(\.{1,2}\/|\/)/.test(specifier)) throw new BenchError(`${name} imports "${specifier}", which the browser cannot resolve`);
+    const { head, elsewhere } = staticImports(content.toString('utf8'));
+    for (const specifier of elsewhere) {
+      console.log(
+        `  note: ${name} seems to import "${specifier}" outside its head; counted to be safe`,
+      );
+    }
+    for (const specifier of [...head, ...elsewhere]) {
+      if (!/^(\.{1,2}\/|\/)/.test(specifier))
+        throw new BenchError(`${name} imports "${specifier}", which the browser cannot resolve`);
       queue.push({ url: new URL(specifier, url), via: name });
     }
   }
-  const list = [...files].map(([file, sizes]) => ({ file, rawBytes: sizes.raw, gzipBytes: sizes.gzip, loadedBy: sizes.via }));
+  const list = [...files].map(([file, sizes]) => ({
+    file,
+    rawBytes: sizes.raw,
+    gzipBytes: sizes.gzip,
+    loadedBy: sizes.via,
+  }));
   list.sort((a, b) => b.gzipBytes - a.gzipBytes);
   const raw = list.reduce((sum, f) => sum + f.rawBytes, 0);
   const gzip = list.reduce((sum, f) => sum + f.gzipBytes, 0);
@@ -258,21 +266,6 @@ async function loginChunk(initialFiles) {
 // ---------------------------------------------------------------------------------------------
 // Time to a usable login screen
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, fsConstants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new BenchError('Chromium not found: install the distribution package (chromium) or set CHROMIUM_PATH');
-}
-
 // Runs in the page before any of its scripts. Every animation frame it checks whether the login
 // screen can be used and keeps the first moment it could; it also collects paint timings and
 // long tasks. It stops checking once the screen is usable.
@@ -295,7 +288,8 @@ function installProbe() {
     return hit !== null && (hit === element || element.contains(hit) || host.contains(hit));
   };
 
-  const nativeInput = (host) => host.querySelector('input') ?? host.shadowRoot?.querySelector('input') ?? null;
+  const nativeInput = (host) =>
+    host.querySelector('input') ?? host.shadowRoot?.querySelector('input') ?? null;
 
   const state = () => {
     if (location.pathname !== '/login') return `at ${location.pathname}`;
@@ -336,7 +330,8 @@ function installProbe() {
       }
     }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+      for (const entry of list.getEntries())
+        probe.longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // older engines: the figures stay empty
@@ -346,10 +341,7 @@ function installProbe() {
 async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...DEVICE,
   });
   try {
     const page = await context.newPage();
@@ -362,17 +354,26 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
     await page.goto(`${baseUrl}/`, { waitUntil: 'commit', timeout });
     let usable;
     try {
-      const handle = await page.waitForFunction(() => window.__startupProbe?.usableAt ?? null, null, {
-        polling: 'raf',
-        timeout,
-      });
+      const handle = await page.waitForFunction(
+        () => window.__startupProbe?.usableAt ?? null,
+        null,
+        {
+          polling: 'raf',
+          timeout,
+        },
+      );
       usable = await handle.jsonValue();
     } catch (error) {
       const state = await page
-        .evaluate(() => `${location.pathname}: ${window.__startupProbe?.lastState ?? 'probe missing'}`)
+        .evaluate(
+          () => `${location.pathname}: ${window.__startupProbe?.lastState ?? 'probe missing'}`,
+        )
         .catch(() => 'page not reachable');
-      const reason = error?.name === 'TimeoutError' ? `not usable within ${timeout} ms` : error.message;
-      throw new BenchError(`login screen ${reason} (last check: ${state})${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);
+      const reason =
+        error?.name === 'TimeoutError' ? `not usable within ${timeout} ms` : error.message;
+      throw new BenchError(
+        `login screen ${reason} (last check: ${state})${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`,
+      );
     }
 
     // Paint timing is reported a little after the frame; give it a moment.
@@ -396,9 +397,14 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
         loginChunkLoaded: loginFile ? lastEnd((e) => path(e) === `/${loginFile}`) : null,
         catalogueLoaded: lastEnd((e) => path(e).startsWith('/assets/i18n/')),
         fontsLoaded: lastEnd((e) => /\.woff2?$/.test(path(e))),
-        scriptsBeforeUsable: resources.filter((e) => /\.m?js$/.test(path(e)) && e.startTime < probe.usableAt).length,
+        scriptsBeforeUsable: resources.filter(
+          (e) => /\.m?js$/.test(path(e)) && e.startTime < probe.usableAt,
+        ).length,
         longTasksBeforeUsable: before.length,
-        longTaskMsBeforeUsable: before.reduce((sum, [start, duration]) => sum + Math.min(duration, probe.usableAt - start), 0),
+        longTaskMsBeforeUsable: before.reduce(
+          (sum, [start, duration]) => sum + Math.min(duration, probe.usableAt - start),
+          0,
+        ),
       };
     }, loginChunkFile);
 
@@ -409,7 +415,9 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
     await page.keyboard.type('k');
     const afterValue = await field.inputValue();
     if (afterValue !== `${beforeValue}k`) {
-      throw new BenchError(`the user-name field did not take input (value "${beforeValue}" became "${afterValue}")`);
+      throw new BenchError(
+        `the user-name field did not take input (value "${beforeValue}" became "${afterValue}")`,
+      );
     }
     if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
     return { usable, ...details };
@@ -432,54 +440,110 @@ function round(value, digits = 0) {
   return Math.round(value * factor) / factor;
 }
 
+/** Linux CPU counters of the whole machine (all cores), or null elsewhere. */
+function cpuCounters() {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is already counted in user)
+    const total = fields.slice(0, 8).reduce((sum, value) => sum + value, 0);
+    return { total, steal: fields[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Share of the machine's CPU time that the virtual machine's host took for other guests between
+ * two readings; a high value means this machine ran slower than it normally would.
+ */
+function stealPercent(before, after) {
+  if (!before || !after || after.total === before.total) return null;
+  return round((100 * (after.steal - before.steal)) / (after.total - before.total), 1);
+}
+
 const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
 
 async function measureStartup({ runs, timeout, loginChunkFile }) {
-  const executablePath = findChromium();
+  let executablePath;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    throw new BenchError(error.message);
+  }
   const server = await startStaticServer({ dir: BROWSER_DIR, port: 0, host: '127.0.0.1' });
   const { port } = server.address();
   const baseUrl = `http://127.0.0.1:${port}`;
   let browser;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS }).catch((error) => {
-      throw new BenchError(`could not start Chromium at ${executablePath}: ${error.message.split('\n')[0]}`);
-    });
+    browser = await chromium
+      .launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 })
+      .catch((error) => {
+        throw new BenchError(
+          `could not start Chromium at ${executablePath}: ${error.message.split('\n')[0]}`,
+        );
+      });
     const version = browser.version();
-    console.log(`\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ${baseUrl}`);
-    console.log(`${WARM_UP_RUNS} warm-up load (not counted), then ${runs} measured loads, each in a fresh context`);
+    console.log(
+      `\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ${baseUrl}`,
+    );
+    console.log(
+      `${WARM_UP_RUNS} warm-up load (not counted), then ${runs} measured loads, each in a fresh context`,
+    );
     if (runs < 7) console.log(`note: fewer than 7 runs; the figures are indicative only`);
 
     for (let i = 0; i < WARM_UP_RUNS; i++) {
       await measureOnce(browser, baseUrl, { timeout, loginChunkFile }).catch((error) => {
-        throw error instanceof BenchError ? new BenchError(`warm-up load: ${error.message}`) : error;
+        throw new BenchError(`warm-up load: ${String(error.message ?? error).split('\n')[0]}`);
       });
     }
 
     const results = [];
     const failures = [];
+    const countersAtStart = cpuCounters();
     for (let run = 1; run <= runs; run++) {
       try {
+        const countersBefore = cpuCounters();
         const result = await measureOnce(browser, baseUrl, { timeout, loginChunkFile });
+        result.cpuStealPercent = stealPercent(countersBefore, cpuCounters());
         results.push({ run, ...result });
         console.log(
           `  run ${String(run).padStart(2)}: usable ${ms(result.usable).padStart(7)}   FCP ${ms(result.fcp).padStart(7)}` +
-            `   login chunk ${ms(result.loginChunkLoaded)}, catalogue ${ms(result.catalogueLoaded)}, long tasks ${ms(result.longTaskMsBeforeUsable)}`,
+            `   login chunk ${ms(result.loginChunkLoaded)}, catalogue ${ms(result.catalogueLoaded)}, long tasks ${ms(result.longTaskMsBeforeUsable)}` +
+            (result.cpuStealPercent === null ? '' : `, CPU steal ${result.cpuStealPercent}%`),
         );
       } catch (error) {
-        if (!(error instanceof BenchError)) throw error;
-        failures.push({ run, error: error.message });
+        if (!browser.isConnected())
+          throw new BenchError(`Chromium went away during run ${run}: ${error.message}`);
+        const message =
+          error instanceof BenchError
+            ? error.message
+            : String(error.message ?? error).split('\n')[0];
+        failures.push({ run, error: message });
         console.log(`  run ${String(run).padStart(2)}: FAILED - ${error.message}`);
       }
     }
+    const cpuStealPercent = stealPercent(countersAtStart, cpuCounters());
     const usable = stats(results.map((r) => r.usable));
     const milestones = {};
-    for (const key of ['documentLoaded', 'domContentLoaded', 'loginChunkLoaded', 'catalogueLoaded', 'fontsLoaded', 'longTaskMsBeforeUsable']) {
+    for (const key of [
+      'documentLoaded',
+      'domContentLoaded',
+      'loginChunkLoaded',
+      'catalogueLoaded',
+      'fontsLoaded',
+      'longTaskMsBeforeUsable',
+    ]) {
       milestones[key] = stats(results.map((r) => r[key]))?.median ?? null;
     }
     return {
       browser: `Chromium ${version} (headless)`,
       cpuThrottle: CPU_THROTTLE,
-      viewport: { ...VIEWPORT, deviceScaleFactor: 2, isMobile: true },
+      device: DEVICE,
       warmUpRuns: WARM_UP_RUNS,
       runs,
       timeoutMs: timeout,
@@ -489,7 +553,10 @@ async function measureStartup({ runs, timeout, loginChunkFile }) {
       targetUsableMs: TARGET_USABLE_MS,
       ratioToTarget: usable ? round(usable.median / TARGET_USABLE_MS, 2) : null,
       medianMilestonesMs: milestones,
-      perRun: results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v, 1)]))),
+      cpuStealPercent,
+      perRun: results.map((r) =>
+        Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v, 1)])),
+      ),
       failures,
     };
   } finally {
@@ -506,24 +573,40 @@ async function main() {
     await build();
   } else {
     const info = await stat(join(BROWSER_DIR, 'index.html')).catch(() => null);
-    if (!info) throw new BenchError(`no build in ${relative(ROOT, BROWSER_DIR)}: run without --no-build first`);
-    console.log(`Reusing the build in ${relative(ROOT, BROWSER_DIR)} (built ${info.mtime.toISOString()})`);
+    if (!info)
+      throw new BenchError(
+        `no build in ${relative(ROOT, BROWSER_DIR)}: run without --no-build first`,
+      );
+    console.log(
+      `Reusing the build in ${relative(ROOT, BROWSER_DIR)} (built ${info.mtime.toISOString()})`,
+    );
   }
 
   const initial = await measureInitialJavaScript();
-  console.log(`\nInitial JavaScript: ${initial.files} files (${initial.fromIndexHtml} named in index.html, the rest imported by them)`);
+  console.log(
+    `\nInitial JavaScript: ${initial.files} files (${initial.fromIndexHtml} named in index.html, the rest imported by them)`,
+  );
   for (const f of initial.list) {
-    console.log(`  ${f.file.padEnd(24)} ${kB(f.rawBytes).toFixed(1).padStart(7)} kB raw ${kB(f.gzipBytes).toFixed(1).padStart(6)} kB gzip`);
+    console.log(
+      `  ${f.file.padEnd(24)} ${kB(f.rawBytes).toFixed(1).padStart(7)} kB raw ${kB(f.gzipBytes).toFixed(1).padStart(6)} kB gzip`,
+    );
   }
   const initialLine = `initial JS gzip ${initial.gzipKB.toFixed(1)} kB (${initial.ratioToTarget.toFixed(2)} of the ${TARGET_INITIAL_GZIP_KB} kB target), raw ${initial.rawKB.toFixed(1)} kB, ${initial.files} files`;
   console.log(initialLine);
 
   const loginChunkFile = await loginChunk(initial.list);
+  const loadBefore = round(loadavg()[0], 1);
   const startup = await measureStartup({ ...options, loginChunkFile });
 
+  const load = { beforeRuns: loadBefore, afterRuns: round(loadavg()[0], 1) };
   const result = {
     date: new Date().toISOString(),
-    machine: { cpus: (await import('node:os')).cpus().length, platform: process.platform, node: process.version },
+    machine: {
+      cpus: CORES,
+      platform: process.platform,
+      node: process.version,
+      loadAverage1m: load,
+    },
     build: options.build ? 'fresh' : 'reused',
     initialJs: initial,
     startup,
@@ -546,10 +629,26 @@ async function main() {
     `  median milestones: DOMContentLoaded ${ms(m.domContentLoaded)}, login chunk loaded ${ms(m.loginChunkLoaded)}, ` +
       `catalogue loaded ${ms(m.catalogueLoaded)}, fonts loaded ${ms(m.fontsLoaded)}, long tasks before usable ${ms(m.longTaskMsBeforeUsable)}`,
   );
-  console.log(`  ${startup.browser}, ${CPU_THROTTLE}x CPU throttle, written to ${relative(ROOT, RESULT_FILE)}`);
+  console.log(
+    `  ${startup.browser}, ${CPU_THROTTLE}x CPU throttle, written to ${relative(ROOT, RESULT_FILE)}`,
+  );
+  console.log(
+    `  machine: ${CORES} cores, 1-minute load average ${load.beforeRuns} before the runs, ${load.afterRuns} after`,
+  );
+  if (startup.cpuStealPercent !== null)
+    console.log(
+      `  CPU steal during the runs: ${startup.cpuStealPercent}% of the machine's CPU time`,
+    );
+  if (Math.max(load.beforeRuns, load.afterRuns) > CORES / 2 || startup.cpuStealPercent > 10) {
+    console.log(
+      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
+    );
+  }
 
   if (startup.failures.length > 0) {
-    throw new BenchError(`${startup.failures.length} of ${startup.runs} runs failed: ${startup.failures.map((x) => `run ${x.run}: ${x.error}`).join('; ')}`);
+    throw new BenchError(
+      `${startup.failures.length} of ${startup.runs} runs failed: ${startup.failures.map((x) => `run ${x.run}: ${x.error}`).join('; ')}`,
+    );
   }
 }
 

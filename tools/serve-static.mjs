@@ -1,7 +1,7 @@
 // Serves a built copy of the application from one folder, answering unknown paths with index.html
 // so that deep links such as /expenses/create reach the client-side router.
 // Usage: node tools/serve-static.mjs [--dir dist/morvane/browser] [--port 8100] [--host 127.0.0.1]
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -68,6 +68,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       host: { type: 'string', default: '127.0.0.1' },
     },
   });
+  if (!existsSync(join(values.dir, 'index.html'))) {
+    console.error(`${values.dir}/index.html is missing: build the app first.`);
+    process.exit(1);
+  }
   const server = await startStaticServer({
     dir: values.dir,
     port: Number(values.port),

@@ -11,9 +11,9 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppRouter } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
@@ -33,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({ loader: provideLanguageLoader() }),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppRouter(),
     provideServiceWorker('ngsw-worker.js', {

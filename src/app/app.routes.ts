@@ -1,12 +1,12 @@
 import { EnvironmentProviders, ErrorHandler, inject } from '@angular/core';
 import {
-  PreloadAllModules,
   Routes,
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
+import { IdlePreloading } from './idle-preloading';
 
 // Matched in this order; there is deliberately no catch-all, so an unknown path fails to navigate.
 // "expenses/:id/:id" repeats the parameter name: the value read under `id` is the last segment,
@@ -73,14 +73,14 @@ export const routes: Routes = [
 ];
 
 /**
- * The router of the application: every screen's code is fetched in the background after the first
- * navigation, and a failed navigation (a path that matches no row, say) leaves the current screen
+ * The router of the application: every screen's code is fetched in the background once the first
+ * screen is up, and a failed navigation (a path that matches no row, say) leaves the current screen
  * in place and reaches the application's error handler once, instead of rejecting the caller.
  */
 export function provideAppRouter(table: Routes = routes): EnvironmentProviders {
   return provideRouter(
     table,
-    withPreloading(PreloadAllModules),
+    withPreloading(IdlePreloading),
     withRouterConfig({ resolveNavigationPromiseOnError: true }),
     withNavigationErrorHandler((failure) => inject(ErrorHandler).handleError(failure.error)),
   );

@@ -13,6 +13,8 @@ import { close } from 'ionicons/icons';
 @Component({
   selector: 'app-expense',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  // Its own controller: the application provides none at the root (see ionic-providers.ts).
+  providers: [ModalController],
   templateUrl: './expense.page.html',
 })
 export class ExpensePage {

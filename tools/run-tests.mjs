@@ -66,6 +66,8 @@ async function browserTests() {
 const suites = [
   ['lint', () => check('npx', ['eslint', '.'])],
   ['format', () => check('npx', ['prettier', '--check', '.'])],
+  // The end-to-end runner strips types without checking them.
+  ['typecheck', () => check('npm', ['run', 'e2e:typecheck'])],
   ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'])],
   ['unit', unitTests],
   ['end-to-end', browserTests],

@@ -1,0 +1,107 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; entries are never edited once released.
+const MIGRATIONS = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE versions (platform TEXT PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    meter TEXT NOT NULL
+  );
+  CREATE TABLE measurements (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    position INTEGER NOT NULL,
+    record TEXT NOT NULL,
+    config TEXT
+  );
+  CREATE INDEX measurements_by_user ON measurements (user_id, position);
+  CREATE TABLE expense_types (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    action_id INTEGER NOT NULL,
+    type_id INTEGER NOT NULL REFERENCES expense_types(id),
+    date TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    quantity REAL NOT NULL DEFAULT 1,
+    price REAL NOT NULL DEFAULT 0,
+    closed INTEGER NOT NULL DEFAULT 0,
+    notes_admin TEXT NOT NULL DEFAULT '',
+    oharrak TEXT NOT NULL DEFAULT '',
+    paid_date TEXT NOT NULL DEFAULT '',
+    noiz TEXT,
+    ticket_path TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX expenses_by_user_date ON expenses (user_id, date DESC, id DESC);
+  CREATE TABLE receipts (
+    name TEXT PRIMARY KEY,
+    expense_id INTEGER NOT NULL REFERENCES expenses(id) ON DELETE CASCADE,
+    media_type TEXT NOT NULL,
+    content BLOB NOT NULL,
+    stored_at TEXT NOT NULL
+  );
+  CREATE INDEX receipts_by_expense ON receipts (expense_id);
+  CREATE TABLE interviews (
+    seq INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    measurement_id INTEGER NOT NULL,
+    id_elkarizketa INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    record TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    UNIQUE (measurement_id, user_id, id_elkarizketa, date)
+  );
+  CREATE TABLE notes (
+    seq INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    measurement_id INTEGER NOT NULL,
+    record TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    jti TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    refreshed_at INTEGER
+  );
+  `,
+];
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return db;
+}
+
+export function readSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

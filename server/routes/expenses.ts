@@ -1,0 +1,407 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireOwnUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { forbidden, invalidFields, notFound } from '../errors.ts';
+import { message } from '../messages.ts';
+import { RECEIPTS_PATH, decodeReceipt, receiptName, type ReceiptFile } from '../receipts.ts';
+import { userLang } from '../users.ts';
+import { schemas, userParams } from '../validation.ts';
+
+interface ExpenseRow {
+  id: number;
+  user_id: number;
+  action_id: number;
+  type_id: number;
+  type_name: string | null;
+  date: string;
+  notes: string;
+  quantity: number;
+  price: number;
+  closed: number;
+  notes_admin: string;
+  oharrak: string;
+  paid_date: string;
+  noiz: string | null;
+  ticket_path: string;
+}
+
+interface ExpenseType {
+  id: number;
+  name: string;
+  ask_price: boolean | number;
+  price: number;
+}
+
+/** What a save may change; everything else of a claim is the server's. */
+interface ExpenseInput {
+  action_id: number;
+  type_id: number;
+  date: string;
+  notes: string;
+  quantity: number;
+  price: number;
+  noiz: string | null;
+  receipts: ReceiptFile[];
+}
+
+const LABELS: Record<string, Record<string, string>> = {
+  eu: {
+    action_id: 'Neurraldia',
+    type_id: 'Kontzeptua',
+    date: 'Noiz',
+    notes: 'Azalpena',
+    quantity: 'Kopurua',
+    price: 'Prezioa',
+  },
+  es: {
+    action_id: 'Medición',
+    type_id: 'Concepto',
+    date: 'Fecha',
+    notes: 'Descripción',
+    quantity: 'Cantidad',
+    price: 'Precio',
+  },
+};
+
+const SELECT_EXPENSE = `
+  SELECT e.*, json_extract(t.record, '$.name') AS type_name
+  FROM expenses e LEFT JOIN expense_types t ON t.id = e.type_id`;
+
+export function total(quantity: number, price: number): number {
+  return Math.round(quantity * price * 100) / 100;
+}
+
+function toRecord(row: ExpenseRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    action_id: row.action_id,
+    type_id: row.type_id,
+    type_name: row.type_name ?? '',
+    date: row.date,
+    notes: row.notes,
+    quantity: row.quantity,
+    price: row.price,
+    total: total(row.quantity, row.price),
+    closed: row.closed,
+    notes_admin: row.notes_admin,
+    oharrak: row.oharrak,
+    paid_date: row.paid_date,
+    ticket: row.ticket_path ? 1 : 0,
+    ticket_path: row.ticket_path,
+    noiz: row.noiz,
+  };
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0
+    ? number
+    : undefined;
+}
+
+function amount(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= 0 && number < 1e9
+    ? number
+    : undefined;
+}
+
+/** "YYYY-MM-DD" of a date text that begins with a real calendar day (a time part may follow). */
+function calendarDay(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(value);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const valid =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return valid ? value.slice(0, 10) : undefined;
+}
+
+function localDay(milliseconds: number): string {
+  const date = new Date(milliseconds);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The expense types, the observer's claims page by page, and the claims' receipts. */
+export function expenseRoutes(context: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = context;
+    const findType = db.prepare('SELECT record FROM expense_types WHERE id = ?');
+    const userActions = db.prepare(
+      "SELECT 1 FROM measurements WHERE user_id = ? AND json_extract(record, '$.action_id') = ? LIMIT 1",
+    );
+    const findExpense = db.prepare(`${SELECT_EXPENSE} WHERE e.id = ?`);
+    const receiptsOf = db.prepare(
+      'SELECT name, media_type, stored_at FROM receipts WHERE expense_id = ? ORDER BY stored_at DESC, rowid DESC',
+    );
+    const insertReceipt = db.prepare(
+      'INSERT INTO receipts (name, expense_id, media_type, content, stored_at) VALUES (?, ?, ?, ?, ?)',
+    );
+
+    /** Checks a claim as sent; field problems answer 400 with a message per field. */
+    const readInput = (request: FastifyRequest, body: Record<string, unknown>): ExpenseInput => {
+      const lang = userLang(db, request.userId);
+      const labels = LABELS[lang ?? ''] ?? LABELS['eu'];
+      const fields: Record<string, string> = {};
+      const required = (field: string) =>
+        (fields[field] = message(lang, 'required', labels[field]));
+
+      const actionId = wholeNumber(body['action_id']);
+      if (isEmpty(body['action_id'])) required('action_id');
+      else if (actionId === undefined || !userActions.get(request.userId, actionId)) {
+        fields['action_id'] = message(lang, 'invalidChoice', labels['action_id']);
+      }
+
+      const typeId = wholeNumber(body['type_id']);
+      const typeRow =
+        typeId === undefined ? undefined : (findType.get(typeId) as { record: string } | undefined);
+      const type = typeRow ? (JSON.parse(typeRow.record) as ExpenseType) : undefined;
+      if (isEmpty(body['type_id'])) required('type_id');
+      else if (!type) fields['type_id'] = message(lang, 'invalidChoice', labels['type_id']);
+
+      const date = calendarDay(body['date']);
+      if (isEmpty(body['date'])) required('date');
+      else if (!date) fields['date'] = message(lang, 'invalidDate', labels['date']);
+
+      if (
+        !isEmpty(body['notes']) &&
+        (typeof body['notes'] !== 'string' || body['notes'].length > 2000)
+      ) {
+        fields['notes'] = message(lang, 'invalidField', labels['notes']);
+      }
+      const quantity = isEmpty(body['quantity']) ? 1 : amount(body['quantity']);
+      if (quantity === undefined)
+        fields['quantity'] = message(lang, 'invalidNumber', labels['quantity']);
+
+      // A type without a price of its own is claimed at the type's price, whatever was sent.
+      let price: number | undefined = type && !type.ask_price ? type.price : amount(body['price']);
+      if (type?.ask_price && isEmpty(body['price'])) required('price');
+      else if (price === undefined)
+        fields['price'] = message(lang, 'invalidNumber', labels['price']);
+
+      const receipts: ReceiptFile[] = [];
+      // A list of photos is new receipts; the stored ones come back as an object and are left alone.
+      if (Array.isArray(body['documents'])) {
+        body['documents'].forEach((document: unknown, index) => {
+          const data = (document as { base64Data?: unknown } | null)?.base64Data;
+          const receipt = decodeReceipt(data, context.options.receiptMaxBytes);
+          if (receipt === 'invalid') fields[`documents.${index}`] = message(lang, 'invalidReceipt');
+          else if (receipt === 'tooLarge') {
+            const limit = `${Math.round(context.options.receiptMaxBytes / 1024 / 1024)} MB`;
+            fields[`documents.${index}`] = message(lang, 'receiptTooLarge', limit);
+          } else receipts.push(receipt);
+        });
+      }
+      if (Object.keys(fields).length) throw invalidFields(fields);
+      price ??= 0;
+      const noiz =
+        typeof body['noiz'] === 'string' && body['noiz'] ? body['noiz'].slice(0, 10) : null;
+      return {
+        action_id: actionId!,
+        type_id: typeId!,
+        date: date!,
+        notes: typeof body['notes'] === 'string' ? body['notes'] : '',
+        quantity: quantity!,
+        price,
+        noiz,
+        receipts,
+      };
+    };
+
+    /** The newest receipt (the app sends the newest photo first) becomes the claim's ticket. */
+    const storeReceipts = (expenseId: number, receipts: ReceiptFile[]) => {
+      const at = new Date(context.now()).toISOString();
+      const names = receipts.map((receipt) => {
+        const name = receiptName(expenseId, receipt);
+        insertReceipt.run(name, expenseId, receipt.mediaType, receipt.content, at);
+        return name;
+      });
+      if (names.length) {
+        db.prepare('UPDATE expenses SET ticket_path = ? WHERE id = ?').run(
+          `${RECEIPTS_PATH}${names[0]}`,
+          expenseId,
+        );
+      }
+    };
+
+    const ownExpense = (request: FastifyRequest, id: number): ExpenseRow => {
+      const row = findExpense.get(id) as ExpenseRow | undefined;
+      if (!row) throw notFound('Expense');
+      if (row.user_id !== request.userId) throw forbidden();
+      return row;
+    };
+
+    const expenseParams = userParams({ expense: schemas.id });
+    const userQuery = {
+      type: 'object',
+      properties: { user_id: { type: 'string', pattern: '^(\\d{1,15})?$' } },
+    } as const;
+    const expenseBody = {
+      type: 'object',
+      properties: { user_id: { anyOf: [schemas.idValue, { type: 'null' }, { const: '' }] } },
+    } as const;
+
+    app.get('/expenseTypes', { schema: {} }, async (_request, reply) => {
+      const rows = db.prepare('SELECT record FROM expense_types ORDER BY position').all() as {
+        record: string;
+      }[];
+      return reply
+        .type('application/json')
+        .send(`{"data":[${rows.map((row) => row.record).join(',')}]}`);
+    });
+
+    app.get<{
+      Params: { user: number };
+      Querystring: {
+        page: number;
+        year?: string;
+        month?: string;
+        action_id?: string;
+        user_id?: string;
+      };
+    }>(
+      '/expenses/:user',
+      {
+        schema: {
+          params: userParams(),
+          querystring: {
+            type: 'object',
+            properties: {
+              page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
+              year: { type: 'string', pattern: '^(\\d{4})?$' },
+              month: { type: 'string', pattern: '^((0?[1-9])|(1[0-2]))?$' },
+              action_id: { type: 'string', pattern: '^(\\d{1,15})?$' },
+              user_id: userQuery.properties.user_id,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { page, year, month, action_id: actionId, user_id: userId } = request.query;
+        requireOwnUser(request, request.params.user, userId);
+        const conditions = ['e.user_id = ?'];
+        const values: (string | number)[] = [request.userId];
+        if (year) {
+          conditions.push('substr(e.date, 1, 4) = ?');
+          values.push(year);
+        }
+        if (month) {
+          conditions.push('substr(e.date, 6, 2) = ?');
+          values.push(month.padStart(2, '0'));
+        }
+        if (actionId) {
+          conditions.push('e.action_id = ?');
+          values.push(Number(actionId));
+        }
+        const size = context.settings().expensePageSize;
+        const rows = db
+          .prepare(
+            `${SELECT_EXPENSE} WHERE ${conditions.join(' AND ')} ORDER BY e.date DESC, e.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...values, size, (page - 1) * size) as ExpenseRow[];
+        return { data: rows.map(toRecord), page, per_page: size };
+      },
+    );
+
+    app.get<{ Params: { user: number; expense: number }; Querystring: { user_id?: string } }>(
+      '/expenses/:user/:expense',
+      { schema: { params: expenseParams, querystring: userQuery } },
+      async (request) => {
+        requireOwnUser(request, request.params.user, request.query.user_id);
+        const row = ownExpense(request, request.params.expense);
+        const documents = (
+          receiptsOf.all(row.id) as { name: string; media_type: string; stored_at: string }[]
+        ).map((receipt) => ({
+          name: receipt.name,
+          path: `${RECEIPTS_PATH}${receipt.name}`,
+          media_type: receipt.media_type,
+          stored_at: receipt.stored_at,
+        }));
+        return { data: { ...toRecord(row), documents: { data: documents } } };
+      },
+    );
+
+    app.get<{ Params: { user: number; expense: number }; Querystring: { user_id?: string } }>(
+      '/expenses/:user/:expense/delete',
+      { schema: { params: expenseParams, querystring: userQuery } },
+      async (request) => {
+        requireOwnUser(request, request.params.user, request.query.user_id);
+        const row = ownExpense(request, request.params.expense);
+        const lang = userLang(db, request.userId);
+        if (row.closed !== 0) return { code: 403, message: message(lang, 'expenseClosed') };
+        db.prepare('DELETE FROM expenses WHERE id = ?').run(row.id);
+        return { code: 200, message: message(lang, 'expenseDeleted') };
+      },
+    );
+
+    app.post<{ Params: { user: number }; Body: Record<string, unknown> }>(
+      '/expenses/:user',
+      { bodyLimit: 48 * 1024 * 1024, schema: { params: userParams(), body: expenseBody } },
+      async (request) => {
+        requireOwnUser(request, request.params.user, request.body['user_id']);
+        const input = readInput(request, request.body);
+        const lang = userLang(db, request.userId);
+        if (input.date > localDay(context.now()))
+          return { code: 500, message: message(lang, 'expenseInFuture') };
+        const id = db.transaction(() => {
+          const { lastInsertRowid } = db
+            .prepare(
+              `INSERT INTO expenses (user_id, action_id, type_id, date, notes, quantity, price, noiz)
+                      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              request.userId,
+              input.action_id,
+              input.type_id,
+              input.date,
+              input.notes,
+              input.quantity,
+              input.price,
+              input.noiz,
+            );
+          storeReceipts(Number(lastInsertRowid), input.receipts);
+          return Number(lastInsertRowid);
+        })();
+        return { code: 200, id, message: message(lang, 'expenseStored') };
+      },
+    );
+
+    app.post<{ Params: { user: number; expense: number }; Body: Record<string, unknown> }>(
+      '/expenses/:user/:expense',
+      { bodyLimit: 48 * 1024 * 1024, schema: { params: expenseParams, body: expenseBody } },
+      async (request) => {
+        requireOwnUser(request, request.params.user, request.body['user_id']);
+        const row = ownExpense(request, request.params.expense);
+        const lang = userLang(db, request.userId);
+        if (row.closed !== 0) return { code: 500, message: message(lang, 'expenseClosed') };
+        const input = readInput(request, request.body);
+        if (input.date > localDay(context.now()))
+          return { code: 500, message: message(lang, 'expenseInFuture') };
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE expenses SET action_id = ?, type_id = ?, date = ?, notes = ?, quantity = ?, price = ?, noiz = ?
+                      WHERE id = ?`,
+          ).run(
+            input.action_id,
+            input.type_id,
+            input.date,
+            input.notes,
+            input.quantity,
+            input.price,
+            input.noiz,
+            row.id,
+          );
+          storeReceipts(row.id, input.receipts);
+        })();
+        return { code: 200, id: row.id, message: message(lang, 'expenseStored') };
+      },
+    );
+  };
+}

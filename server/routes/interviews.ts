@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ErrorObject } from 'ajv';
+import type { ServerContext } from '../context.ts';
+import { forbidden } from '../errors.ts';
+import { message } from '../messages.ts';
+import { ownMeasurement, userLang } from '../users.ts';
+import { schemas } from '../validation.ts';
+
+const optionalId = { anyOf: [schemas.idValue, { type: 'null' }, { const: '' }] };
+
+const countCell = {
+  type: 'object',
+  required: ['id_lang', 'id_gro', 'id_gen', 'value'],
+  properties: {
+    id_lang: schemas.idValue,
+    id_gro: schemas.idValue,
+    id_gen: schemas.idValue,
+    children: schemas.flag,
+    value: { type: 'integer', minimum: 0, maximum: 100000 },
+  },
+} as const;
+
+export const interviewRecordSchema = {
+  type: 'object',
+  required: ['id_elkarizketa', 'cluster', 'date', 'mesurement_id', 'user_id'],
+  properties: {
+    id_elkarizketa: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    cluster: {
+      type: 'object',
+      propertyNames: { pattern: '^[0-9A-Za-z_.:-]{1,64}$' },
+      additionalProperties: countCell,
+    },
+    botoiak: { type: 'array', items: { type: 'object' } },
+    galderak: {
+      type: 'object',
+      additionalProperties: {
+        type: 'object',
+        required: ['value'],
+        properties: { value: schemas.flag, children: schemas.flag },
+      },
+    },
+    oharrak: { type: ['string', 'null'], maxLength: 20000 },
+    date: schemas.dateTime,
+    location: {
+      type: 'object',
+      required: ['latitudel', 'longitude'],
+      properties: {
+        latitudel: { type: 'number', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', minimum: -180, maximum: 180 },
+      },
+    },
+    mesurement_id: schemas.idValue,
+    user_id: schemas.idValue,
+    route_id: optionalId,
+    meter_id: optionalId,
+    action_id: optionalId,
+    lang: { type: 'array', items: { type: 'string', maxLength: 200 } },
+  },
+} as const;
+
+const notesRecordSchema = {
+  type: 'object',
+  required: ['sub_measurement_id', 'notes', 'user_id', 'date'],
+  properties: {
+    sub_measurement_id: schemas.idValue,
+    notes: { type: 'string', maxLength: 100000 },
+    user_id: schemas.idValue,
+    action_id: optionalId,
+    date: schemas.dateTime,
+  },
+} as const;
+
+function describe(errors: ErrorObject[] | null | undefined): string {
+  const first = errors?.[0];
+  if (!first) return 'not a list of records';
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing =
+    first.keyword === 'required' ? ` (${String(first.params['missingProperty'])})` : '';
+  return `${path || 'body'} ${first.message ?? 'is not valid'}${missing}`;
+}
+
+/** Interviews and measurement notes sent from the phone; invalid uploads store nothing. */
+export function interviewRoutes(context: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = context;
+    const insertInterview = db.prepare(`
+      INSERT OR IGNORE INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at)
+      VALUES (?, ?, ?, ?, ?, ?)`);
+    const insertNotes = db.prepare(
+      'INSERT INTO notes (user_id, measurement_id, record, received_at) VALUES (?, ?, ?, ?)',
+    );
+    const receivedAt = () => new Date(context.now()).toISOString();
+
+    /** Records of another user, or of a measurement not assigned to this one, are refused. */
+    const checkOwner = (request: FastifyRequest, userId: unknown, measurementId: unknown) => {
+      if (String(userId) !== String(request.userId)) throw forbidden();
+      if (!ownMeasurement(db, request.userId, measurementId)) throw forbidden();
+    };
+
+    app.post(
+      '/interview',
+      {
+        bodyLimit: 64 * 1024 * 1024,
+        attachValidation: true,
+        schema: { body: { type: 'array', minItems: 1, items: interviewRecordSchema } },
+      },
+      async (request) => {
+        const lang = userLang(db, request.userId);
+        const body = request.body as Record<string, unknown>[] | null | undefined;
+        if (body === undefined || body === null || (Array.isArray(body) && body.length === 0)) {
+          return { code: 500, message: message(lang, 'noInterviews') };
+        }
+        if (request.validationError) {
+          const errors = (request.validationError as { validation?: ErrorObject[] }).validation;
+          return { code: 500, message: message(lang, 'interviewInvalid', describe(errors)) };
+        }
+        for (const record of body) checkOwner(request, record['user_id'], record['mesurement_id']);
+        const at = receivedAt();
+        const stored = db.transaction(() => {
+          let count = 0;
+          for (const record of body) {
+            count += insertInterview.run(
+              request.userId,
+              Number(record['mesurement_id']),
+              record['id_elkarizketa'],
+              record['date'],
+              JSON.stringify(record),
+              at,
+            ).changes;
+          }
+          return count;
+        })();
+        return {
+          code: 200,
+          message: message(lang, 'interviewsStored'),
+          stored,
+          duplicates: body.length - stored,
+        };
+      },
+    );
+
+    app.post(
+      '/notes',
+      { attachValidation: true, schema: { body: notesRecordSchema } },
+      async (request) => {
+        const lang = userLang(db, request.userId);
+        if (request.validationError) {
+          const errors = (request.validationError as { validation?: ErrorObject[] }).validation;
+          return { code: 500, message: message(lang, 'notesInvalid', describe(errors)) };
+        }
+        const body = request.body as Record<string, unknown>;
+        checkOwner(request, body['user_id'], body['sub_measurement_id']);
+        insertNotes.run(
+          request.userId,
+          Number(body['sub_measurement_id']),
+          JSON.stringify(body),
+          receivedAt(),
+        );
+        return { code: 200, message: message(lang, 'notesStored') };
+      },
+    );
+  };
+}

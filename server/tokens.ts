@@ -1,0 +1,120 @@
+import { SignJWT, compactVerify } from 'jose';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { readSetting, writeSetting, type Db } from './database.ts';
+
+const ISSUER = 'morvane-reference-server';
+// Requests already on their way with a token that has just been refreshed still pass for this long,
+// and so do refreshes made at the same moment by several requests that met the same expired token.
+const REFRESH_GRACE_MS = 30_000;
+
+export type TokenCheck =
+  { state: 'valid'; userId: number } | { state: 'expired'; userId: number } | { state: 'invalid' };
+
+interface TokenRow {
+  user_id: number;
+  issued_at: number;
+  expires_at: number;
+  refreshed_at: number | null;
+}
+
+export interface TokenLifetimes {
+  tokenTtlSeconds: number;
+  refreshWindowSeconds: number;
+}
+
+/** Signed session tokens (HS256); every token issued is recorded so that it can be expired. */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    private readonly db: Db,
+    secret: string | undefined,
+    private readonly lifetimes: () => TokenLifetimes,
+    private readonly now: () => number,
+  ) {
+    this.key = new TextEncoder().encode(secret ?? TokenService.storedSecret(db));
+  }
+
+  /** The key generated at the first start and kept in the database. */
+  private static storedSecret(db: Db): string {
+    let secret = readSetting(db, 'jwt_secret');
+    if (!secret) {
+      secret = randomBytes(32).toString('base64url');
+      writeSetting(db, 'jwt_secret', secret);
+    }
+    return secret;
+  }
+
+  async issue(userId: number): Promise<{ token: string; expiresIn: number }> {
+    const issuedAt = this.now();
+    const expiresIn = this.lifetimes().tokenTtlSeconds;
+    const jti = randomUUID();
+    const token = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(String(userId))
+      .setJti(jti)
+      .setIssuedAt(Math.floor(issuedAt / 1000))
+      .setExpirationTime(Math.floor(issuedAt / 1000) + expiresIn)
+      .sign(this.key);
+    this.db
+      .prepare('INSERT INTO tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(jti, userId, issuedAt, issuedAt + expiresIn * 1000);
+    return { token, expiresIn };
+  }
+
+  /** Checks the signature and the record of the token, and whether it has expired. */
+  async check(token: string): Promise<TokenCheck> {
+    const found = await this.lookup(token);
+    if (!found) return { state: 'invalid' };
+    const { row } = found;
+    const now = this.now();
+    if (row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS) {
+      return { state: 'invalid' };
+    }
+    if (now >= row.expires_at) return { state: 'expired', userId: row.user_id };
+    return { state: 'valid', userId: row.user_id };
+  }
+
+  /**
+   * Exchanges a token with a good signature, expired or not, for a new one, as long as it expired
+   * less than the refresh window ago and has not already been exchanged.
+   */
+  async refresh(token: string): Promise<{ token: string; expiresIn: number } | undefined> {
+    const found = await this.lookup(token);
+    if (!found) return undefined;
+    const { jti, row } = found;
+    const now = this.now();
+    if (row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS) return undefined;
+    if (now >= row.expires_at + this.lifetimes().refreshWindowSeconds * 1000) return undefined;
+    const exists = this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(row.user_id);
+    if (!exists) return undefined;
+    this.db
+      .prepare('UPDATE tokens SET refreshed_at = ? WHERE jti = ? AND refreshed_at IS NULL')
+      .run(now, jti);
+    return this.issue(row.user_id);
+  }
+
+  /** Every token issued so far counts as expired from now on. */
+  expireAll(): void {
+    this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?)').run(this.now());
+  }
+
+  private async lookup(token: string): Promise<{ jti: string; row: TokenRow } | undefined> {
+    let claims: { iss?: unknown; sub?: unknown; jti?: unknown };
+    try {
+      const { payload } = await compactVerify(token, this.key, { algorithms: ['HS256'] });
+      claims = JSON.parse(new TextDecoder().decode(payload));
+    } catch {
+      return undefined;
+    }
+    if (claims.iss !== ISSUER || typeof claims.jti !== 'string' || typeof claims.sub !== 'string') {
+      return undefined;
+    }
+    const row = this.db
+      .prepare('SELECT user_id, issued_at, expires_at, refreshed_at FROM tokens WHERE jti = ?')
+      .get(claims.jti) as TokenRow | undefined;
+    if (!row || String(row.user_id) !== claims.sub) return undefined;
+    return { jti: claims.jti, row };
+  }
+}

@@ -3,7 +3,6 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 
 const inCi = process.env['CI'] === 'true';
 
-const DEV_PORT = 4300;
 const PROD_PORT = 4301;
 
 function staticServer(dir: string, port: number) {
@@ -41,16 +40,14 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  webServer: [
-    staticServer('dist/e2e/browser', DEV_PORT),
-    staticServer('dist/e2e-prod/browser', PROD_PORT),
-  ],
+  // The development build is served by each worker's own reference server (e2e/test.ts).
+  webServer: [staticServer('dist/e2e-prod/browser', PROD_PORT)],
   projects: [
     {
       // Development build: exposes the live services to the tests, registers no service worker.
       name: 'app',
       testIgnore: /offline-shell\.spec\.ts$/,
-      use: { baseURL: `http://127.0.0.1:${DEV_PORT}`, serviceWorkers: 'block' },
+      use: { serviceWorkers: 'block' },
     },
     {
       // Production build: the service worker keeps the shell and the catalogues for offline starts.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { BASQUE_LOGIN, expectLoginTexts, openApp } from './app';
 
 declare global {

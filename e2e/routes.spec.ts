@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { SCREENS, type ScreenHost, expectOnlyScreen, openApp, shownScreen } from './app';
 
 test.describe('routes', () => {

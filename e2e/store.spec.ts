@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { openApp, waitForDevTools } from './app';
 
 // The notes screen only reads the store, unlike the login screen, which clears configurations when

@@ -1,6 +1,7 @@
 // Runs every suite of the project in turn and ends with one line: "N passed, N failed".
 // Each suite's own output is shown as it runs; a suite that cannot run at all counts as one failure.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 
 // Colour codes that the runners print, which would split the numbers from their words.
@@ -30,9 +31,17 @@ async function check(command, args) {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+/** The test files of a folder (Node 20's test runner does not expand patterns itself). */
+function testFiles(dir) {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => `${dir}/${name}`);
+}
+
 /** node:test prints "# pass N" and "# fail N". */
-async function nodeTests(files) {
-  const { code, output } = await run('node', ['--test', ...files]);
+async function nodeTests(files, nodeOptions = []) {
+  const { code, output } = await run('node', [...nodeOptions, '--test', ...files]);
   const passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
   const failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
@@ -66,9 +75,11 @@ async function browserTests() {
 const suites = [
   ['lint', () => check('npx', ['eslint', '.'])],
   ['format', () => check('npx', ['prettier', '--check', '.'])],
-  // The end-to-end runner strips types without checking them.
+  // The end-to-end runner and the server's loader strip types without checking them.
   ['typecheck', () => check('npm', ['run', 'e2e:typecheck'])],
+  ['server-typecheck', () => check('npm', ['run', 'server:typecheck'])],
   ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'])],
+  ['server', () => nodeTests(testFiles('server/test'), ['--import', 'tsx'])],
   ['unit', unitTests],
   ['end-to-end', browserTests],
 ];

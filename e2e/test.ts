@@ -1,0 +1,39 @@
+import { test as base } from '@playwright/test';
+import { ReferenceServer, type Fixture } from './reference-server';
+import { baseWorld } from './worlds';
+
+export { expect, type Locator, type Page } from '@playwright/test';
+
+interface TestFixtures {
+  /** The world each test of a file starts from: `test.use({ world: ... })`. */
+  world: Fixture;
+  /** Resets the server to `world` before each test. */
+  freshWorld: void;
+}
+
+interface WorkerFixtures {
+  server: ReferenceServer;
+}
+
+/** Tests against a reference server of the worker's own, serving the development build. */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // Playwright reads the fixture's first argument by destructuring.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await ReferenceServer.start('dist/e2e/browser');
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  world: [baseWorld(), { option: true }],
+  freshWorld: [
+    async ({ server, world }, use) => {
+      await server.reset(world);
+      await use();
+    },
+    { auto: true },
+  ],
+});

@@ -25,6 +25,11 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** A choice is named by its key, as text or number; a list or object would pass for its text. */
+function isKey(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
 /** The first problem of a save, as a message key and the member it is about. */
 function problem(
   record: MeterRecord,
@@ -52,7 +57,7 @@ function problem(
   if (
     gender !== undefined &&
     !isEmpty(gender) &&
-    !Object.hasOwn(record.list_genders ?? {}, String(gender))
+    (!isKey(gender) || !Object.hasOwn(record.list_genders ?? {}, String(gender)))
   ) {
     return ['invalidField', 'gender'];
   }
@@ -60,7 +65,7 @@ function problem(
   if (
     town !== undefined &&
     !isEmpty(town) &&
-    !(record.list_towns ?? []).some((entry) => String(entry.id) === String(town))
+    (!isKey(town) || !(record.list_towns ?? []).some((entry) => String(entry.id) === String(town)))
   ) {
     return ['invalidField', 'town_id'];
   }

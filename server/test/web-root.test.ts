@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { ANE, login, startServer, type TestServer } from './helpers.ts';
+
+const INDEX = '<!doctype html><title>Morvane</title><app-root></app-root>';
+const SCRIPT = 'console.log("main");';
+const APK = Buffer.from('PK\x03\x04 an android package');
+
+describe('CORS', () => {
+  let server: TestServer;
+  before(
+    async () => (server = await startServer(undefined, { appOrigins: ['https://app.example'] })),
+  );
+  after(() => server.close());
+
+  const allowed = ['https://app.example', 'https://localhost', 'capacitor://localhost'];
+  const refused = [
+    'https://evil.example',
+    'http://localhost:8100',
+    'https://localhost:8443',
+    'null',
+  ];
+
+  test('answers allowed origins, preflight included, and no other', async () => {
+    const token = await login(server.app);
+    for (const origin of [...allowed, ...refused]) {
+      const isAllowed = allowed.includes(origin);
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: `/api/meters/${ANE.id}`,
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      const headers = preflight.headers;
+      if (isAllowed) {
+        assert.equal(preflight.statusCode, 204, origin);
+        assert.equal(headers['access-control-allow-origin'], origin, origin);
+        assert.match(String(headers['access-control-allow-headers']), /authorization/i, origin);
+        assert.match(String(headers['access-control-allow-methods']), /POST/, origin);
+      } else {
+        assert.equal(headers['access-control-allow-origin'], undefined, origin);
+        assert.equal(headers['access-control-allow-methods'], undefined, origin);
+      }
+
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/api/meters/${ANE.id}`,
+        headers: { origin, authorization: `Bearer ${token}` },
+      });
+      assert.equal(
+        response.headers['access-control-allow-origin'],
+        isAllowed ? origin : undefined,
+        origin,
+      );
+      assert.match(String(response.headers['vary']), /origin/i, origin);
+    }
+  });
+
+  test('answers an error of an allowed origin so that the app can read it', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/meters/${ANE.id}`,
+      headers: { origin: 'capacitor://localhost' },
+    });
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.headers['access-control-allow-origin'], 'capacitor://localhost');
+  });
+});
+
+describe('web root', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(undefined, (dir) => {
+      const appDir = join(dir, 'app');
+      mkdirSync(appDir);
+      writeFileSync(join(appDir, 'index.html'), INDEX);
+      writeFileSync(join(appDir, 'main-ABC123.js'), SCRIPT);
+      const apkFile = join(dir, 'morvane.apk');
+      writeFileSync(apkFile, APK);
+      return { appDir, apkFile };
+    });
+  });
+  after(() => server.close());
+
+  test("serves the app's shell at / and at the app's own routes", async () => {
+    for (const url of ['/', '/home', '/expenses/1/1001', '/login?next=%2Fhome', '/index.html']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, INDEX, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+    }
+  });
+
+  test('serves the built files and refuses missing ones with 404 JSON', async () => {
+    const script = await server.app.inject({ method: 'GET', url: '/main-ABC123.js' });
+    assert.equal(script.statusCode, 200);
+    assert.equal(script.body, SCRIPT);
+    for (const url of [
+      '/main-OLD.js',
+      '/api/unknown',
+      '/api/',
+      '/bas/api/001/unknown',
+      '/__control/unknown',
+      '/../test.sqlite',
+      '/%2e%2e/test.sqlite',
+    ]) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.match(String(response.headers['content-type']), /^application\/json/, url);
+    }
+    const post = await server.app.inject({ method: 'POST', url: '/home', payload: {} });
+    assert.equal(post.statusCode, 404);
+    assert.match(String(post.headers['content-type']), /^application\/json/);
+  });
+
+  test('serves the Android package', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/app/morvane.apk' });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'application/vnd.android.package-archive');
+    assert.deepEqual(response.rawPayload, APK);
+  });
+});
+
+describe('web root without an app or a package', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  test('answers 404 JSON for the package, the shell and app routes', async () => {
+    const apk = await server.app.inject({ method: 'GET', url: '/app/morvane.apk' });
+    assert.equal(apk.statusCode, 404);
+    assert.match(apk.json().message, /no android package is configured/i);
+    for (const url of ['/', '/home']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.match(String(response.headers['content-type']), /^application\/json/, url);
+    }
+  });
+
+  test('answers 404 JSON for a package file that has gone', async () => {
+    const missing = await startServer(undefined, { apkFile: join(server.dir, 'gone.apk') });
+    try {
+      const response = await missing.app.inject({ method: 'GET', url: '/app/morvane.apk' });
+      assert.equal(response.statusCode, 404);
+      assert.equal(typeof response.json().message, 'string');
+    } finally {
+      await missing.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { SignJWT, compactVerify } from 'jose';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readSetting, writeSetting, type Db } from './database.ts';
+import { readSetting, statement, writeSetting, type Db } from './database.ts';
 
 const ISSUER = 'morvane-reference-server';
 // Requests already on their way with a token that has just been refreshed still pass for this long,
@@ -24,7 +24,8 @@ export interface TokenLifetimes {
 
 /** Signed session tokens (HS256); every token issued is recorded so that it can be expired. */
 export class TokenService {
-  private readonly key: Uint8Array;
+  // Imported once: importing the raw secret on every check costs a sixth of a request.
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     private readonly db: Db,
@@ -32,7 +33,13 @@ export class TokenService {
     private readonly lifetimes: () => TokenLifetimes,
     private readonly now: () => number,
   ) {
-    this.key = new TextEncoder().encode(secret ?? TokenService.storedSecret(db));
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret ?? TokenService.storedSecret(db)),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** The key generated at the first start and kept in the database. */
@@ -56,10 +63,11 @@ export class TokenService {
       .setJti(jti)
       .setIssuedAt(Math.floor(issuedAt / 1000))
       .setExpirationTime(Math.floor(issuedAt / 1000) + expiresIn)
-      .sign(this.key);
-    this.db
-      .prepare('INSERT INTO tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(jti, userId, issuedAt, issuedAt + expiresIn * 1000);
+      .sign(await this.key);
+    statement(
+      this.db,
+      'INSERT INTO tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(jti, userId, issuedAt, issuedAt + expiresIn * 1000);
     return { token, expiresIn };
   }
 
@@ -87,23 +95,24 @@ export class TokenService {
     const now = this.now();
     if (row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS) return undefined;
     if (now >= row.expires_at + this.lifetimes().refreshWindowSeconds * 1000) return undefined;
-    const exists = this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(row.user_id);
+    const exists = statement(this.db, 'SELECT 1 FROM users WHERE id = ?').get(row.user_id);
     if (!exists) return undefined;
-    this.db
-      .prepare('UPDATE tokens SET refreshed_at = ? WHERE jti = ? AND refreshed_at IS NULL')
-      .run(now, jti);
+    statement(
+      this.db,
+      'UPDATE tokens SET refreshed_at = ? WHERE jti = ? AND refreshed_at IS NULL',
+    ).run(now, jti);
     return this.issue(row.user_id);
   }
 
   /** Every token issued so far counts as expired from now on. */
   expireAll(): void {
-    this.db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?)').run(this.now());
+    statement(this.db, 'UPDATE tokens SET expires_at = MIN(expires_at, ?)').run(this.now());
   }
 
   private async lookup(token: string): Promise<{ jti: string; row: TokenRow } | undefined> {
     let claims: { iss?: unknown; sub?: unknown; jti?: unknown };
     try {
-      const { payload } = await compactVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await compactVerify(token, await this.key, { algorithms: ['HS256'] });
       claims = JSON.parse(new TextDecoder().decode(payload));
     } catch {
       return undefined;
@@ -111,9 +120,10 @@ export class TokenService {
     if (claims.iss !== ISSUER || typeof claims.jti !== 'string' || typeof claims.sub !== 'string') {
       return undefined;
     }
-    const row = this.db
-      .prepare('SELECT user_id, issued_at, expires_at, refreshed_at FROM tokens WHERE jti = ?')
-      .get(claims.jti) as TokenRow | undefined;
+    const row = statement(
+      this.db,
+      'SELECT user_id, issued_at, expires_at, refreshed_at FROM tokens WHERE jti = ?',
+    ).get(claims.jti) as TokenRow | undefined;
     if (!row || String(row.user_id) !== claims.sub) return undefined;
     return { jti: claims.jti, row };
   }

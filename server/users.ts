@@ -1,7 +1,7 @@
-import type { Db } from './database.ts';
+import { statement, type Db } from './database.ts';
 
 export function userLang(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT lang FROM users WHERE id = ?').get(userId) as
+  const row = statement(db, 'SELECT lang FROM users WHERE id = ?').get(userId) as
     { lang: string } | undefined;
   return row?.lang;
 }
@@ -14,7 +14,8 @@ export function ownMeasurement(
 ): { id: number; record: string; config: string | null } | undefined {
   const id = Number(measurementId);
   if (!Number.isSafeInteger(id)) return undefined;
-  return db
-    .prepare('SELECT id, record, config FROM measurements WHERE id = ? AND user_id = ?')
-    .get(id, userId) as { id: number; record: string; config: string | null } | undefined;
+  return statement(
+    db,
+    'SELECT id, record, config FROM measurements WHERE id = ? AND user_id = ?',
+  ).get(id, userId) as { id: number; record: string; config: string | null } | undefined;
 }

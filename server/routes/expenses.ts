@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { statement } from '../database.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { forbidden, invalidFields, notFound } from '../errors.ts';
@@ -123,6 +124,12 @@ function calendarDay(value: unknown): string | undefined {
   return valid ? value.slice(0, 10) : undefined;
 }
 
+/** The first day of the month after the one "YYYY-MM-01" names. */
+function nextMonth(firstDay: string): string {
+  const [year, month] = [Number(firstDay.slice(0, 4)), Number(firstDay.slice(5, 7))];
+  return month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
+}
+
 function localDay(milliseconds: number): string {
   const date = new Date(milliseconds);
   const two = (value: number) => String(value).padStart(2, '0');
@@ -133,15 +140,18 @@ function localDay(milliseconds: number): string {
 export function expenseRoutes(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = context;
-    const findType = db.prepare('SELECT record FROM expense_types WHERE id = ?');
-    const userActions = db.prepare(
+    const findType = statement(db, 'SELECT record FROM expense_types WHERE id = ?');
+    const userActions = statement(
+      db,
       "SELECT 1 FROM measurements WHERE user_id = ? AND json_extract(record, '$.action_id') = ? LIMIT 1",
     );
-    const findExpense = db.prepare(`${SELECT_EXPENSE} WHERE e.id = ?`);
-    const receiptsOf = db.prepare(
+    const findExpense = statement(db, `${SELECT_EXPENSE} WHERE e.id = ?`);
+    const receiptsOf = statement(
+      db,
       'SELECT name, media_type, stored_at FROM receipts WHERE expense_id = ? ORDER BY stored_at DESC, rowid DESC',
     );
-    const insertReceipt = db.prepare(
+    const insertReceipt = statement(
+      db,
       'INSERT INTO receipts (name, expense_id, media_type, content, stored_at) VALUES (?, ?, ?, ?, ?)',
     );
 
@@ -224,7 +234,7 @@ export function expenseRoutes(context: ServerContext) {
         return name;
       });
       if (names.length) {
-        db.prepare('UPDATE expenses SET ticket_path = ? WHERE id = ?').run(
+        statement(db, 'UPDATE expenses SET ticket_path = ? WHERE id = ?').run(
           `${RECEIPTS_PATH}${names[0]}`,
           expenseId,
         );
@@ -249,7 +259,7 @@ export function expenseRoutes(context: ServerContext) {
     } as const;
 
     app.get('/expenseTypes', { schema: {} }, async (_request, reply) => {
-      const rows = db.prepare('SELECT record FROM expense_types ORDER BY position').all() as {
+      const rows = statement(db, 'SELECT record FROM expense_types ORDER BY position').all() as {
         record: string;
       }[];
       return reply
@@ -288,11 +298,13 @@ export function expenseRoutes(context: ServerContext) {
         requireOwnUser(request, request.params.user, userId);
         const conditions = ['e.user_id = ?'];
         const values: (string | number)[] = [request.userId];
+        // Ranges of the date rather than parts of it, so that the index on (user, date) serves.
         if (year) {
-          conditions.push('substr(e.date, 1, 4) = ?');
-          values.push(year);
-        }
-        if (month) {
+          const first = month ? `${year}-${month.padStart(2, '0')}-01` : `${year}-01-01`;
+          const next = month ? nextMonth(first) : `${Number(year) + 1}-01-01`;
+          conditions.push('e.date >= ?', 'e.date < ?');
+          values.push(first, next);
+        } else if (month) {
           conditions.push('substr(e.date, 6, 2) = ?');
           values.push(month.padStart(2, '0'));
         }
@@ -301,11 +313,10 @@ export function expenseRoutes(context: ServerContext) {
           values.push(Number(actionId));
         }
         const size = context.settings().expensePageSize;
-        const rows = db
-          .prepare(
-            `${SELECT_EXPENSE} WHERE ${conditions.join(' AND ')} ORDER BY e.date DESC, e.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...values, size, (page - 1) * size) as ExpenseRow[];
+        const rows = statement(
+          db,
+          `${SELECT_EXPENSE} WHERE ${conditions.join(' AND ')} ORDER BY e.date DESC, e.id DESC LIMIT ? OFFSET ?`,
+        ).all(...values, size, (page - 1) * size) as ExpenseRow[];
         return { data: rows.map(toRecord), page, per_page: size };
       },
     );
@@ -336,7 +347,7 @@ export function expenseRoutes(context: ServerContext) {
         const row = ownExpense(request, request.params.expense);
         const lang = userLang(db, request.userId);
         if (row.closed !== 0) return { code: 403, message: message(lang, 'expenseClosed') };
-        db.prepare('DELETE FROM expenses WHERE id = ?').run(row.id);
+        statement(db, 'DELETE FROM expenses WHERE id = ?').run(row.id);
         return { code: 200, message: message(lang, 'expenseDeleted') };
       },
     );
@@ -351,21 +362,20 @@ export function expenseRoutes(context: ServerContext) {
         if (input.date > localDay(context.now()))
           return { code: 500, message: message(lang, 'expenseInFuture') };
         const id = db.transaction(() => {
-          const { lastInsertRowid } = db
-            .prepare(
-              `INSERT INTO expenses (user_id, action_id, type_id, date, notes, quantity, price, noiz)
+          const { lastInsertRowid } = statement(
+            db,
+            `INSERT INTO expenses (user_id, action_id, type_id, date, notes, quantity, price, noiz)
                       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              request.userId,
-              input.action_id,
-              input.type_id,
-              input.date,
-              input.notes,
-              input.quantity,
-              input.price,
-              input.noiz,
-            );
+          ).run(
+            request.userId,
+            input.action_id,
+            input.type_id,
+            input.date,
+            input.notes,
+            input.quantity,
+            input.price,
+            input.noiz,
+          );
           storeReceipts(Number(lastInsertRowid), input.receipts);
           return Number(lastInsertRowid);
         })();
@@ -385,7 +395,8 @@ export function expenseRoutes(context: ServerContext) {
         if (input.date > localDay(context.now()))
           return { code: 500, message: message(lang, 'expenseInFuture') };
         db.transaction(() => {
-          db.prepare(
+          statement(
+            db,
             `UPDATE expenses SET action_id = ?, type_id = ?, date = ?, notes = ?, quantity = ?, price = ?, noiz = ?
                       WHERE id = ?`,
           ).run(

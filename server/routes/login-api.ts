@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { statement } from '../database.ts';
 import { bearerToken } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
@@ -38,9 +39,9 @@ export function loginApi(context: ServerContext) {
       },
       async (request) => {
         const { email = '', password = '' } = request.body ?? {};
-        const user = db
-          .prepare('SELECT id, password_hash, lang FROM users WHERE email = ?')
-          .get(email.trim()) as { id: number; password_hash: string; lang: string } | undefined;
+        const user = statement(db, 'SELECT id, password_hash, lang FROM users WHERE email = ?').get(
+          email.trim(),
+        ) as { id: number; password_hash: string; lang: string } | undefined;
         if (!(await verifyPassword(password, user?.password_hash)) || !user) {
           throw new HttpError(401, { error: 'invalid_credentials' });
         }
@@ -68,7 +69,7 @@ export function loginApi(context: ServerContext) {
     });
 
     const version = (platform: string) => {
-      const row = db.prepare('SELECT version FROM versions WHERE platform = ?').get(platform) as
+      const row = statement(db, 'SELECT version FROM versions WHERE platform = ?').get(platform) as
         { version: number } | undefined;
       return { data: row ? [{ version: row.version }] : [] };
     };

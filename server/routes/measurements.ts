@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { statement } from '../database.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
@@ -9,7 +10,10 @@ import { schemas, userParams } from '../validation.ts';
 export function measurementRoutes(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = context;
-    const list = db.prepare('SELECT record FROM measurements WHERE user_id = ? ORDER BY position');
+    const list = statement(
+      db,
+      'SELECT record FROM measurements WHERE user_id = ? ORDER BY position',
+    );
 
     app.get<{ Params: { user: number } }>(
       '/my-active-measurements/:user',
@@ -36,9 +40,9 @@ export function measurementRoutes(context: ServerContext) {
       async (request, reply) => {
         const measurement = ownMeasurement(db, request.userId, request.params.measurement);
         if (!measurement) {
-          const exists = db
-            .prepare('SELECT 1 FROM measurements WHERE id = ?')
-            .get(request.params.measurement);
+          const exists = statement(db, 'SELECT 1 FROM measurements WHERE id = ?').get(
+            request.params.measurement,
+          );
           throw exists ? forbidden() : notFound('Measurement');
         }
         if (measurement.config === null) throw notFound('Configuration');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { statement } from '../database.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import type { MeterRecord } from '../fixture.ts';
@@ -89,7 +90,7 @@ export function meterRoutes(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = context;
     const read = (userId: number): MeterRecord | null => {
-      const row = db.prepare('SELECT meter FROM users WHERE id = ?').get(userId) as
+      const row = statement(db, 'SELECT meter FROM users WHERE id = ?').get(userId) as
         { meter: string } | undefined;
       return row ? (JSON.parse(row.meter) as MeterRecord | null) : null;
     };
@@ -119,7 +120,7 @@ export function meterRoutes(context: ServerContext) {
         for (const [member, value] of Object.entries(request.body)) {
           if (!SERVER_MEMBERS.includes(member) && member !== '__proto__') saved[member] = value;
         }
-        db.prepare('UPDATE users SET meter = ? WHERE id = ?').run(
+        statement(db, 'UPDATE users SET meter = ? WHERE id = ?').run(
           JSON.stringify(saved),
           request.userId,
         );

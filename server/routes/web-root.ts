@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import { statement } from '../database.ts';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { ServerContext } from '../context.ts';
@@ -24,9 +25,10 @@ export function webRoot(context: ServerContext) {
         },
       },
       async (request, reply) => {
-        const receipt = db
-          .prepare('SELECT media_type, content FROM receipts WHERE name = ?')
-          .get(request.params.name) as { media_type: string; content: Buffer } | undefined;
+        const receipt = statement(
+          db,
+          'SELECT media_type, content FROM receipts WHERE name = ?',
+        ).get(request.params.name) as { media_type: string; content: Buffer } | undefined;
         if (!receipt) return reply.status(404).send({ message: 'Receipt not found.' });
         return reply
           .type(receipt.media_type)

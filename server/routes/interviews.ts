@@ -70,6 +70,25 @@ const notesRecordSchema = {
   },
 } as const;
 
+/** "YYYY-MM-DD HH:mm:ss" naming a moment that exists (the pattern alone lets 2027-13-45 through). */
+export function isDateTime(text: unknown): boolean {
+  const match =
+    typeof text === 'string'
+      ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+      : null;
+  if (!match) return false;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
+
 function describe(errors: ErrorObject[] | null | undefined): string {
   const first = errors?.[0];
   if (!first) return 'not a list of records';
@@ -114,6 +133,10 @@ export function interviewRoutes(context: ServerContext) {
           const errors = (request.validationError as { validation?: ErrorObject[] }).validation;
           return { code: 500, message: message(lang, 'interviewInvalid', describe(errors)) };
         }
+        const badDate = body.findIndex((record) => !isDateTime(record['date']));
+        if (badDate >= 0) {
+          return { code: 500, message: message(lang, 'interviewInvalid', `${badDate}.date`) };
+        }
         for (const record of body) checkOwner(request, record['user_id'], record['mesurement_id']);
         const at = receivedAt();
         const stored = db.transaction(() => {
@@ -149,6 +172,9 @@ export function interviewRoutes(context: ServerContext) {
           return { code: 500, message: message(lang, 'notesInvalid', describe(errors)) };
         }
         const body = request.body as Record<string, unknown>;
+        if (!isDateTime(body['date'])) {
+          return { code: 500, message: message(lang, 'notesInvalid', 'date') };
+        }
         checkOwner(request, body['user_id'], body['sub_measurement_id']);
         insertNotes.run(
           request.userId,

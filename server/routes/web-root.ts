@@ -55,7 +55,8 @@ export function webRoot(context: ServerContext) {
     if (appDir) {
       await app.register(fastifyStatic, {
         root: appDir,
-        wildcard: false,
+        // Files are looked up when asked for, so a rebuild is served without a restart.
+        wildcard: true,
         index: ['index.html'],
         // The shell must be asked for again after each build; hashed bundles may be kept.
         setHeaders: (reply, path) => {

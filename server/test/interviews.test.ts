@@ -73,6 +73,9 @@ describe('interview upload', () => {
       ['date without seconds', { date: '2027-01-15 10:30' }],
       ['date only', { date: '2027-01-15' }],
       ['date as number', { date: 1768473000 }],
+      ['month 13', { date: '2027-13-15 10:30:00' }],
+      ['30 February', { date: '2027-02-30 10:30:00' }],
+      ['hour 24', { date: '2027-01-15 24:00:00' }],
       ['latitude out of range', { location: { latitudel: 91, longitude: 0 } }],
       ['location without longitude', { location: { latitudel: 43 } }],
       ['measurement id not a number', { mesurement_id: 'abc' }],
@@ -181,6 +184,7 @@ describe('notes upload', () => {
       ['no user', notes({ user_id: undefined })],
       ['no date', notes({ date: undefined })],
       ['bad date', notes({ date: '15/01/2027 13:05' })],
+      ['impossible date', notes({ date: '2027-02-30 13:05:00' })],
       ['notes not text', notes({ notes: ['a'] })],
       ['a list', [notes()]],
     ];

@@ -74,9 +74,10 @@ describe('CORS', () => {
 
 describe('web root', () => {
   let server: TestServer;
+  let appDir = '';
   before(async () => {
     server = await startServer(undefined, (dir) => {
-      const appDir = join(dir, 'app');
+      appDir = join(dir, 'app');
       mkdirSync(appDir);
       writeFileSync(join(appDir, 'index.html'), INDEX);
       writeFileSync(join(appDir, 'main-ABC123.js'), SCRIPT);
@@ -113,6 +114,11 @@ describe('web root', () => {
       assert.equal(response.statusCode, 404, url);
       assert.match(String(response.headers['content-type']), /^application\/json/, url);
     }
+    // A rebuild while the server runs is served at once.
+    writeFileSync(join(appDir, 'main-NEW456.js'), SCRIPT);
+    const rebuilt = await server.app.inject({ method: 'GET', url: '/main-NEW456.js' });
+    assert.equal(rebuilt.statusCode, 200);
+    assert.equal(rebuilt.body, SCRIPT);
     const post = await server.app.inject({ method: 'POST', url: '/home', payload: {} });
     assert.equal(post.statusCode, 404);
     assert.match(String(post.headers['content-type']), /^application\/json/);

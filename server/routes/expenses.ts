@@ -124,6 +124,11 @@ function calendarDay(value: unknown): string | undefined {
   return valid ? value.slice(0, 10) : undefined;
 }
 
+/** The columns a save writes. */
+function claimValues({ receipts: _receipts, ...values }: ExpenseInput) {
+  return values;
+}
+
 /** The first day of the month after the one "YYYY-MM-01" names. */
 function nextMonth(firstDay: string): string {
   const [year, month] = [Number(firstDay.slice(0, 4)), Number(firstDay.slice(5, 7))];
@@ -365,17 +370,8 @@ export function expenseRoutes(context: ServerContext) {
           const { lastInsertRowid } = statement(
             db,
             `INSERT INTO expenses (user_id, action_id, type_id, date, notes, quantity, price, noiz)
-                      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            request.userId,
-            input.action_id,
-            input.type_id,
-            input.date,
-            input.notes,
-            input.quantity,
-            input.price,
-            input.noiz,
-          );
+             VALUES (@user_id, @action_id, @type_id, @date, @notes, @quantity, @price, @noiz)`,
+          ).run({ ...claimValues(input), user_id: request.userId });
           storeReceipts(Number(lastInsertRowid), input.receipts);
           return Number(lastInsertRowid);
         })();
@@ -397,18 +393,10 @@ export function expenseRoutes(context: ServerContext) {
         db.transaction(() => {
           statement(
             db,
-            `UPDATE expenses SET action_id = ?, type_id = ?, date = ?, notes = ?, quantity = ?, price = ?, noiz = ?
-                      WHERE id = ?`,
-          ).run(
-            input.action_id,
-            input.type_id,
-            input.date,
-            input.notes,
-            input.quantity,
-            input.price,
-            input.noiz,
-            row.id,
-          );
+            `UPDATE expenses SET action_id = @action_id, type_id = @type_id, date = @date, notes = @notes,
+                                 quantity = @quantity, price = @price, noiz = @noiz
+             WHERE id = @id`,
+          ).run({ ...claimValues(input), id: row.id });
           storeReceipts(row.id, input.receipts);
         })();
         return { code: 200, id: row.id, message: message(lang, 'expenseStored') };

@@ -5,6 +5,17 @@ import { ANE, call, login, startServer, state, type TestServer } from './helpers
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
+/** Every address of the two APIs that takes a JSON body. */
+const POSTED_URLS = [
+  '/bas/api/001/login',
+  '/bas/api/001/refresh',
+  '/api/interview',
+  '/api/notes',
+  `/api/expenses/${ANE.id}`,
+  `/api/expenses/${ANE.id}/1001`,
+  `/api/meters/${ANE.id}`,
+];
+
 function assertJson(response: { headers: Record<string, unknown>; body: string }, name: string) {
   assert.match(String(response.headers['content-type']), /^application\/json/, name);
   assert.doesNotThrow(() => JSON.parse(response.body), name);
@@ -21,17 +32,7 @@ describe('bad input', () => {
 
   test('malformed JSON is refused with 400 and a JSON body, wherever it is sent', async () => {
     const before = await state(server.app);
-    const urls = [
-      '/bas/api/001/login',
-      '/bas/api/001/refresh',
-      '/api/interview',
-      '/api/notes',
-      `/api/expenses/${ANE.id}`,
-      `/api/expenses/${ANE.id}/1001`,
-      `/api/meters/${ANE.id}`,
-      '/__control/reset',
-      '/__control/faults',
-    ];
+    const urls = [...POSTED_URLS, '/__control/reset', '/__control/faults'];
     for (const url of urls) {
       for (const payload of ['{"email": "a@b.c",', '[{]', 'not json', '{"__proto__": {"x": 1}}']) {
         const response = await call(server.app, token, {
@@ -119,15 +120,7 @@ describe('bad input', () => {
   test('bodies of the wrong shape never cause a server error nor a write', async () => {
     const before = await state(server.app);
     const bodies = ['null', '5', '"text"', '[]', '{}', '[null]', '[[]]'];
-    const urls = [
-      '/bas/api/001/login',
-      '/bas/api/001/refresh',
-      '/api/interview',
-      '/api/notes',
-      `/api/expenses/${ANE.id}`,
-      `/api/expenses/${ANE.id}/1001`,
-      `/api/meters/${ANE.id}`,
-    ];
+    const urls = POSTED_URLS;
     for (const url of urls) {
       for (const payload of bodies) {
         const response = await call(server.app, token, {

@@ -11,20 +11,12 @@ import type {
   MeasurementConfig,
   MeterRecord,
 } from './fixture.ts';
+import { localDay } from './dates.ts';
 
 // ---- Dates ---------------------------------------------------------------------------------
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local calendar date as "YYYY-MM-DD". */
-function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function daysFrom(today: Date, days: number): string {
-  return isoDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+  return localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
 }
 
 /**
@@ -35,7 +27,7 @@ function dayOfMonth(today: Date, monthsBack: number, day: number): string {
   const year = today.getFullYear();
   const month = today.getMonth() - monthsBack;
   const lastDay = new Date(year, month + 1, 0).getDate();
-  return earliest(isoDate(new Date(year, month, Math.min(day, lastDay))), isoDate(today));
+  return earliest(localDay(new Date(year, month, Math.min(day, lastDay))), localDay(today));
 }
 
 function earliest(a: string, b: string): string {
@@ -441,7 +433,7 @@ function claimsOfMonth(plan: MonthPlan, today: Date, firstId: Id): FixtureExpens
       oharrak: state !== 'accepted' || i % 3 === 0 ? NOTES_FOR_OBSERVER[state] : '',
       paid_date:
         state === 'accepted'
-          ? earliest(daysFrom(new Date(`${date}T00:00:00`), 10), isoDate(today))
+          ? earliest(daysFrom(new Date(`${date}T00:00:00`), 10), localDay(today))
           : '',
     });
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { statement } from '../database.ts';
+import { isCalendarDay, localDay, nextMonth } from '../dates.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { forbidden, invalidFields, notFound } from '../errors.ts';
@@ -117,28 +118,14 @@ function calendarDay(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(value);
   if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const valid =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return valid ? value.slice(0, 10) : undefined;
+  return isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]))
+    ? value.slice(0, 10)
+    : undefined;
 }
 
 /** The columns a save writes. */
 function claimValues({ receipts: _receipts, ...values }: ExpenseInput) {
   return values;
-}
-
-/** The first day of the month after the one "YYYY-MM-01" names. */
-function nextMonth(firstDay: string): string {
-  const [year, month] = [Number(firstDay.slice(0, 4)), Number(firstDay.slice(5, 7))];
-  return month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
-}
-
-function localDay(milliseconds: number): string {
-  const date = new Date(milliseconds);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The expense types, the observer's claims page by page, and the claims' receipts. */

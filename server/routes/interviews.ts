@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorObject } from 'ajv';
 import type { ServerContext } from '../context.ts';
+import { isCalendarDay } from '../dates.ts';
 import { forbidden } from '../errors.ts';
 import { message } from '../messages.ts';
 import { ownMeasurement, userLang } from '../users.ts';
@@ -78,15 +79,7 @@ export function isDateTime(text: unknown): boolean {
       : null;
   if (!match) return false;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day &&
-    hour < 24 &&
-    minute < 60 &&
-    second < 60
-  );
+  return isCalendarDay(year, month, day) && hour < 24 && minute < 60 && second < 60;
 }
 
 function describe(errors: ErrorObject[] | null | undefined): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { statement } from '../database.ts';
+import { isCalendarDay } from '../dates.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import type { MeterRecord } from '../fixture.ts';
@@ -73,8 +74,7 @@ function problem(
   const birthday = sent['birthday'];
   if (birthday !== undefined && !isEmpty(birthday)) {
     const match = typeof birthday === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday) : null;
-    const date = match ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3])) : undefined;
-    if (!date || date.getUTCDate() !== +match![3] || date.getUTCMonth() !== +match![2] - 1) {
+    if (!match || !isCalendarDay(+match[1], +match[2], +match[3])) {
       return ['invalidField', 'birthday'];
     }
   }

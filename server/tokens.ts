@@ -17,6 +17,11 @@ interface TokenRow {
   refreshed_at: number | null;
 }
 
+/** A token exchanged for a new one stops counting once the grace period has passed. */
+function superseded(row: TokenRow, now: number): boolean {
+  return row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS;
+}
+
 export interface TokenLifetimes {
   tokenTtlSeconds: number;
   refreshWindowSeconds: number;
@@ -77,23 +82,21 @@ export class TokenService {
     if (!found) return { state: 'invalid' };
     const { row } = found;
     const now = this.now();
-    if (row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS) {
-      return { state: 'invalid' };
-    }
+    if (superseded(row, now)) return { state: 'invalid' };
     if (now >= row.expires_at) return { state: 'expired', userId: row.user_id };
     return { state: 'valid', userId: row.user_id };
   }
 
   /**
    * Exchanges a token with a good signature, expired or not, for a new one, as long as it expired
-   * less than the refresh window ago and has not already been exchanged.
+   * less than the refresh window ago and has not been exchanged before the grace period.
    */
   async refresh(token: string): Promise<{ token: string; expiresIn: number } | undefined> {
     const found = await this.lookup(token);
     if (!found) return undefined;
     const { jti, row } = found;
     const now = this.now();
-    if (row.refreshed_at !== null && now > row.refreshed_at + REFRESH_GRACE_MS) return undefined;
+    if (superseded(row, now)) return undefined;
     if (now >= row.expires_at + this.lifetimes().refreshWindowSeconds * 1000) return undefined;
     const exists = statement(this.db, 'SELECT 1 FROM users WHERE id = ?').get(row.user_id);
     if (!exists) return undefined;

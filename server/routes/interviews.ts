@@ -130,7 +130,14 @@ export function interviewRoutes(context: ServerContext) {
         if (badDate >= 0) {
           return { code: 500, message: message(lang, 'interviewInvalid', `${badDate}.date`) };
         }
-        for (const record of body) checkOwner(request, record['user_id'], record['mesurement_id']);
+        // Each distinct owner pair is looked up once: an upload holds hundreds of records of one measurement.
+        const owners = new Set(
+          body.map((record) => `${record['user_id']}/${record['mesurement_id']}`),
+        );
+        for (const owner of owners) {
+          const [userId, measurementId] = owner.split('/');
+          checkOwner(request, userId, measurementId);
+        }
         const at = receivedAt();
         const stored = db.transaction(() => {
           let count = 0;

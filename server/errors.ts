@@ -43,16 +43,22 @@ function describe(error: SchemaError, field: string): string {
   return `The ${name} field ${error.message ?? 'is not valid'}.`;
 }
 
+/** One message per field at fault, named by its path ("expenses.0.type_id"), or `part` for the whole. */
+export function schemaFields(errors: readonly SchemaError[], part: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const error of errors) {
+    const field = fieldName(error, part);
+    fields[field] ??= describe(error, field);
+  }
+  return fields;
+}
+
 /** One error handler for the whole server: every failure leaves as JSON with a fitting status. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
     if (error.validation) {
-      const fields: Record<string, string> = {};
-      for (const item of error.validation as SchemaError[]) {
-        const field = fieldName(item, error.validationContext ?? 'request');
-        fields[field] ??= describe(item, field);
-      }
+      const fields = schemaFields(error.validation, error.validationContext ?? 'request');
       return reply.status(400).send(invalidFields(fields).body);
     }
     switch (error.code) {

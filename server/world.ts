@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { invalidFields } from './errors.ts';
+import { invalidFields, schemaFields } from './errors.ts';
 import type { Fixture } from './fixture.ts';
 import { hashPassword } from './passwords.ts';
 import { bodyAjv } from './validation.ts';
@@ -89,18 +89,7 @@ function duplicates(values: number[]): number[] {
 
 /** Checks a world as a whole; refusals name the member at fault. */
 export function validateFixture(input: unknown): Fixture {
-  if (!checkShape(input)) {
-    const fields: Record<string, string> = {};
-    for (const error of checkShape.errors ?? []) {
-      const missing =
-        error.keyword === 'required' ? `/${String(error.params['missingProperty'])}` : '';
-      const path =
-        `${error.instancePath}${missing}`.replace(/^\//, '').replace(/\//g, '.') || 'fixture';
-      fields[path] ??=
-        error.keyword === 'required' ? 'is required' : (error.message ?? 'is not valid');
-    }
-    throw invalidFields(fields);
-  }
+  if (!checkShape(input)) throw invalidFields(schemaFields(checkShape.errors ?? [], 'fixture'));
   const fixture = input as unknown as Fixture;
   const fields: Record<string, string> = {};
   const users = new Set(fixture.users.map((user) => user.id));

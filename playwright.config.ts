@@ -34,6 +34,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // A phone that gives its position; tests of the position-less paths take the permission away.
+    geolocation: { latitude: 43.1364, longitude: -2.0747 },
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),

@@ -66,3 +66,20 @@ export async function expectLoginFieldNames(page: Page, texts: LoginTexts): Prom
   await expect(login.getByRole('textbox', { name: texts.user, exact: true })).toBeVisible();
   await expect(login.getByLabel(texts.password, { exact: true })).toBeVisible();
 }
+
+/** Fills the login form and submits it with its button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = shownScreen(page, 'app-login');
+  await login.getByPlaceholder(BASQUE_LOGIN.user, { exact: true }).fill(email);
+  await login.getByPlaceholder(BASQUE_LOGIN.password, { exact: true }).fill(password);
+  await login.getByRole('button', { name: BASQUE_LOGIN.button, exact: true }).click();
+}
+
+/** The alerts on show, oldest first, by their message. */
+export function alerts(page: Page): Locator {
+  return page.getByRole('alertdialog');
+}
+
+export function alertSaying(page: Page, message: string): Locator {
+  return alerts(page).filter({ hasText: message });
+}

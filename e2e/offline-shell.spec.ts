@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Response } from '@playwright/test';
-import { BASQUE_LOGIN, expectLoginTexts } from './app';
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { BASQUE_LOGIN, alertSaying, expectLoginTexts } from './app';
 
 interface ServiceWorkerManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];
@@ -17,6 +17,19 @@ function prefetchedFiles(): string[] {
     .flatMap((group) => group.urls);
 }
 
+/**
+ * This build's server is out of reach in tests, so the login screen reports both of its version
+ * requests as offline; the alerts cover the screen until they are dismissed.
+ */
+async function dismissVersionAlerts(page: Page): Promise<void> {
+  const offline = alertSaying(page, 'Konexio Gabe');
+  await expect(offline).toHaveCount(2);
+  for (let shown = 2; shown > 0; shown--) {
+    await offline.last().getByRole('button', { name: 'OK' }).click();
+    await expect(offline).toHaveCount(shown - 1);
+  }
+}
+
 test.describe('offline shell', () => {
   test('after one online start, the login screen starts offline with its Basque texts', async ({
     page,
@@ -25,7 +38,13 @@ test.describe('offline shell', () => {
     const files = prefetchedFiles();
     expect(files).toEqual(expect.arrayContaining(['/index.html', '/assets/i18n/eu.json']));
 
+    // The server this build was made for is never reached, whatever the machine's network.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
     await page.goto('/');
+    await dismissVersionAlerts(page);
     await expectLoginTexts(page, BASQUE_LOGIN);
     await page.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
@@ -64,6 +83,7 @@ test.describe('offline shell', () => {
     });
 
     await page.reload();
+    await dismissVersionAlerts(page);
     await expectLoginTexts(page, BASQUE_LOGIN);
     // The screen's Basque texts equal their keys, so only the catalogue's own response shows it was read.
     const read = await catalogue;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,12 +7,22 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { VersionAnswer } from '../models/login-answer';
+import { ConnectionStatus } from '../services/connection-status';
+import { DevicePlatform } from '../services/device-platform.service';
+import { LoginService } from '../services/login.service';
+import { MeasurementsService } from '../services/measurements.service';
+import { NetworkService } from '../services/network.service';
+import { PositionService } from '../services/position.service';
+import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
-
-/** The application's own version; compared with the newest one the server records. */
-export const APP_VERSION = 36;
+import { UiServiceService } from '../services/ui-service.service';
+import { activeMeasurements } from './active-measurements';
+import { APP_VERSION, serverVersion, versionPasses } from './version-check';
 
 @Component({
   selector: 'app-login',
@@ -33,24 +43,110 @@ export const APP_VERSION = 36;
 export class LoginPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly translateConfig = inject(TranslateConfigService);
+  private readonly loginService = inject(LoginService);
+  private readonly measurementsService = inject(MeasurementsService);
+  private readonly ui = inject(UiServiceService);
+  private readonly network = inject(NetworkService);
+  private readonly platform = inject(DevicePlatform);
+  private readonly position = inject(PositionService);
+  private readonly settings = inject(SettingsOpenerService);
+  private readonly nav = inject(NavController);
+  private readonly errors = inject(ErrorHandler);
 
-  readonly username = signal('');
-  readonly password = signal('');
+  readonly account = { username: signal(''), password: signal('') };
   readonly versionCode = String(APP_VERSION);
+  readonly versionCodeAnd = APP_VERSION;
+  readonly versionCodeIos = APP_VERSION;
+  /** The newest versions the server records; 0 until they arrive (and then they do not block). */
+  versionAndroid = 0;
+  versionIos = 0;
+  location = false;
+  readonly platformIos = signal(false);
+  userid: unknown = null;
 
   ngOnInit(): void {
-    void this.prepare();
+    this.prepare().catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** Each new login screen drops the stored configurations and puts the remembered language in force. */
+  /** Each new login screen: configurations dropped, language in force, versions asked for. */
   private async prepare(): Promise<void> {
     this.storage.clearConfig();
     this.translateConfig.setLanguage('eu');
     const remembered = await this.storage.getDb<string>('login_lang');
     if (remembered) this.translateConfig.setLanguage(remembered);
+    this.platformIos.set(this.platform.isIos());
+    this.position.getCurrentPosition().then(
+      () => (this.location = true),
+      () => (this.location = false),
+    );
+    this.askVersion(this.loginService.version(), (version) => (this.versionAndroid = version));
+    this.askVersion(this.loginService.versionIos(), (version) => (this.versionIos = version));
   }
 
-  doLogin(): void {
-    // Signing in arrives with the server access layer.
+  /** An answer without a version list is a failed request: offline alert, version left at 0. */
+  private askVersion(request: Observable<VersionAnswer>, keep: (version: number) => void): void {
+    request.subscribe({
+      next: (answer) => {
+        const version = serverVersion(answer);
+        if (version === null) void this.alertText('Konexio Gabe');
+        else keep(version);
+      },
+      error: () => void this.alertText('Konexio Gabe'),
+    });
+  }
+
+  async doLogin(): Promise<void> {
+    const loggedIn = await this.loginService.login(
+      this.account.username(),
+      this.account.password(),
+    );
+    if (!this.location && !this.platformIos()) {
+      await this.alertText('Aktibatu GPS');
+      this.settings
+        .openLocationSettings()
+        .catch((error: unknown) => this.errors.handleError(error));
+    }
+    if (loggedIn) {
+      const passes = this.platformIos()
+        ? versionPasses(this.versionCodeIos, this.versionIos)
+        : versionPasses(this.versionCodeAnd, this.versionAndroid);
+      if (passes) {
+        void this.nav.navigateRoot('home', { animated: true, animationDirection: 'forward' });
+      } else if (this.platformIos()) {
+        await this.alertText('Bertsio berria deskargatu');
+      } else {
+        await this.ui.alertVersion(await this.translateConfig.text('Bertsio berria deskargatu'));
+      }
+    } else if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      await this.alertText('Konexio Gabe');
+    } else {
+      await this.alertText('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.storeActiveMeasurements().catch((error: unknown) => this.errors.handleError(error));
+    this.position
+      .getCurrentPosition()
+      .catch((error: unknown) => console.log('Error getting location', error));
+  }
+
+  /** A fresh list of the observer's active measurements, for the screens that follow. */
+  private async storeActiveMeasurements(): Promise<void> {
+    this.userid = await this.storage.getDb('userid');
+    this.measurementsService.getMeasuremets(this.userid).subscribe({
+      next: (answer) => {
+        try {
+          this.storage.setDb('measurement', activeMeasurements(answer));
+        } catch (malformed) {
+          this.errors.handleError(malformed);
+        }
+      },
+      error: (failure: unknown) => this.errors.handleError(failure),
+    });
+  }
+
+  private async alertText(key: string): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key));
   }
 }

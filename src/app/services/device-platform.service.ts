@@ -12,6 +12,14 @@ export class DevicePlatform {
     return Capacitor.isNativePlatform();
   }
 
+  /**
+   * True on an iPhone or iPad. In a browser this is read from the user agent, so a web build
+   * opened with an iPhone's user agent behaves as on iOS.
+   */
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+
   /** Resolves once the platform (and so the device) is ready; later calls resolve at once. */
   ready(): Promise<unknown> {
     return this.platform.ready();

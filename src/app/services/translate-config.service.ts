@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 /**
  * Puts a language of the packaged catalogues in force.
@@ -24,6 +25,15 @@ export class TranslateConfigService {
   /** The text of a key in the language in force now; it does not follow later switches. */
   instant(key: string): string {
     return this.translate.instant(key) as string;
+  }
+
+  /** The text of a key once the catalogue being loaded, if any, has arrived. */
+  async text(key: string): Promise<string> {
+    try {
+      return (await firstValueFrom(this.translate.get(key))) as string;
+    } catch {
+      return this.instant(key);
+    }
   }
 
   currentLanguage(): string | null {

@@ -1,0 +1,59 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, catchError, switchMap, throwError } from 'rxjs';
+import { LoginService } from '../services/login.service';
+import { WEB_STORAGE } from '../services/web-storage';
+import { SESSION_RECOVERY } from './session-recovery';
+
+function memberOf(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** Adds the session token to every request and recovers an expired session once per request. */
+@Injectable()
+export class HttpConfigInterceptor implements HttpInterceptor {
+  private readonly webStorage = inject(WEB_STORAGE);
+  // LoginService sends through the HTTP client that this decorator belongs to: fetch it when needed.
+  private readonly injector = inject(Injector);
+
+  /** The token is read now, so a request sent again after a refresh carries the new one. */
+  addAuthHeader<T>(request: HttpRequest<T>): HttpRequest<T> {
+    const token = this.webStorage.getItem('token');
+    if (!token) return request;
+    let headers = request.headers.set('Authorization', `Bearer ${token}`);
+    // HttpHeaders looks names up in any letter case.
+    if (!headers.has('Content-Type')) headers = headers.set('content-type', 'application/json');
+    headers = headers.set('Accept', 'application/json');
+    return request.clone({ headers });
+  }
+
+  intercept<T>(request: HttpRequest<T>, next: HttpHandler): Observable<HttpEvent<T>> {
+    return next.handle(this.addAuthHeader(request)).pipe(
+      catchError((failure: unknown) => {
+        if (
+          !(failure instanceof HttpErrorResponse) ||
+          failure.status !== 401 ||
+          !request.context.get(SESSION_RECOVERY)
+        ) {
+          return throwError(() => failure);
+        }
+        // The second attempt's outcome goes to the caller as it is: no 401 is examined twice.
+        const sendAgain = () => next.handle(this.addAuthHeader(request));
+        if (memberOf(failure.error, 'message') === 'Unauthenticated.') return sendAgain();
+        if (memberOf(failure.error, 'error') === 'token_expired') {
+          return this.injector.get(LoginService).refreshToken().pipe(switchMap(sendAgain));
+        }
+        this.webStorage.removeItem('token');
+        return throwError(() => failure);
+      }),
+    );
+  }
+}

@@ -1,0 +1,105 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { AppConfig } from '../app-config';
+import { withoutSessionRecovery } from '../interceptors/session-recovery';
+import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answer';
+import { StorageService } from './storage.service';
+import { TranslateConfigService } from './translate-config.service';
+import { WEB_STORAGE } from './web-storage';
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * What a failure says, without its body: the body of an answer that could not be read may hold
+ * the very token that was refused.
+ */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) return failure.message;
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/** Login, token refresh and the version records, on the login API. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(AppConfig);
+  private readonly webStorage = inject(WEB_STORAGE);
+  private readonly storage = inject(StorageService);
+  private readonly translateConfig = inject(TranslateConfigService);
+
+  /** Yes when the server handed out a token; never fails. */
+  async login(email: string, password: string): Promise<boolean> {
+    let answer: LoginAnswer | null;
+    try {
+      answer = await firstValueFrom(
+        this.http.post<LoginAnswer | null>(`${this.config.apiBaseUrlLogin}login`, {
+          email,
+          password,
+        }),
+      );
+    } catch (failure) {
+      console.error('ERROR3', describeFailure(failure));
+      this.webStorage.clear();
+      return false;
+    }
+    const token = answer?.access_token;
+    if (!nonEmptyText(token)) {
+      this.webStorage.clear();
+      return false;
+    }
+    this.webStorage.setItem('token', token);
+    // Not awaited: the store runs its requests in order, so a later read sees these values.
+    this.storage.setDb('userid', answer?.userid);
+    this.storage.setDb('login_lang', answer?.lang);
+    this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
+    return true;
+  }
+
+  /** Replaces the stored token; a failed refresh is only logged, and still completes. */
+  refreshToken(): Observable<unknown> {
+    return this.http
+      .post<RefreshAnswer | null>(
+        `${this.config.apiBaseUrlLogin}refresh`,
+        {},
+        { context: withoutSessionRecovery() },
+      )
+      .pipe(
+        map((answer) => {
+          this.log('response received');
+          const token = answer?.token;
+          if (!nonEmptyText(token)) throw new Error('the refresh answer holds no token');
+          this.webStorage.setItem('token', token);
+          return answer;
+        }),
+        catchError(this.handleError<unknown>('getDetails', [])),
+      );
+  }
+
+  version(): Observable<VersionAnswer> {
+    return this.http.get<VersionAnswer>(
+      `${this.config.apiBaseUrlLogin}${this.config.applicationName}/version`,
+    );
+  }
+
+  versionIos(): Observable<VersionAnswer> {
+    return this.http.get<VersionAnswer>(
+      `${this.config.apiBaseUrlLogin}${this.config.applicationName}/version/ios`,
+    );
+  }
+
+  /** A failure handler that logs the failure and completes with `result` instead. */
+  handleError<T>(operation: string, result: T): (failure: unknown) => Observable<T> {
+    return (failure) => {
+      this.log(`${operation} failed: ${describeFailure(failure)}`);
+      return of(result);
+    };
+  }
+
+  log(message: string): void {
+    console.log(message);
+  }
+}

@@ -12,50 +12,18 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { WEB_STORAGE } from '../services/web-storage';
 import { HttpConfigInterceptor } from './http-config.interceptor';
+import { memoryStorage } from '../../testing/memory-storage';
+import { Outcome, collect } from '../../testing/observed-outcome';
+import { TEST_APP_CONFIG } from '../../testing/test-app-config';
 
-const CONFIG = {
-  apiBaseUrl: 'https://srv.example/api/',
-  apiBaseUrlLogin: 'https://srv.example/bas/api/001/',
-  applicationName: 'morvane_lorpasa',
-};
+const CONFIG = TEST_APP_CONFIG;
 const DATA = `${CONFIG.apiBaseUrl}measurements-config/12`;
 const REFRESH = `${CONFIG.apiBaseUrlLogin}refresh`;
-
-function memoryStorage(): Storage {
-  const entries = new Map<string, string>();
-  return {
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
-
-interface Outcome {
-  values: unknown[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function collect(source: Observable<unknown>): Outcome {
-  const outcome: Outcome = { values: [], completed: false };
-  source.subscribe({
-    next: (value) => outcome.values.push(value),
-    error: (error: unknown) => (outcome.error = error),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
 
 function setUp(token?: string) {
   const webStorage = memoryStorage();

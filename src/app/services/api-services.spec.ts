@@ -2,18 +2,15 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { TEST_APP_CONFIG } from '../../testing/test-app-config';
 import { AppConfig } from '../app-config';
 import { ExpenseService } from './expense.service';
 import { InterviewService } from './interview.service';
 import { MeasurementsService } from './measurements.service';
 import { QuestionsService } from './questions.service';
 
-const API = 'https://srv.example/api/';
-const CONFIG = {
-  apiBaseUrl: API,
-  apiBaseUrlLogin: 'https://srv.example/bas/api/001/',
-  applicationName: 'morvane_lorpasa',
-};
+const CONFIG = TEST_APP_CONFIG;
+const API = CONFIG.apiBaseUrl;
 
 const meterRecord = { izena: 'Ane', adina: 34 };
 const interviewA = { measurement_id: 12, answers: [{ q: 1, a: 'bai' }] };

@@ -17,9 +17,9 @@ function nonEmptyText(value: unknown): value is string {
  * the very token that was refused.
  */
 export function describeFailure(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) return failure.message;
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
+  return failure instanceof HttpErrorResponse || failure instanceof Error
+    ? failure.message
+    : String(failure);
 }
 
 /** Login, token refresh and the version records, on the login API. */

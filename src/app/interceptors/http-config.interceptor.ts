@@ -7,15 +7,10 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, switchMap, throwError } from 'rxjs';
+import { memberOf } from '../models/member-of';
 import { LoginService } from '../services/login.service';
 import { WEB_STORAGE } from '../services/web-storage';
 import { SESSION_RECOVERY } from './session-recovery';
-
-function memberOf(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null
-    ? (body as Record<string, unknown>)[name]
-    : undefined;
-}
 
 /** Adds the session token to every request and recovers an expired session once per request. */
 @Injectable()

@@ -1,4 +1,5 @@
 import { VersionAnswer } from '../models/login-answer';
+import { memberOf } from '../models/member-of';
 
 /** The application's own version, the same on both platforms; a constant of the build. */
 export const APP_VERSION = 36;
@@ -12,11 +13,7 @@ export function serverVersion(answer: VersionAnswer | null | undefined): number 
   const records: unknown = answer?.data;
   if (!Array.isArray(records)) return null;
   if (records.length === 0) return 0;
-  const first: unknown = records[0];
-  const version =
-    typeof first === 'object' && first !== null
-      ? (first as Record<string, unknown>)['version']
-      : undefined;
+  const version = memberOf(records[0], 'version');
   if (typeof version === 'number') return Number.isFinite(version) ? version : Number.NaN;
   if (typeof version === 'string' && /^\d+$/.test(version.trim())) return Number(version);
   return Number.NaN;

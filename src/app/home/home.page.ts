@@ -1,19 +1,51 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cash, person, power, refresh } from 'ionicons/icons';
+import { cash, map, person, power, refresh, wifi } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { Measurement } from '../models/measurement';
+import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
+import { CLOCK, dayText } from '../services/clock';
+import { ConnectionStatus } from '../services/connection-status';
+import { LoadingService } from '../services/loading.service';
+import { MeasurementListSync } from '../services/measurement-list-sync.service';
+import { NetworkService } from '../services/network.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import {
+  InterviewCounts,
+  cardColour,
+  hasRouteDocument,
+  isCardShown,
+  pendingCount,
+} from './measurement-cards';
+
+/** The first recount's reads, which the first reload waits for. */
+interface FirstReads {
+  previous: Measurement[];
+  userid: unknown;
+}
 
 @Component({
   selector: 'app-home',
@@ -24,6 +56,14 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
     IonFooter,
     IonTabBar,
     IonTabButton,
@@ -32,12 +72,180 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
     HeaderLogoComponent,
   ],
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage {
   private readonly nav = inject(NavController);
+  private readonly storage = inject(StorageService);
+  private readonly listSync = inject(MeasurementListSync);
+  private readonly network = inject(NetworkService);
+  private readonly loading = inject(LoadingService);
+  private readonly ui = inject(UiServiceService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly errors = inject(ErrorHandler);
+
+  readonly measurements = signal<Measurement[]>([]);
+  measurements2: Measurement[] = [];
+  measurementsNoActive: (number | string)[] = [];
+  measurementsCopy: Measurement[] = [];
+  measurementsNoActiveCopy: (number | string)[] = [];
+  readonly interviewCount2 = signal<InterviewCounts>(new Map());
+  /** How many interviews the last recount found for inactive measurements; only zero or not matters. */
+  readonly interviewCountNoActive = signal(0);
+  /** Taken once: a screen left open past midnight keeps its colours. */
+  readonly nowDate = dayText(inject(CLOCK)());
+  userid: unknown = null;
+
+  private firstReadsDone!: (reads: FirstReads) => void;
+  private readonly firstReads = new Promise<FirstReads>((resolve) => (this.firstReadsDone = resolve));
+  private firstReload = true;
+
+  readonly isCardShown = (measurement: Measurement) =>
+    isCardShown(measurement, this.interviewCount2());
+  readonly pendingCount = (measurement: Measurement) =>
+    pendingCount(measurement, this.interviewCount2());
+  readonly cardColour = (measurement: Measurement) => cardColour(measurement, this.nowDate);
+  readonly hasRouteDocument = hasRouteDocument;
 
   constructor() {
-    addIcons({ power, refresh, person, cash });
+    addIcons({ power, refresh, person, cash, map, wifi });
+    void this.loadMeasurement();
+  }
+
+  ionViewWillEnter(): void {
+    this.recount().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  /** The stored lists and the number of interviews waiting for each measurement. */
+  async recount(): Promise<void> {
+    this.measurementsCopy = storedMeasurements(await this.storage.getDb('measurement'));
+    this.userid = await this.storage.getDb('userid');
+    this.firstReadsDone({ previous: this.measurementsCopy, userid: this.userid });
+    this.measurementsNoActiveCopy = storedIds(await this.storage.getDb('measurementsNoActive'));
+    if (this.measurements().length === 0) this.measurements.set(this.measurementsCopy);
+    const counting: Promise<void>[] = [];
+    for (const measurement of this.measurementsCopy) {
+      counting.push(
+        this.storage.getDb(measurement.id).then((stored) => {
+          const counts = new Map(this.interviewCount2());
+          counts.set(idKey(measurement.id), Array.isArray(stored) ? stored.length : null);
+          this.interviewCount2.set(counts);
+        }),
+      );
+    }
+    this.interviewCountNoActive.set(0);
+    for (const id of this.measurementsNoActiveCopy) {
+      counting.push(
+        this.storage.getDb(id).then((stored) => {
+          if (Array.isArray(stored)) this.interviewCountNoActive.update((n) => n + stored.length);
+        }),
+      );
+    }
+    await Promise.all(counting);
+  }
+
+  /** Refreshes the stored list and the active measurements' configurations from the server. */
+  async loadMeasurement(): Promise<void> {
+    // A failing store read is the only way here; it reaches the error handler, not the caller.
+    await this.reload().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  private async reload(): Promise<void> {
+    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
+    try {
+      if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+        void this.toastText('Konexio Gabe');
+        return;
+      }
+      // The login screen stores a fresh list as it is left. The first recount read the stored list
+      // before that write could land, so the first reload takes that read as its previous list: a
+      // measurement dropped by the server while its interviews wait still reaches the merge.
+      const firstReads = this.firstReload ? await this.firstReads : null;
+      this.firstReload = false;
+      const previous =
+        firstReads?.previous ?? storedMeasurements(await this.storage.getDb('measurement'));
+      const userid = firstReads ? firstReads.userid : this.userid;
+      this.measurementsCopy = previous;
+      const ticket = this.listSync.ticket();
+      let answer: Measurement[];
+      try {
+        answer = await this.listSync.fetchList(userid);
+      } catch {
+        void this.toastText('Errorea');
+        return;
+      }
+      this.measurements.set(answer);
+      const refreshed = await this.listSync.applyList(ticket, previous, answer, true);
+      this.measurements.set(refreshed.shown);
+      this.measurements2 = refreshed.active;
+      this.measurementsNoActive = refreshed.inactiveIds;
+      this.save();
+      await this.recount();
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /** Fetches the configuration of every active measurement, all at once. */
+  save(): void {
+    for (const measurement of this.measurements2) {
+      this.loadConfig(measurement.id).catch((error: unknown) => this.errors.handleError(error));
+    }
+  }
+
+  async loadConfig(id: number | string): Promise<void> {
+    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
+    try {
+      await this.listSync.fetchConfig(id);
+    } catch {
+      void this.toastText('Errorea');
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /** Opens a measurement: its context for the screens that follow, then its interview list. */
+  interview(
+    id: Measurement['id'],
+    routeId: Measurement['route_id'],
+    meterId: Measurement['meter_id'],
+    appLangLimited: Measurement['app_lang_limited'],
+    actionId: Measurement['action_id'],
+  ): void {
+    this.storage.setDb('id_measure', id);
+    this.storage.setDb('meter_id', meterId);
+    this.storage.setDb('route_id', routeId);
+    this.storage.setDb('app_lang_limited', appLangLimited);
+    this.storage.setDb('action_id', actionId);
+    void this.nav.navigateForward('interview');
+  }
+
+  open(measurement: Measurement): void {
+    this.interview(
+      measurement.id,
+      measurement.route_id,
+      measurement.meter_id,
+      measurement.app_lang_limited,
+      measurement.action_id,
+    );
+  }
+
+  doRefresh(event: Event): void {
+    setTimeout(() => {
+      void this.loadMeasurement();
+      void (event as RefresherCustomEvent).target.complete();
+    }, 200);
+  }
+
+  /** Sends the stored interviews and notes of one measurement. */
+  send(measurementId: Measurement['id']): void {
+    // The sending steps are not built yet; the pending line already names what it will send.
+    void measurementId;
+  }
+
+  /** Sends the interviews stored for inactive measurements. */
+  sendNoActive(): void {
+    // The sending steps are not built yet.
   }
 
   logout(): void {
@@ -50,5 +258,9 @@ export class HomePage {
 
   espenses(): void {
     void this.nav.navigateForward('expenses');
+  }
+
+  private async toastText(key: string): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

@@ -14,6 +14,7 @@ import { VersionAnswer } from '../models/login-answer';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
 import { LoginService } from '../services/login.service';
+import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
@@ -45,6 +46,7 @@ export class LoginPage implements OnInit {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly loginService = inject(LoginService);
   private readonly measurementsService = inject(MeasurementsService);
+  private readonly listSync = inject(MeasurementListSync);
   private readonly ui = inject(UiServiceService);
   private readonly network = inject(NetworkService);
   private readonly platform = inject(DevicePlatform);
@@ -134,10 +136,12 @@ export class LoginPage implements OnInit {
   /** A fresh list of the observer's active measurements, for the screens that follow. */
   private async storeActiveMeasurements(): Promise<void> {
     this.userid = await this.storage.getDb('userid');
+    // The measurement list's first reload may answer before this request; its list then stays.
+    const ticket = this.listSync.ticket();
     this.measurementsService.getMeasuremets(this.userid).subscribe({
       next: (answer) => {
         try {
-          this.storage.setDb('measurement', activeMeasurements(answer));
+          this.listSync.storeList(ticket, activeMeasurements(answer));
         } catch (malformed) {
           this.errors.handleError(malformed);
         }

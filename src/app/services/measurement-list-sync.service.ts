@@ -1,0 +1,103 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { isSet } from '../models/flag';
+import { Measurement } from '../models/measurement';
+import { configurationOf, idKey, measurementListOf } from '../models/measurement-list';
+import { MeasurementsService } from './measurements.service';
+import { QuestionsService } from './questions.service';
+import { StorageService } from './storage.service';
+
+/** A fetched measurement list split as the screens use it, in the server's order. */
+export interface ListSplit {
+  active: Measurement[];
+  inactiveIds: (number | string)[];
+}
+
+export function splitByActive(list: readonly Measurement[]): ListSplit {
+  const split: ListSplit = { active: [], inactiveIds: [] };
+  for (const measurement of list) {
+    if (isSet(measurement.active)) split.active.push(measurement);
+    else split.inactiveIds.push(measurement.id);
+  }
+  return split;
+}
+
+/** What a refresh left: the list to show (the answer plus the measurements it kept) and its split. */
+export interface ListRefresh extends ListSplit {
+  shown: Measurement[];
+}
+
+/**
+ * The refresh of the stored measurement list, shared by the measurement list and the interview list.
+ *
+ * Lists are stored under "measurement" by the login screen as well as by the two screens' reloads,
+ * and their requests can answer out of order. Each fetch takes a ticket when it starts, and a list
+ * fetched earlier never replaces one fetched later: a slow answer to the login screen's request
+ * cannot undo the merge of the first reload.
+ */
+@Injectable({ providedIn: 'root' })
+export class MeasurementListSync {
+  private readonly storage = inject(StorageService);
+  private readonly measurementsService = inject(MeasurementsService);
+  private readonly questions = inject(QuestionsService);
+  private readonly errors = inject(ErrorHandler);
+  private ticketsIssued = 0;
+  private newestStored = 0;
+
+  /** A ticket for a list fetch about to start. */
+  ticket(): number {
+    return ++this.ticketsIssued;
+  }
+
+  /** Stores a list fetched under `ticket` unless a later fetch has stored one; says whether it did. */
+  storeList(ticket: number, list: Measurement[]): boolean {
+    if (ticket < this.newestStored) return false;
+    this.newestStored = ticket;
+    this.storage.setDb('measurement', list);
+    return true;
+  }
+
+  /** The observer's measurement list; a failed request or a malformed answer rejects. */
+  async fetchList(userId: unknown): Promise<Measurement[]> {
+    return measurementListOf(await firstValueFrom(this.measurementsService.getMeasuremets(userId)));
+  }
+
+  /**
+   * Stores a fresh answer: its active measurements under "measurement", the ids of the others under
+   * "measurementsNoActive". Then each measurement of `previous` that the answer lacks while
+   * interviews are stored for it (an empty list counts) is kept at the end of the shown list, and
+   * the whole shown list is stored instead. With `dropConfigs`, the configuration of every other
+   * measurement of `previous` is removed; the caller fetches those of the active ones again.
+   */
+  async applyList(
+    ticket: number,
+    previous: readonly Measurement[],
+    answer: readonly Measurement[],
+    dropConfigs: boolean,
+  ): Promise<ListRefresh> {
+    const split = splitByActive(answer);
+    const shown = [...answer];
+    if (!this.storeList(ticket, split.active)) return { ...split, shown };
+    this.storage.setDb('measurementsNoActive', split.inactiveIds);
+    for (const kept of previous) {
+      const stored = await this.storage.getDb(kept.id);
+      const listed = shown.some((measurement) => idKey(measurement.id) === idKey(kept.id));
+      if (stored !== null && !listed) {
+        shown.push(kept);
+        this.storeList(ticket, shown);
+      } else if (dropConfigs) {
+        // Issued before this refresh's configuration requests, so it never removes their answers.
+        this.storage
+          .remove(`${idKey(kept.id)}config`)
+          .catch((error: unknown) => this.errors.handleError(error));
+      }
+    }
+    return { ...split, shown };
+  }
+
+  /** Fetches a measurement's configuration and stores it; a failure or malformed answer rejects. */
+  async fetchConfig(measurementId: unknown): Promise<void> {
+    const answer = await firstValueFrom(this.questions.getConfig(measurementId));
+    this.storage.setDb(`${idKey(measurementId)}config`, configurationOf(answer));
+  }
+}

@@ -83,3 +83,24 @@ export function alerts(page: Page): Locator {
 export function alertSaying(page: Page, message: string): Locator {
   return alerts(page).filter({ hasText: message });
 }
+
+/** The value the app's store holds under a key (null when none), read through the app's own store. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => globalThis.morvaneDev!.storage.getDb(name), key);
+}
+
+/** Writes entries into the app's store, as earlier sessions of the app would have left them. */
+export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const storage = globalThis.morvaneDev!.storage;
+    for (const [key, value] of Object.entries(values)) storage.setDb(key, value);
+    // Writes complete in order: once a read of the last key answers, all of them are in.
+    const keys = Object.keys(values);
+    if (keys.length > 0) await storage.getDb(keys[keys.length - 1]!);
+  }, entries);
+}
+
+/** Waits until no loading indicator covers the screen. */
+export async function expectNoLoading(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

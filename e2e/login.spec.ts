@@ -1,5 +1,14 @@
 import { expect, test, type Page } from './test';
-import { alertSaying, alerts, expectOnlyScreen, openApp, shownScreen, signIn } from './app';
+import {
+  alertSaying,
+  alerts,
+  expectNoLoading,
+  expectOnlyScreen,
+  openApp,
+  shownScreen,
+  signIn,
+  stored,
+} from './app';
 import { OBSERVER, baseWorld, day } from './worlds';
 
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
@@ -18,10 +27,6 @@ async function openLogin(page: Page): Promise<void> {
   );
   await openApp(page, '/login');
   await Promise.all(versions);
-}
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => globalThis.morvaneDev!.storage.getDb(name), key);
 }
 
 test.describe('login', () => {
@@ -188,20 +193,22 @@ test.describe('login', () => {
       .toBe(true);
     await server.expireTokens();
     await expectOnlyScreen(page, 'app-home');
-    await expect
-      .poll(async () => (await server.apiRequests()).map((r) => `${r.method} ${r.path}`))
-      .toEqual([
-        'POST /bas/api/001/login',
-        `GET ${listPath}`,
-        'POST /bas/api/001/refresh',
-        `GET ${listPath}`,
-      ]);
-    const [, first, refresh, second] = await server.apiRequests();
+    // The measurement list reloads the same list as soon as it opens, so two list requests meet
+    // the expired token; the held one is the first.
+    await expect(shownScreen(page, 'app-home').getByText('Plaza')).toBeVisible();
+    await expectNoLoading(page);
+    const requests = await server.apiRequests();
+    const lists = requests.filter((r) => r.path === listPath);
+    const refreshes = requests.filter((r) => r.path === '/bas/api/001/refresh');
+    expect(requests[0]!.path).toBe('/bas/api/001/login');
+    const expired = lists[0]!.headers['authorization'];
+    expect(expired).toMatch(/^Bearer .+/);
+    expect(refreshes.length).toBeGreaterThan(0);
+    for (const refresh of refreshes) expect(refresh.headers['authorization']).toBe(expired);
+    const resent = lists.filter((r) => r.headers['authorization'] !== expired);
+    expect(resent.length).toBeGreaterThan(0);
     const loginToken = await page.evaluate(() => localStorage.getItem('token'));
-    expect(first!.headers['authorization']).toMatch(/^Bearer .+/);
-    expect(refresh!.headers['authorization']).toBe(first!.headers['authorization']);
-    expect(second!.headers['authorization']).toBe(`Bearer ${loginToken}`);
-    expect(second!.headers['authorization']).not.toBe(first!.headers['authorization']);
+    expect(resent.map((r) => r.headers['authorization'])).toContain(`Bearer ${loginToken}`);
     await expect
       .poll(() => stored(page, 'measurement'))
       .toEqual([expect.objectContaining({ id: 12 })]);
@@ -213,6 +220,7 @@ test.describe('login', () => {
     await openLogin(page);
     await signIn(page, OBSERVER.email, OBSERVER.password);
     await expectOnlyScreen(page, 'app-home');
+    await expectNoLoading(page);
     const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
     await page.evaluate((list) => {
       const storage = globalThis.morvaneDev!.storage;

@@ -8,6 +8,7 @@ import { Measurement } from '../models/measurement';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
 import { LoginService } from '../services/login.service';
+import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
@@ -368,6 +369,20 @@ describe('LoginPage.ionViewWillLeave', () => {
         ],
       ],
     ]);
+  });
+
+  it("leaves alone a list that the measurement list's reload stored after this request began", async () => {
+    const answer = new Subject<ApiResponse<Measurement[]>>();
+    const { page, storage } = setUp({ userid: 42, measurements: answer });
+    page.ionViewWillLeave();
+    await flush();
+    // The next screen's reload takes its ticket later and stores its list first.
+    const sync = TestBed.inject(MeasurementListSync);
+    expect(sync.storeList(sync.ticket(), [{ id: 1, active: 1 }, { id: 9 }])).toBe(true);
+    storage.setDb.mockClear();
+    answer.next({ data: [{ id: 1, active: 1 }] });
+    await flush();
+    expect(storage.setDb).not.toHaveBeenCalled();
   });
 
   it.each([

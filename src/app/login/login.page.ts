@@ -127,17 +127,18 @@ export class LoginPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    this.storeActiveMeasurements().catch((error: unknown) => this.errors.handleError(error));
+    // Taken now, before the measurement list's first reload takes its own: should this request
+    // answer after that reload, its older list does not replace the reload's.
+    const ticket = this.listSync.ticket();
+    this.storeActiveMeasurements(ticket).catch((error: unknown) => this.errors.handleError(error));
     this.position
       .getCurrentPosition()
       .catch((error: unknown) => console.log('Error getting location', error));
   }
 
   /** A fresh list of the observer's active measurements, for the screens that follow. */
-  private async storeActiveMeasurements(): Promise<void> {
+  private async storeActiveMeasurements(ticket: number): Promise<void> {
     this.userid = await this.storage.getDb('userid');
-    // The measurement list's first reload may answer before this request; its list then stays.
-    const ticket = this.listSync.ticket();
     this.measurementsService.getMeasuremets(this.userid).subscribe({
       next: (answer) => {
         try {

@@ -81,6 +81,8 @@ export class MeasurementListSync {
     this.storage.setDb('measurementsNoActive', split.inactiveIds);
     for (const kept of previous) {
       const stored = await this.storage.getDb(kept.id);
+      // A later refresh stored its list meanwhile: the merge and its removals are that one's now.
+      if (ticket < this.newestStored) break;
       const listed = shown.some((measurement) => idKey(measurement.id) === idKey(kept.id));
       if (stored !== null && !listed) {
         shown.push(kept);

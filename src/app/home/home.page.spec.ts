@@ -1,0 +1,547 @@
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiResponse } from '../models/api-response';
+import { Measurement } from '../models/measurement';
+import { CLOCK } from '../services/clock';
+import { ConnectionStatus } from '../services/connection-status';
+import { LoadingService } from '../services/loading.service';
+import { MeasurementsService } from '../services/measurements.service';
+import { NetworkService } from '../services/network.service';
+import { QuestionsService } from '../services/questions.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import { HomePage } from './home.page';
+
+type Call = [string, ...unknown[]];
+type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
+
+interface Options {
+  stored?: Record<string, unknown>;
+  network?: ConnectionStatus;
+  /** The answers to the list requests, one per request; the last one repeats. */
+  lists?: ListAnswer[];
+  config?: (id: unknown) => Observable<ApiResponse | null>;
+  clock?: () => Date;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+const failing = () => throwError(() => new Error('no connection'));
+const listOf = (...data: Measurement[]) => of({ data });
+const configOf = (id: unknown) => of({ data: { measurement: id } });
+
+function setUp(options: Options = {}) {
+  const calls: Call[] = [];
+  const log = (...call: Call) => void calls.push(call);
+  // Values are copied in and out, as the browser's store does.
+  const db = new Map<string, unknown>(
+    Object.entries(options.stored ?? {}).map(([key, value]) => [key, structuredClone(value)]),
+  );
+  const storage = {
+    getDb: vi.fn((key: string | number) => {
+      log('getDb', String(key));
+      const value = db.get(String(key));
+      return Promise.resolve(value === undefined ? null : structuredClone(value));
+    }),
+    setDb: vi.fn((key: string | number, value: unknown) => {
+      log('setDb', String(key), structuredClone(value));
+      db.set(String(key), structuredClone(value ?? null));
+    }),
+    remove: vi.fn((key: string | number) => {
+      log('remove', String(key));
+      db.delete(String(key));
+      return Promise.resolve();
+    }),
+  };
+  const lists = [...(options.lists ?? [listOf()])];
+  const measurementsService = {
+    getMeasuremets: vi.fn((userId: unknown) => {
+      log('getMeasuremets', userId);
+      return lists.length > 1 ? lists.shift()! : lists[0];
+    }),
+  };
+  const questions = {
+    getConfig: vi.fn((id: unknown) => {
+      log('getConfig', id);
+      return (options.config ?? configOf)(id);
+    }),
+  };
+  const loading = {
+    present: vi.fn((message: string) => {
+      log('present', message);
+      return Promise.resolve({ dismiss: () => (log('dismiss'), Promise.resolve()) });
+    }),
+  };
+  const ui = { toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())) };
+  const network = {
+    getCurrentNetworkStatus: vi.fn(() => options.network ?? ConnectionStatus.Online),
+  };
+  const nav = {
+    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
+    navigateRoot: vi.fn((url: string) => (log('navigateRoot', url), Promise.resolve(true))),
+  };
+  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
+  const errors = { handleError: vi.fn() };
+  const clock = vi.fn(options.clock ?? (() => new Date(2024, 4, 10, 12, 0)));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: storage },
+      { provide: MeasurementsService, useValue: measurementsService },
+      { provide: QuestionsService, useValue: questions },
+      { provide: LoadingService, useValue: loading },
+      { provide: UiServiceService, useValue: ui },
+      { provide: NetworkService, useValue: network },
+      { provide: NavController, useValue: nav },
+      { provide: TranslateConfigService, useValue: translateConfig },
+      { provide: ErrorHandler, useValue: errors },
+      { provide: CLOCK, useValue: clock },
+      // The tests drive the lifecycle hooks themselves.
+      { provide: ComponentFixtureAutoDetect, useValue: false },
+    ],
+  });
+  TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(HomePage).componentInstance;
+  const named = (name: string) => calls.filter(([called]) => called === name);
+  const after = (call: Call) => {
+    const at = calls.findIndex((logged) => JSON.stringify(logged) === JSON.stringify(call));
+    return at < 0 ? [] : calls.slice(at + 1);
+  };
+  return { page, calls, named, after, db, storage, measurementsService, questions, clock, errors };
+}
+
+/** A page shown for the first time, with its first reload settled. */
+async function shownPage(options: Options = {}) {
+  const context = setUp(options);
+  context.page.ionViewWillEnter();
+  await flush();
+  return context;
+}
+
+const ids = (list: readonly Measurement[]) => list.map((measurement) => measurement.id);
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('HomePage recount', () => {
+  // Offline, so that the reload started at creation stops before touching anything.
+  const offline = ConnectionStatus.Offline;
+
+  it('reads the stored list, the observer and the inactive ids, then each list of interviews', async () => {
+    const { named, page } = await shownPage({
+      network: offline,
+      stored: {
+        measurement: [{ id: 12 }, { id: '13' }],
+        userid: 42,
+        measurementsNoActive: [7, '8'],
+      },
+    });
+    expect(named('getDb').map(([, key]) => key)).toEqual([
+      'measurement',
+      'userid',
+      'measurementsNoActive',
+      '12',
+      '13',
+      '7',
+      '8',
+    ]);
+    expect(page.userid).toBe(42);
+  });
+
+  it('shows the stored list while nothing came from the server', async () => {
+    const stored = [{ id: 12, name: 'Kale Nagusia' }, { id: 13 }];
+    const { page } = await shownPage({ network: offline, stored: { measurement: stored } });
+    expect(page.measurements()).toEqual(stored);
+  });
+
+  it('keeps showing the server list when the stored list changes', async () => {
+    const { page, db } = await shownPage({ lists: [listOf({ id: 1, active: 1 })] });
+    db.set('measurement', [{ id: 5, active: 1 }]);
+    page.ionViewWillEnter();
+    await flush();
+    expect(ids(page.measurements())).toEqual([1]);
+  });
+
+  it.each<[string, Record<string, unknown>, [string, number | null][]]>([
+    [
+      'lengths, an empty list and nothing stored',
+      { measurement: [{ id: 12 }, { id: '13' }, { id: 14 }], 12: [{}, {}, {}], 13: [] },
+      [
+        ['12', 3],
+        ['13', 0],
+        ['14', null],
+      ],
+    ],
+    ['nothing stored at all', {}, []],
+    ['a stored list that is no list', { measurement: 'broken' }, []],
+    [
+      'interviews stored as something else than a list',
+      { measurement: [{ id: 12 }], 12: 'x' },
+      [['12', null]],
+    ],
+  ])('counts the stored interviews per measurement: %s', async (_case, stored, counts) => {
+    const { page } = await shownPage({ network: offline, stored });
+    expect([...page.interviewCount2()]).toEqual(counts);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an inactive measurement with interviews', { measurementsNoActive: [7, 8], 7: [{}] }, true],
+    ['inactive measurements with empty lists', { measurementsNoActive: [7], 7: [] }, false],
+    ['inactive measurements with nothing stored', { measurementsNoActive: [7] }, false],
+    ['no inactive ids stored', { 7: [{}] }, false],
+    ['inactive ids stored as something else', { measurementsNoActive: 7, 7: [{}] }, false],
+  ])('finds interviews waiting for inactive measurements: %s', async (_case, stored, waiting) => {
+    const { page } = await shownPage({ network: offline, stored });
+    expect(page.interviewCountNoActive() !== 0).toBe(waiting);
+  });
+
+  it('forgets the inactive interviews once they are gone', async () => {
+    const { page, db } = await shownPage({
+      network: offline,
+      stored: { measurementsNoActive: [7, 8], 7: [{}], 8: [{}, {}] },
+    });
+    expect(page.interviewCountNoActive()).not.toBe(0);
+    db.delete('7');
+    db.delete('8');
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.interviewCountNoActive()).toBe(0);
+  });
+
+  it('keeps the count of a measurement that left the stored list', async () => {
+    const { page, db } = await shownPage({
+      network: offline,
+      stored: { measurement: [{ id: 12 }], 12: [{}, {}] },
+    });
+    db.set('measurement', []);
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.interviewCount2().get('12')).toBe(2);
+  });
+});
+
+describe('HomePage reload', () => {
+  const stored = {
+    userid: 42,
+    measurement: [{ id: 12, active: 1 }],
+    measurementsNoActive: [],
+    '12config': { old: true },
+  };
+
+  it.each<[string, Options, number]>([
+    ['offline', { network: ConnectionStatus.Offline }, 1],
+    ['a failed list request', { lists: [failing()] }, 1],
+    ['a malformed list', { lists: [of({})] }, 1],
+    [
+      'a successful reload of two active measurements',
+      { lists: [listOf({ id: 1, active: 1 }, { id: 2, active: 1 })] },
+      3,
+    ],
+    [
+      'a failed configuration request',
+      { lists: [listOf({ id: 1, active: 1 })], config: failing },
+      2,
+    ],
+  ])('presents and dismisses every indicator after %s', async (_case, options, indicators) => {
+    const { calls, named } = await shownPage({ stored, ...options });
+    const first = (names: string[]) => calls.findIndex(([name]) => names.includes(name));
+    expect(first(['present'])).toBeLessThan(first(['toast', 'getMeasuremets']));
+    expect(named('present')).toEqual(
+      Array.from({ length: indicators }, () => ['present', 'Kargatzen...']),
+    );
+    expect(named('dismiss')).toHaveLength(indicators);
+  });
+
+  it('offline only says so and changes nothing', async () => {
+    const { page, named, measurementsService } = await shownPage({
+      stored,
+      network: ConnectionStatus.Offline,
+    });
+    expect(named('toast')).toEqual([['toast', 'Konexio Gabe']]);
+    expect(measurementsService.getMeasuremets).not.toHaveBeenCalled();
+    expect(named('setDb')).toEqual([]);
+    expect(named('remove')).toEqual([]);
+    expect(page.measurements()).toEqual(stored.measurement);
+  });
+
+  it.each<[string, ListAnswer]>([
+    ['the request fails', failing()],
+    ['the answer has no list', of({})],
+    ['the answer is empty', of(null)],
+    ['the list is no list', of({ data: 'x' } as unknown as ApiResponse<Measurement[]>)],
+    [
+      'an item has no id',
+      of({ data: [{ id: 1, active: 1 }, { name: 'no id' }] } as ApiResponse<Measurement[]>),
+    ],
+  ])('when %s says "Errorea" and keeps every list', async (_case, answer) => {
+    const { page, named, after, questions } = await shownPage({ stored, lists: [answer] });
+    expect(named('toast')).toEqual([['toast', 'Errorea']]);
+    expect(named('setDb')).toEqual([]);
+    expect(named('remove')).toEqual([]);
+    expect(questions.getConfig).not.toHaveBeenCalled();
+    expect(page.measurements()).toEqual(stored.measurement);
+    // No recount follows a failed request: a recount starts with the stored list.
+    expect(after(['getMeasuremets', 42])).not.toContainEqual(['getDb', 'measurement']);
+  });
+
+  it('keeps the list shown by an earlier reload when a later one fails', async () => {
+    const { page, db } = await shownPage({
+      stored,
+      lists: [listOf({ id: 1, active: 1 }, { id: 2, active: 0 }), failing()],
+    });
+    const storedBefore = db.get('measurement');
+    await page.loadMeasurement();
+    expect(ids(page.measurements())).toEqual([1, 2]);
+    expect(db.get('measurement')).toEqual(storedBefore);
+  });
+
+  it('shows the answer in server order and stores its active and inactive measurements apart', async () => {
+    const answer = [
+      { id: 3, active: 1, name: 'c' },
+      { id: 1, active: 0, name: 'a' },
+      { id: '4', active: 'true' },
+      { id: 2, active: true },
+      { id: 5 },
+    ];
+    const { page, db, named } = await shownPage({
+      stored: { userid: 42 },
+      lists: [listOf(...answer)],
+    });
+    expect(named('getMeasuremets')).toEqual([['getMeasuremets', 42]]);
+    expect(page.measurements()).toEqual(answer);
+    expect(db.get('measurement')).toEqual([answer[0], answer[2], answer[3]]);
+    expect(db.get('measurementsNoActive')).toEqual([1, 5]);
+    expect(page.measurements2).toEqual([answer[0], answer[2], answer[3]]);
+    expect(page.measurementsNoActive).toEqual([1, 5]);
+    expect(named('getConfig')).toEqual([
+      ['getConfig', 3],
+      ['getConfig', '4'],
+      ['getConfig', 2],
+    ]);
+    expect(db.get('3config')).toEqual({ measurement: 3 });
+    expect(db.get('4config')).toEqual({ measurement: '4' });
+    expect(db.get('2config')).toEqual({ measurement: 2 });
+  });
+
+  it('recounts the interviews after a successful reload', async () => {
+    const { page, db } = await shownPage({
+      stored: { 1: [{}, {}] },
+      lists: [listOf({ id: 1, active: 1 })],
+    });
+    expect(page.interviewCount2().get('1')).toBe(2);
+    db.set('1', [{}]);
+    await page.loadMeasurement();
+    expect(page.interviewCount2().get('1')).toBe(1);
+  });
+
+  it('asks for all configurations at once, each under its own indicator', async () => {
+    const answers = new Map([1, 2, 3].map((id) => [id, new Subject<ApiResponse>()]));
+    const { named, db, errors } = await shownPage({
+      lists: [listOf({ id: 1, active: 1 }, { id: 2, active: 1 }, { id: 3, active: 1 })],
+      config: (id) => answers.get(id as number)!,
+    });
+    expect(named('getConfig').map(([, id]) => id)).toEqual([1, 2, 3]);
+    expect(named('present')).toHaveLength(4);
+    expect(named('dismiss')).toHaveLength(1);
+
+    answers.get(3)!.next({ data: { three: true } });
+    answers.get(1)!.error(new Error('500'));
+    answers.get(2)!.next({ data: 'no configuration' });
+    await flush();
+    expect(db.get('3config')).toEqual({ three: true });
+    expect(db.has('1config')).toBe(false);
+    expect(db.has('2config')).toBe(false);
+    expect(named('toast')).toEqual([
+      ['toast', 'Errorea'],
+      ['toast', 'Errorea'],
+    ]);
+    expect(named('dismiss')).toHaveLength(4);
+    expect(errors.handleError).not.toHaveBeenCalled();
+  });
+
+  it('keeps a dropped measurement while its interviews wait, and its configuration', async () => {
+    const { page, db, calls } = await shownPage({
+      stored: {
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 13, active: 1, name: 'dropped, interviews waiting' },
+          { id: 14, active: 1, name: 'dropped, nothing waiting' },
+        ],
+        12: [{}],
+        // An empty list still counts as interviews stored.
+        13: [],
+        '12config': { old: 12 },
+        '13config': { old: 13 },
+        '14config': { old: 14 },
+      },
+      lists: [listOf({ id: 12, active: 1 }, { id: 20, active: 0 })],
+    });
+    const shown = [
+      { id: 12, active: 1 },
+      { id: 20, active: 0 },
+      { id: 13, active: 1, name: 'dropped, interviews waiting' },
+    ];
+    expect(page.measurements()).toEqual(shown);
+    expect(db.get('measurement')).toEqual(shown);
+    expect(db.get('measurementsNoActive')).toEqual([20]);
+    expect(db.get('13config')).toEqual({ old: 13 });
+    expect(db.has('14config')).toBe(false);
+    // The listed measurement's configuration is dropped, then fetched again.
+    expect(db.get('12config')).toEqual({ measurement: 12 });
+    const removals = calls.flatMap(([name, key], at) => (name === 'remove' ? [[key, at]] : []));
+    expect(removals.map(([key]) => key)).toEqual(['12config', '14config']);
+    const request = calls.findIndex(([name]) => name === 'getConfig');
+    expect(removals.every(([, at]) => (at as number) < request)).toBe(true);
+    expect(page.interviewCount2().get('13')).toBe(0);
+  });
+
+  it('shows only the kept measurements when the server lists none', async () => {
+    const { page } = await shownPage({
+      stored: {
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 13, active: 1 },
+        ],
+        13: [{}],
+      },
+      lists: [listOf()],
+    });
+    expect(ids(page.measurements())).toEqual([13]);
+  });
+
+  it('stores each active measurement once and asks for each configuration once per reload', async () => {
+    const answer = listOf({ id: 1, active: 1 }, { id: 2, active: 1 }, { id: 3, active: 0 });
+    const { page, db, named } = await shownPage({ stored: { 1: [{}] }, lists: [answer] });
+    await page.loadMeasurement();
+    expect(ids(db.get('measurement') as Measurement[])).toEqual([1, 2]);
+    expect(ids(page.measurements())).toEqual([1, 2, 3]);
+    expect(named('getConfig').map(([, id]) => id)).toEqual([1, 2, 1, 2]);
+  });
+});
+
+describe('HomePage first reload', () => {
+  it('takes the list read by the first recount as its previous list', async () => {
+    const answer = new Subject<ApiResponse<Measurement[]>>();
+    const { page, db, named } = setUp({
+      stored: {
+        userid: 42,
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 13, active: 1 },
+        ],
+        13: [{ id_elkarizketa: 1 }],
+      },
+      lists: [answer],
+    });
+    page.ionViewWillEnter();
+    // The login screen stores the active list as it is left.
+    db.set('measurement', [{ id: 12, active: 1 }]);
+    await flush();
+    expect(named('getMeasuremets')).toEqual([['getMeasuremets', 42]]);
+    answer.next({ data: [{ id: 12, active: 1 }] });
+    await flush();
+    expect(ids(page.measurements())).toEqual([12, 13]);
+    expect(ids(db.get('measurement') as Measurement[])).toEqual([12, 13]);
+  });
+
+  it('waits for the first recount before it asks for the list', async () => {
+    const { page, measurementsService } = setUp({ stored: { userid: 42 } });
+    await flush();
+    expect(measurementsService.getMeasuremets).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    await flush();
+    expect(measurementsService.getMeasuremets).toHaveBeenCalledExactlyOnceWith(42);
+  });
+
+  it('leaves later reloads to read the stored list afresh', async () => {
+    const { page, db } = await shownPage({
+      stored: { userid: 42, measurement: [{ id: 12, active: 1 }] },
+      lists: [listOf({ id: 12, active: 1 })],
+    });
+    db.set('measurement', [
+      { id: 12, active: 1 },
+      { id: 30, active: 1 },
+    ]);
+    db.set('30', [{ id_elkarizketa: 1 }]);
+    await page.loadMeasurement();
+    expect(ids(page.measurements())).toEqual([12, 30]);
+    expect(ids(db.get('measurement') as Measurement[])).toEqual([12, 30]);
+  });
+});
+
+describe('HomePage navigation', () => {
+  const opened = {
+    id: 12,
+    route_id: 5,
+    meter_id: 7,
+    app_lang_limited: 1,
+    action_id: 9,
+  } satisfies Measurement;
+  const context: Call[] = [
+    ['setDb', 'id_measure', 12],
+    ['setDb', 'meter_id', 7],
+    ['setDb', 'route_id', 5],
+    ['setDb', 'app_lang_limited', 1],
+    ['setDb', 'action_id', 9],
+    ['navigateForward', 'interview'],
+  ];
+
+  it.each<[string, (page: HomePage) => void]>([
+    ['its five values', (page) => page.interview(12, 5, 7, 1, 9)],
+    ['its card', (page) => page.open(opened)],
+  ])(
+    'opens a measurement from %s: its context first, then the interview list',
+    async (_case, open) => {
+      const { page, calls } = setUp({ network: ConnectionStatus.Offline });
+      await flush();
+      calls.length = 0;
+      open(page);
+      expect(calls).toEqual(context);
+    },
+  );
+
+  it.each<[string, (page: HomePage) => void, Call]>([
+    ['logout', (page) => page.logout(), ['navigateRoot', 'login']],
+    ['personForm', (page) => page.personForm(), ['navigateForward', 'contact-form']],
+    ['espenses', (page) => page.espenses(), ['navigateForward', 'expenses']],
+  ])('%s opens its screen', async (_case, go, navigation) => {
+    const { page, calls } = setUp({ network: ConnectionStatus.Offline });
+    await flush();
+    calls.length = 0;
+    go(page);
+    expect(calls).toEqual([navigation]);
+  });
+
+  it('reloads 200 ms after a pull and ends the pull without waiting for the reload', async () => {
+    vi.useFakeTimers();
+    const { page } = setUp({ network: ConnectionStatus.Offline });
+    const reload = vi.spyOn(page, 'loadMeasurement').mockReturnValue(new Promise(() => undefined));
+    const complete = vi.fn(() => Promise.resolve());
+    page.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(reload).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage day', () => {
+  it('keeps the day of its creation past midnight', async () => {
+    const days = [new Date(2024, 4, 10, 23, 59, 59), new Date(2024, 4, 11, 0, 0, 1)];
+    const { page, clock } = await shownPage({
+      clock: () => days.shift() ?? new Date(2024, 4, 12),
+      lists: [listOf({ id: 1, active: 1 })],
+    });
+    await page.loadMeasurement();
+    expect(page.nowDate).toBe('2024-05-10');
+    expect(clock).toHaveBeenCalledTimes(1);
+    expect(page.cardColour({ id: 1, start_date: '2024-05-10' })).toBeUndefined();
+    expect(page.cardColour({ id: 1, start_date: '2024-05-09' })).toBe('tertiary');
+  });
+});

@@ -1,0 +1,72 @@
+import { CountCell, InterviewRecord } from '../models/interview-record';
+import { interviewTime, languagesText, personCount, storedInterviews } from './interview-lines';
+
+const record = (members: Partial<InterviewRecord> = {}): InterviewRecord => ({
+  id_elkarizketa: 1,
+  ...members,
+});
+
+const cell = (value: number | undefined, idLang = 1): CountCell =>
+  value === undefined ? { id_lang: idLang } : { id_lang: idLang, value };
+
+describe('interview lines', () => {
+  describe('personCount', () => {
+    it.each<[string, InterviewRecord['cluster'], number]>([
+      ['adds the values of every cell', { a: cell(2), b: cell(0), c: cell(1) }, 3],
+      ['counts a single cell', { '1-2-3': cell(5) }, 5],
+      ['gives 0 for no cells', {}, 0],
+      ['gives 0 without a cell map', undefined, 0],
+      ['skips a cell without a value', { a: cell(2), b: cell(undefined), c: cell(4) }, 6],
+    ])('%s', (_name, cluster, expected) => {
+      expect(personCount(record(cluster === undefined ? {} : { cluster }))).toBe(expected);
+    });
+
+    it('skips cells that are not records instead of failing', () => {
+      const cluster = { a: cell(2), b: null, c: cell(1) } as unknown as InterviewRecord['cluster'];
+      expect(personCount(record({ cluster }))).toBe(3);
+    });
+  });
+
+  describe('interviewTime', () => {
+    it.each<[string | undefined, string]>([
+      ['2026-03-14 09:07:55', '09:07'],
+      ['2026-03-14 23:59:00', '23:59'],
+      ['2026-03-14 00:00:01', '00:00'],
+      [undefined, ''],
+    ])('reads %s as %j', (date, expected) => {
+      expect(interviewTime(record(date === undefined ? {} : { date }))).toBe(expected);
+    });
+  });
+
+  describe('languagesText', () => {
+    it.each<[string[] | undefined, string]>([
+      [['eu', 'es', 'fr'], 'eu,es,fr'],
+      [['eu'], 'eu'],
+      [[], ''],
+      [undefined, ''],
+    ])('joins %j as %j', (lang, expected) => {
+      expect(languagesText(record(lang === undefined ? {} : { lang }))).toBe(expected);
+    });
+  });
+
+  describe('storedInterviews', () => {
+    it.each<[string, unknown]>([
+      ['nothing stored', null],
+      ['a record', { id_elkarizketa: 1 }],
+      ['a text', '[{"id_elkarizketa":1}]'],
+      ['a number', 3],
+    ])('reads %s as no list', (_name, value) => {
+      expect(storedInterviews(value)).toBeNull();
+    });
+
+    it('keeps the records of a list in order and drops what is not a record', () => {
+      const first = record({ id_elkarizketa: 1 });
+      const second = record({ id_elkarizketa: 2 });
+      expect(storedInterviews([first, null, 7, 'x', [first], second])).toEqual([first, second]);
+    });
+
+    it('reads an empty list as an empty list, not as nothing stored', () => {
+      expect(storedInterviews([])).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,492 @@
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertOptions } from '@ionic/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { ApiResponse } from '../models/api-response';
+import { Measurement } from '../models/measurement';
+import { LoadingService } from '../services/loading.service';
+import { MeasurementsService } from '../services/measurements.service';
+import { ParamsService } from '../services/params.service';
+import { QuestionsService } from '../services/questions.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import { InterviewPage } from './interview.page';
+
+type Call = [string, ...unknown[]];
+
+interface Options {
+  stored?: Record<string, unknown>;
+  list?: () => Observable<ApiResponse<Measurement[]> | null>;
+  config?: (id: unknown) => Observable<ApiResponse | null>;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+const failing = () => throwError(() => new Error('no connection'));
+const listOf = (...data: Measurement[]) => of({ data });
+const configOf = (id: unknown) => of({ data: { measurement: id } });
+const missingData = ['alert', 'Datuak falta dira, Birkargatu aplikazioa'];
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id_elkarizketa: id,
+  ...extra,
+});
+
+function setUp(options: Options = {}) {
+  const calls: Call[] = [];
+  const log = (...call: Call) => void calls.push(call);
+  // Values are copied in and out, as the browser's store does.
+  const db = new Map<string, unknown>(
+    Object.entries(options.stored ?? {}).map(([key, value]) => [key, structuredClone(value)]),
+  );
+  const storage = {
+    getDb: vi.fn((key: string | number) => {
+      log('getDb', String(key));
+      const value = db.get(String(key));
+      return Promise.resolve(value === undefined ? null : structuredClone(value));
+    }),
+    setDb: vi.fn((key: string | number, value: unknown) => {
+      log('setDb', String(key), structuredClone(value));
+      db.set(String(key), structuredClone(value ?? null));
+    }),
+    remove: vi.fn((key: string | number) => {
+      log('remove', String(key));
+      db.delete(String(key));
+      return Promise.resolve();
+    }),
+  };
+  const measurementsService = {
+    getMeasuremets: vi.fn((userId: unknown) => {
+      log('getMeasuremets', userId);
+      return (options.list ?? (() => listOf()))();
+    }),
+  };
+  const questions = {
+    getConfig: vi.fn((id: unknown) => {
+      log('getConfig', id);
+      return (options.config ?? configOf)(id);
+    }),
+  };
+  const loading = {
+    present: vi.fn((message: string) => {
+      log('present', message);
+      return Promise.resolve({ dismiss: () => (log('dismiss'), Promise.resolve()) });
+    }),
+  };
+  const confirmations: AlertOptions[] = [];
+  const alerts = {
+    create: vi.fn((alertOptions: AlertOptions) => {
+      confirmations.push(alertOptions);
+      return Promise.resolve({ present: () => (log('confirm'), Promise.resolve()) });
+    }),
+  };
+  const ui = {
+    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
+    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
+  };
+  const params = { setDestn: vi.fn((n: unknown) => log('setDestn', n)) };
+  const nav = {
+    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
+    back: vi.fn(() => log('back')),
+  };
+  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
+  const errors = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: storage },
+      { provide: MeasurementsService, useValue: measurementsService },
+      { provide: QuestionsService, useValue: questions },
+      { provide: LoadingService, useValue: loading },
+      { provide: AlertController, useValue: alerts },
+      { provide: UiServiceService, useValue: ui },
+      { provide: ParamsService, useValue: params },
+      { provide: NavController, useValue: nav },
+      { provide: TranslateConfigService, useValue: translateConfig },
+      { provide: ErrorHandler, useValue: errors },
+      // The tests drive the lifecycle hooks themselves.
+      { provide: ComponentFixtureAutoDetect, useValue: false },
+    ],
+  });
+  TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(InterviewPage).componentInstance;
+  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  return { page, calls, named, db, confirmations, errors };
+}
+
+/** A page whose showing steps have run, with their calls forgotten. */
+async function shownPage(options: Options = {}) {
+  const context = setUp(options);
+  context.page.ionViewWillEnter();
+  await flush();
+  context.calls.length = 0;
+  return context;
+}
+
+const numbers = (page: InterviewPage) =>
+  page.interviews().map((interview) => interview.id_elkarizketa);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('InterviewPage showing', () => {
+  it('reads the opened measurement, the observer, its interviews, the list and the action in turn', async () => {
+    const { page, named } = setUp({
+      stored: { id_measure: 12, userid: 42, 12: [], measurement: [], action_id: 9 },
+    });
+    page.ionViewWillEnter();
+    await flush();
+    expect(named('getDb').map(([, key]) => key)).toEqual([
+      'id_measure',
+      'userid',
+      '12',
+      'measurement',
+      'action_id',
+    ]);
+    expect([page.measurementId, page.userid, page.actionId]).toEqual([12, 42, 9]);
+  });
+
+  it.each<[string, boolean, unknown, Measurement[], boolean]>([
+    [
+      'a matching inactive item',
+      true,
+      12,
+      [
+        { id: 11, active: 1 },
+        { id: 12, active: 0 },
+      ],
+      false,
+    ],
+    ['a matching active item', false, 12, [{ id: 12, active: 1 }], true],
+    ['a matching item given as text', true, '12', [{ id: 12, active: false }], false],
+    ['a matching id given as text', false, 12, [{ id: '12', active: 'true' }], true],
+    ['a matching item without the flag', true, 12, [{ id: 12 }], false],
+    ['no matching item', false, 12, [{ id: 13, active: 1 }], false],
+    ['no matching item', true, 12, [{ id: 13, active: 0 }], true],
+    ['an empty list', false, 12, [], false],
+  ])('sets whether it takes new interviews from %s', async (_case, before, id, list, active) => {
+    const { page } = setUp({ stored: { id_measure: id, measurement: list } });
+    page.active.set(before);
+    await page.show();
+    expect(page.active()).toBe(active);
+  });
+
+  it('takes new interviews when it opens on a measurement the list does not hold', async () => {
+    const { page } = await shownPage({ stored: { id_measure: 12 } });
+    expect(page.active()).toBe(true);
+  });
+
+  it('shows the interviews newest first with the people of each', async () => {
+    const { page } = await shownPage({
+      stored: {
+        id_measure: 12,
+        12: [
+          record(1, { cluster: { a: { value: 2 }, b: { value: 0 }, c: { value: 1 } } }),
+          record(2, { cluster: {} }),
+          record(3),
+        ],
+      },
+    });
+    expect(numbers(page)).toEqual([3, 2, 1]);
+    expect([...page.totalperson()]).toEqual([
+      [1, 3],
+      [2, 0],
+      [3, 0],
+    ]);
+    expect(page.interviews().map((interview) => page.people(interview))).toEqual([0, 0, 3]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['something else than a list', 'broken'],
+  ])('shows no interviews when %s is stored for the measurement', async (_case, stored) => {
+    const { page, db } = await shownPage({ stored: { id_measure: 12, 12: [record(1)] } });
+    expect(numbers(page)).toEqual([1]);
+    if (stored === undefined) db.delete('12');
+    else db.set('12', stored);
+    await page.show();
+    expect(page.interviews()).toEqual([]);
+  });
+});
+
+describe('InterviewPage.goQuestions', () => {
+  const opened = { id_measure: 12, userid: 42, action_id: 9 };
+
+  it.each([0, 3])('opens the form for interview %i when the configuration is stored', async (n) => {
+    const { page, calls } = await shownPage({ stored: { ...opened, '12config': { a: 1 } } });
+    await page.goQuestions(n);
+    expect(calls.filter(([name]) => name !== 'getDb')).toEqual([
+      ['setDestn', n],
+      ['navigateForward', 'questionnaire'],
+    ]);
+  });
+
+  it('fetches the list and then the active configurations one by one before it opens the form', async () => {
+    const configs = new Map([12, 14].map((id) => [id, new Subject<ApiResponse>()]));
+    const { page, db, named } = await shownPage({
+      stored: {
+        ...opened,
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 13, active: 1 },
+          { id: 16, active: 1 },
+        ],
+        // Interviews still wait for 13, which the server no longer lists.
+        13: [],
+        '13config': { old: 13 },
+        '16config': { old: 16 },
+      },
+      list: () => listOf({ id: 12, active: 1 }, { id: 14, active: 1 }, { id: 15, active: 0 }),
+      config: (id) => configs.get(id as number)!,
+    });
+    // The reload asks for the observer read when the screen was shown.
+    db.set('userid', 99);
+    const opening = page.goQuestions(2);
+    await flush();
+    const steps = () =>
+      named(
+        'present',
+        'dismiss',
+        'getMeasuremets',
+        'getConfig',
+        'setDestn',
+        'navigateForward',
+        'alert',
+        'toast',
+      );
+    expect(steps()).toEqual([
+      ['present', 'Kargatzen...'],
+      ['getMeasuremets', 42],
+      ['getConfig', 12],
+    ]);
+    configs.get(12)!.next({ data: { twelve: true } });
+    await flush();
+    expect(steps().slice(3)).toEqual([['getConfig', 14]]);
+    configs.get(14)!.next({ data: { fourteen: true } });
+    await opening;
+    expect(steps().slice(4)).toEqual([
+      ['dismiss'],
+      ['setDestn', 2],
+      ['navigateForward', 'questionnaire'],
+    ]);
+    expect(db.get('measurement')).toEqual([
+      { id: 12, active: 1 },
+      { id: 14, active: 1 },
+      { id: 15, active: 0 },
+      { id: 13, active: 1 },
+    ]);
+    expect(db.get('measurementsNoActive')).toEqual([15]);
+    expect(db.get('12config')).toEqual({ twelve: true });
+    expect(db.get('14config')).toEqual({ fourteen: true });
+    // This reload drops no configuration.
+    expect(named('remove')).toEqual([]);
+    expect(db.get('13config')).toEqual({ old: 13 });
+    expect(db.get('16config')).toEqual({ old: 16 });
+  });
+
+  it.each<[string, Options, string[], Record<string, unknown>]>([
+    ['the list request fails', { list: failing }, [], { measurement: [{ id: 12, active: 1 }] }],
+    [
+      'the list is malformed',
+      { list: () => of({ data: 'x' } as unknown as ApiResponse<Measurement[]>) },
+      [],
+      { measurement: [{ id: 12, active: 1 }] },
+    ],
+    [
+      'the first configuration request fails',
+      { config: (id) => (id === 12 ? failing() : configOf(id)) },
+      ['12'],
+      {
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 14, active: 1 },
+        ],
+      },
+    ],
+    [
+      'the second configuration request fails',
+      { config: (id) => (id === 14 ? failing() : configOf(id)) },
+      ['12', '14'],
+      {
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 14, active: 1 },
+        ],
+        '12config': { measurement: 12 },
+      },
+    ],
+    [
+      'a configuration answer is malformed',
+      { config: (id) => (id === 12 ? of({ data: [] }) : configOf(id)) },
+      ['12'],
+      {
+        measurement: [
+          { id: 12, active: 1 },
+          { id: 14, active: 1 },
+        ],
+      },
+    ],
+  ])(
+    'when %s says data is missing and keeps what was stored',
+    async (_case, options, asked, kept) => {
+      const { page, db, named } = await shownPage({
+        stored: { ...opened, measurement: [{ id: 12, active: 1 }] },
+        list: () => listOf({ id: 12, active: 1 }, { id: 14, active: 1 }),
+        ...options,
+      });
+      await page.goQuestions(0);
+      expect(named('getConfig').map(([, id]) => String(id))).toEqual(asked);
+      expect(named('present', 'dismiss', 'alert', 'setDestn', 'navigateForward', 'toast')).toEqual([
+        ['present', 'Kargatzen...'],
+        ['dismiss'],
+        missingData,
+      ]);
+      for (const [key, value] of Object.entries(kept)) expect(db.get(key)).toEqual(value);
+    },
+  );
+
+  it.each<[string, Measurement[]]>([
+    [
+      'inactive',
+      [
+        { id: 12, active: 0 },
+        { id: 14, active: 1 },
+      ],
+    ],
+    ['missing', [{ id: 14, active: 1 }]],
+  ])('says data is missing when the measurement is %s in the answer', async (_case, answer) => {
+    const { page, named } = await shownPage({ stored: opened, list: () => listOf(...answer) });
+    await page.goQuestions(0);
+    expect(named('getConfig')).toEqual([['getConfig', 14]]);
+    expect(named('present', 'dismiss', 'alert', 'setDestn', 'navigateForward')).toEqual([
+      ['present', 'Kargatzen...'],
+      ['dismiss'],
+      missingData,
+    ]);
+  });
+
+  it('opens one form for two quick taps, and the next tap opens again', async () => {
+    const list = new Subject<ApiResponse<Measurement[]>>();
+    const { page, named } = await shownPage({ stored: opened, list: () => list });
+    const first = page.goQuestions(0);
+    await flush();
+    const second = page.goQuestions(5);
+    await flush();
+    list.next({ data: [{ id: 12, active: 1 }] });
+    await Promise.all([first, second]);
+    expect(named('getMeasuremets')).toHaveLength(1);
+    expect(named('setDestn', 'navigateForward')).toEqual([
+      ['setDestn', 0],
+      ['navigateForward', 'questionnaire'],
+    ]);
+    await page.goQuestions(5);
+    expect(named('setDestn', 'navigateForward').slice(2)).toEqual([
+      ['setDestn', 5],
+      ['navigateForward', 'questionnaire'],
+    ]);
+  });
+
+  it('takes a tap again after a failed opening', async () => {
+    let answer: Observable<ApiResponse<Measurement[]>> = failing();
+    const { page, named } = await shownPage({ stored: opened, list: () => answer });
+    await page.goQuestions(0);
+    answer = listOf({ id: 12, active: 1 });
+    await page.goQuestions(0);
+    expect(named('alert', 'navigateForward')).toEqual([
+      missingData,
+      ['navigateForward', 'questionnaire'],
+    ]);
+  });
+});
+
+describe('InterviewPage.deleteQuestion', () => {
+  const interviews = [
+    record(1, { date: '2024-05-10 09:07:55', lang: ['eu', 'es'] }),
+    'not a record',
+    record(2),
+    record(3),
+  ];
+
+  async function confirmed(stored: Record<string, unknown>, n: number, answer: 'Ez' | 'Bai') {
+    const context = await shownPage({ stored: { id_measure: 12, ...stored } });
+    await context.page.deleteQuestion(n);
+    const button = context.confirmations[0].buttons?.find(
+      (candidate) => typeof candidate === 'object' && candidate.text === answer,
+    );
+    if (typeof button === 'object') void button.handler?.({});
+    await flush();
+    return context;
+  }
+
+  it('asks first, with "Ez" and "Bai"', async () => {
+    const { page, confirmations, calls } = await shownPage({ stored: { id_measure: 12 } });
+    await page.deleteQuestion(2);
+    expect(confirmations).toHaveLength(1);
+    expect(confirmations[0].message).toBe('Ezabatu?');
+    expect(
+      confirmations[0].buttons?.map((button) =>
+        typeof button === 'object' ? button.text : button,
+      ),
+    ).toEqual(['Ez', 'Bai']);
+    expect(calls).toEqual([['confirm']]);
+  });
+
+  it.each<[string, number, unknown[]]>([
+    ['a record in the middle', 2, [interviews[0], 'not a record', record(3)]],
+    ['the first record', 1, ['not a record', record(2), record(3)]],
+    ['the last record', 3, [interviews[0], 'not a record', record(2)]],
+  ])('on "Bai" removes %s and keeps the others as they were', async (_case, n, rest) => {
+    const { calls, db } = await confirmed({ 12: interviews }, n, 'Bai');
+    expect(db.get('12')).toEqual(rest);
+    expect(calls.filter(([name]) => name === 'setDb')).toEqual([['setDb', '12', rest]]);
+  });
+
+  it('after deleting says so, shows the list again and steps back', async () => {
+    const { page, calls } = await confirmed({ 12: [record(1), record(2), record(3)] }, 2, 'Bai');
+    const write = calls.findIndex(([name]) => name === 'setDb');
+    expect(calls.slice(write + 1)).toEqual([
+      ['toast', 'ongi ezabatu da'],
+      ['getDb', 'id_measure'],
+      ['getDb', 'userid'],
+      ['getDb', '12'],
+      ['getDb', 'measurement'],
+      ['getDb', 'action_id'],
+      ['back'],
+    ]);
+    expect(numbers(page)).toEqual([3, 1]);
+  });
+
+  it('stores an empty list when it deletes the only interview', async () => {
+    const { page, db, named } = await confirmed({ 12: [record(1)] }, 1, 'Bai');
+    expect(db.get('12')).toEqual([]);
+    expect(named('remove')).toEqual([]);
+    expect(page.interviews()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['the list was removed meanwhile', {}, 1],
+    ['the list is something else', { 12: 'broken' }, 1],
+    ['no interview has that number', { 12: [record(1), record(2)] }, 4],
+  ])('on "Bai" writes nothing when %s', async (_case, stored, n) => {
+    const { calls } = await confirmed(stored, n, 'Bai');
+    expect(calls.filter(([name]) => ['setDb', 'remove', 'toast', 'back'].includes(name))).toEqual(
+      [],
+    );
+  });
+
+  it('deletes from the list as it stands when the observer confirms', async () => {
+    const context = await shownPage({ stored: { id_measure: 12, 12: [record(1), record(2)] } });
+    await context.page.deleteQuestion(1);
+    // A new interview lands while the confirmation stands.
+    context.db.set('12', [record(1), record(2), record(3)]);
+    const yes = context.confirmations[0].buttons?.[1];
+    if (typeof yes === 'object') void yes.handler?.({});
+    await flush();
+    expect(context.db.get('12')).toEqual([record(2), record(3)]);
+  });
+
+  it('on "Ez" does nothing', async () => {
+    const { calls, db } = await confirmed({ 12: [record(1)] }, 1, 'Ez');
+    expect(calls).toEqual([['confirm']]);
+    expect(db.get('12')).toEqual([record(1)]);
+  });
+});

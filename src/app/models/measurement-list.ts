@@ -19,7 +19,8 @@ function isMeasurement(value: unknown): value is Measurement {
  */
 export function measurementListOf(answer: ApiResponse<Measurement[]> | null): Measurement[] {
   const records: unknown = answer?.data;
-  if (!Array.isArray(records)) throw new MalformedAnswer('the measurement list answer holds no list');
+  if (!Array.isArray(records))
+    throw new MalformedAnswer('the measurement list answer holds no list');
   if (!records.every(isMeasurement)) {
     throw new MalformedAnswer('the measurement list holds an item without an id');
   }

@@ -97,7 +97,9 @@ export class HomePage {
   userid: unknown = null;
 
   private firstReadsDone!: (reads: FirstReads) => void;
-  private readonly firstReads = new Promise<FirstReads>((resolve) => (this.firstReadsDone = resolve));
+  private readonly firstReads = new Promise<FirstReads>(
+    (resolve) => (this.firstReadsDone = resolve),
+  );
   private firstReload = true;
 
   readonly isCardShown = (measurement: Measurement) =>

@@ -15,6 +15,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { HomePage } from './home.page';
+import { memoryStore } from '../../testing/memory-store';
 
 type Call = [string, ...unknown[]];
 type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
@@ -36,26 +37,8 @@ const configOf = (id: unknown) => of({ data: { measurement: id } });
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  // Values are copied in and out, as the browser's store does.
-  const db = new Map<string, unknown>(
-    Object.entries(options.stored ?? {}).map(([key, value]) => [key, structuredClone(value)]),
-  );
-  const storage = {
-    getDb: vi.fn((key: string | number) => {
-      log('getDb', String(key));
-      const value = db.get(String(key));
-      return Promise.resolve(value === undefined ? null : structuredClone(value));
-    }),
-    setDb: vi.fn((key: string | number, value: unknown) => {
-      log('setDb', String(key), structuredClone(value));
-      db.set(String(key), structuredClone(value ?? null));
-    }),
-    remove: vi.fn((key: string | number) => {
-      log('remove', String(key));
-      db.delete(String(key));
-      return Promise.resolve();
-    }),
-  };
+  const storage = memoryStore(options.stored, log);
+  const db = storage.entries;
   const lists = [...(options.lists ?? [listOf()])];
   const measurementsService = {
     getMeasuremets: vi.fn((userId: unknown) => {

@@ -14,6 +14,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { InterviewPage } from './interview.page';
+import { memoryStore } from '../../testing/memory-store';
 
 type Call = [string, ...unknown[]];
 
@@ -36,26 +37,8 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  // Values are copied in and out, as the browser's store does.
-  const db = new Map<string, unknown>(
-    Object.entries(options.stored ?? {}).map(([key, value]) => [key, structuredClone(value)]),
-  );
-  const storage = {
-    getDb: vi.fn((key: string | number) => {
-      log('getDb', String(key));
-      const value = db.get(String(key));
-      return Promise.resolve(value === undefined ? null : structuredClone(value));
-    }),
-    setDb: vi.fn((key: string | number, value: unknown) => {
-      log('setDb', String(key), structuredClone(value));
-      db.set(String(key), structuredClone(value ?? null));
-    }),
-    remove: vi.fn((key: string | number) => {
-      log('remove', String(key));
-      db.delete(String(key));
-      return Promise.resolve();
-    }),
-  };
+  const storage = memoryStore(options.stored, log);
+  const db = storage.entries;
   const measurementsService = {
     getMeasuremets: vi.fn((userId: unknown) => {
       log('getMeasuremets', userId);

@@ -12,47 +12,17 @@ import { Flag } from '../models/flag';
 import { MalformedAnswer } from '../models/malformed-answer';
 import { Measurement } from '../models/measurement';
 import { MeasurementListSync, splitByActive } from './measurement-list-sync.service';
-import { StorageService, StoreKey } from './storage.service';
+import { StorageService } from './storage.service';
+import { memoryStore } from '../../testing/memory-store';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
 type Call = ['setDb', string, unknown] | ['getDb', string] | ['remove', string];
 
-/**
- * An in-memory store that logs every call in order. Values are copied when written, as the real
- * store does, so a list changed after it was stored does not change what was stored.
- */
+/** An in-memory store whose calls are kept in order in `calls`. */
 function fakeStorage(initial: Record<string, unknown>) {
-  const entries = new Map<string, unknown>(Object.entries(initial));
   const calls: Call[] = [];
-  let readsHeld: Promise<void> | null = null;
-  let releaseReads = () => {};
-  const storage = {
-    entries,
-    calls,
-    /** Reads started from now on wait until the returned function is called. */
-    holdReads(): () => void {
-      readsHeld = new Promise<void>((resolve) => (releaseReads = resolve));
-      return () => {
-        readsHeld = null;
-        releaseReads();
-      };
-    },
-    setDb: vi.fn((key: StoreKey, value: unknown) => {
-      calls.push(['setDb', String(key), structuredClone(value)]);
-      entries.set(String(key), structuredClone(value ?? null));
-    }),
-    getDb: vi.fn(async (key: StoreKey) => {
-      calls.push(['getDb', String(key)]);
-      if (readsHeld) await readsHeld;
-      return entries.get(String(key)) ?? null;
-    }),
-    remove: vi.fn(async (key: StoreKey) => {
-      calls.push(['remove', String(key)]);
-      entries.delete(String(key));
-    }),
-  };
-  return storage;
+  return { ...memoryStore(initial, (...call) => void calls.push(call as Call)), calls };
 }
 
 /** The request double of the running test, checked for unanswered requests after it. */

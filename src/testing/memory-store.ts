@@ -1,0 +1,41 @@
+import type { StoreKey } from '../app/services/storage.service';
+
+/**
+ * A key-value store in memory, in place of the app's StorageService. Values are copied in and out,
+ * as the browser's store does, and every call is handed to `log` in the order it was made.
+ */
+export function memoryStore(
+  initial: Record<string, unknown> = {},
+  log: (...call: [string, ...unknown[]]) => void = () => undefined,
+) {
+  const entries = new Map<string, unknown>(
+    Object.entries(initial).map(([key, value]) => [key, structuredClone(value)]),
+  );
+  let readsHeld: Promise<void> | null = null;
+  let releaseReads = () => {};
+  return {
+    entries,
+    /** Reads started from now on wait until the returned function is called. */
+    holdReads(): () => void {
+      readsHeld = new Promise<void>((resolve) => (releaseReads = resolve));
+      return () => {
+        readsHeld = null;
+        releaseReads();
+      };
+    },
+    getDb: vi.fn(async (key: StoreKey) => {
+      log('getDb', String(key));
+      if (readsHeld) await readsHeld;
+      const value = entries.get(String(key));
+      return value === undefined ? null : structuredClone(value);
+    }),
+    setDb: vi.fn((key: StoreKey, value: unknown) => {
+      log('setDb', String(key), structuredClone(value));
+      entries.set(String(key), structuredClone(value ?? null));
+    }),
+    remove: vi.fn(async (key: StoreKey) => {
+      log('remove', String(key));
+      entries.delete(String(key));
+    }),
+  };
+}

@@ -348,6 +348,15 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(installProbe);
+    // The login screen asks the server for the newest app versions and covers itself with an
+    // alert when it gets no answer; answer as an up-to-date server would, without delay.
+    await context.route(/\/bas\/api\/001\/[^/]+\/version(\/ios)?$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ data: [{ version: 36 }] }),
+      }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 

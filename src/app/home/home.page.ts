@@ -176,7 +176,6 @@ export class HomePage {
         void this.toastText('Errorea');
         return;
       }
-      this.measurements.set(answer);
       const refreshed = await this.listSync.applyList(ticket, previous, answer, true);
       this.measurements.set(refreshed.shown);
       this.measurements2 = refreshed.active;

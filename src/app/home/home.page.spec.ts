@@ -15,6 +15,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { HomePage } from './home.page';
+import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 
 type Call = [string, ...unknown[]];
@@ -52,12 +53,7 @@ function setUp(options: Options = {}) {
       return (options.config ?? configOf)(id);
     }),
   };
-  const loading = {
-    present: vi.fn((message: string) => {
-      log('present', message);
-      return Promise.resolve({ dismiss: () => (log('dismiss'), Promise.resolve()) });
-    }),
-  };
+  const loading = loggingLoading(log);
   const ui = { toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())) };
   const network = {
     getCurrentNetworkStatus: vi.fn(() => options.network ?? ConnectionStatus.Online),

@@ -14,6 +14,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { InterviewPage } from './interview.page';
+import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 
 type Call = [string, ...unknown[]];
@@ -51,12 +52,7 @@ function setUp(options: Options = {}) {
       return (options.config ?? configOf)(id);
     }),
   };
-  const loading = {
-    present: vi.fn((message: string) => {
-      log('present', message);
-      return Promise.resolve({ dismiss: () => (log('dismiss'), Promise.resolve()) });
-    }),
-  };
+  const loading = loggingLoading(log);
   const confirmations: AlertOptions[] = [];
   const alerts = {
     create: vi.fn((alertOptions: AlertOptions) => {

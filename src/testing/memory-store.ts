@@ -13,7 +13,7 @@ export function memoryStore(
   );
   let readsHeld: Promise<void> | null = null;
   let releaseReads = () => {};
-  return {
+  const store = {
     entries,
     /** Reads started from now on wait until the returned function is called. */
     holdReads(): () => void {
@@ -33,9 +33,17 @@ export function memoryStore(
       log('setDb', String(key), structuredClone(value));
       entries.set(String(key), structuredClone(value ?? null));
     }),
+    /** Confirms the write, or rejects while `failWrites` holds. */
+    writeDb: vi.fn(async (key: StoreKey, value: unknown) => {
+      log('writeDb', String(key), structuredClone(value));
+      if (store.failWrites) throw new Error('store write failed');
+      entries.set(String(key), structuredClone(value ?? null));
+    }),
+    failWrites: false,
     remove: vi.fn(async (key: StoreKey) => {
       log('remove', String(key));
       entries.delete(String(key));
     }),
   };
+  return store;
 }

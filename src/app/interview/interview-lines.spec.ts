@@ -6,8 +6,9 @@ const record = (members: Partial<InterviewRecord> = {}): InterviewRecord => ({
   ...members,
 });
 
+// Stored cells may lack members: the lines read them defensively.
 const cell = (value: number | undefined, idLang = 1): CountCell =>
-  value === undefined ? { id_lang: idLang } : { id_lang: idLang, value };
+  (value === undefined ? { id_lang: idLang } : { id_lang: idLang, value }) as CountCell;
 
 describe('interview lines', () => {
   describe('personCount', () => {

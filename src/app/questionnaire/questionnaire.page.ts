@@ -1,14 +1,458 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, inject, signal, viewChild } from '@angular/core';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { isSet } from '../models/flag';
+import { AnswerEntry, InterviewRecord } from '../models/interview-record';
+import {
+  ClusterEntry,
+  EntryId,
+  GenderEntry,
+  HeldPosition,
+  LanguageEntry,
+  QuestionEntry,
+  QuickTextButton,
+} from '../models/measurement-config';
+import { memberOf } from '../models/member-of';
+import { idKey } from '../models/measurement-list';
+import { CLOCK, dateTimeText } from '../services/clock';
+import { ParamsService } from '../services/params.service';
+import { PositionService } from '../services/position.service';
+import { SettingsOpenerService } from '../services/settings-opener.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import { CountingGrid, HeaderLook } from './counting-grid';
+import {
+  FormConfiguration,
+  formConfiguration,
+  hasGrid,
+  hasList,
+  storedConfiguration,
+} from './form-configuration';
+import {
+  InterviewContext,
+  buildRecord,
+  checkedAnswers,
+  freshAnswers,
+  languageNames,
+  nextInterviewNumber,
+  placeRecord,
+  positionOf,
+  storedAnswers,
+  tally,
+} from './interview-save';
 
+/** Whether the measurement allows one language per interview: empty, 0 or false means it does not. */
+export function isLanguageLimited(value: unknown): boolean {
+  return !(
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    value === 0 ||
+    value === false ||
+    value === '0' ||
+    value === 'false'
+  );
+}
+
+/** The interview number handed over by the interview list; anything but a whole number is a new one. */
+export function interviewNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number > 0 ? number : 0;
+}
+
+/**
+ * The counting form: one interview, new or stored, counted per language, age group and gender.
+ *
+ * A stored interview recorded under an earlier configuration is edited without losing anything:
+ * cells and answers the configuration no longer describes are not shown but are stored again as
+ * they were; questions added since get a fresh "no"; cells the record lacks cannot be counted.
+ */
 @Component({
   selector: 'app-questionnaire',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, HeaderLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonToggle,
+    IonTextarea,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   templateUrl: './questionnaire.page.html',
+  styleUrl: './questionnaire.page.scss',
 })
-export class QuestionnairePage {}
+export class QuestionnairePage {
+  private readonly nav = inject(NavController);
+  private readonly storage = inject(StorageService);
+  private readonly params = inject(ParamsService);
+  private readonly ui = inject(UiServiceService);
+  private readonly alerts = inject(AlertController);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly positions = inject(PositionService);
+  private readonly settings = inject(SettingsOpenerService);
+  private readonly clock = inject(CLOCK);
+  private readonly errors = inject(ErrorHandler);
+  private readonly notesField = viewChild(IonTextarea);
+
+  /** 0 until a new interview has been numbered. */
+  idInterwiew = interviewNumber(this.params.getDestn());
+  readonly idInterwiewHead = signal(0);
+  readonly interNum = signal(0);
+  /** The form holds a new interview. */
+  new = false;
+  /** A new interview is saved only after the observer knows whether it has a position. */
+  newLocation = false;
+  /** The held position, or null. */
+  location: unknown = null;
+  /** The notes; undefined until something is entered in a new interview. */
+  readonly msg = signal<string | undefined>(undefined);
+
+  readonly languages = signal<LanguageEntry[]>([]);
+  readonly genders = signal<GenderEntry[]>([]);
+  readonly clusters = signal<ClusterEntry[]>([]);
+  readonly questions = signal<QuestionEntry[]>([]);
+  readonly buttons = signal<QuickTextButton[]>([]);
+  /** The one open language panel, by language id. */
+  readonly openLanguage = signal<string | undefined>(undefined);
+  /** The save controls are held back while a save, and the preparation after it, run. */
+  readonly saving = signal(false);
+  /** Bumped on every change of the counts or answers, which are plain objects. */
+  private readonly revision = signal(0);
+
+  private grid: CountingGrid = CountingGrid.stored(formConfiguration(null), {});
+  questionObj: Record<string, AnswerEntry> = {};
+  private form: FormConfiguration = formConfiguration(null);
+  private limited = false;
+  private context: InterviewContext = {
+    mesurement_id: null,
+    user_id: null,
+    route_id: null,
+    meter_id: null,
+    action_id: null,
+  };
+  /** The measurement's interviews as read by the last preparation. */
+  private interviewsRead: unknown[] | null = null;
+  private preparation: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ add, save });
+  }
+
+  ionViewWillEnter(): void {
+    this.prepareAgain();
+  }
+
+  /** Preparations run one after another; a save waits for the one under way. */
+  private prepareAgain(): Promise<void> {
+    this.preparation = this.preparation
+      .then(() => this.prepare())
+      .catch((error: unknown) => this.errors.handleError(error));
+    return this.preparation;
+  }
+
+  /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
+  async prepare(): Promise<void> {
+    const measurementId = await this.storage.getDb('id_measure');
+    const userId = await this.storage.getDb('userid');
+    const stored: unknown = await this.storage.getDb(idKey(measurementId));
+    const interviews = Array.isArray(stored) ? stored : null;
+    this.interviewsRead = interviews;
+    this.interNum.set(interviews ? interviews.length : 0);
+    this.idInterwiewHead.set(interviews ? positionOf(interviews, this.idInterwiew) : 0);
+    if (this.idInterwiew === 0) {
+      this.new = true;
+      this.idInterwiew = nextInterviewNumber(interviews ?? []);
+      this.idInterwiewHead.set(interviews && interviews.length > 0 ? interviews.length + 1 : 1);
+    }
+    const configKey = `${idKey(measurementId)}config`;
+    let config = storedConfiguration(await this.storage.getDb(configKey));
+    this.context = {
+      mesurement_id: measurementId,
+      user_id: userId,
+      route_id: await this.storage.getDb('route_id'),
+      meter_id: await this.storage.getDb('meter_id'),
+      action_id: await this.storage.getDb('action_id'),
+    };
+    this.limited = isLanguageLimited(await this.storage.getDb('app_lang_limited'));
+    this.location = memberOf(config, 'location') ?? null;
+    this.useConfiguration(formConfiguration(config));
+
+    // A configuration without languages may have been caught mid-write: read it once more.
+    if (!hasList(config, 'languages')) {
+      config = storedConfiguration(await this.storage.getDb(configKey));
+      this.useConfiguration(formConfiguration(config));
+    }
+    this.openLanguage.set(undefined);
+    if (this.new) {
+      if (!hasList(config, 'questions')) {
+        void this.nav.back();
+        return;
+      }
+      this.grid = CountingGrid.fresh(this.form);
+      this.questionObj = freshAnswers(this.form.questions);
+      this.newLocation = true;
+      this.bump();
+      this.requestPosition();
+    } else {
+      this.newLocation = false;
+      this.loadStored(interviews ?? []);
+    }
+  }
+
+  private useConfiguration(form: FormConfiguration): void {
+    this.form = form;
+    this.languages.set(form.languages);
+    this.genders.set(form.genders);
+    this.clusters.set(form.clusters);
+    this.questions.set(form.questions);
+    this.buttons.set(form.buttons);
+  }
+
+  private loadStored(interviews: unknown[]): void {
+    const record = interviews.find(
+      (item) => String(memberOf(item, 'id_elkarizketa')) === String(this.idInterwiew),
+    ) as InterviewRecord | undefined;
+    if (!record) {
+      this.grid = CountingGrid.stored(this.form, {});
+      this.questionObj = storedAnswers(null, this.form.questions);
+      this.bump();
+      return;
+    }
+    // Copies, so that a refused save leaves the list as read untouched.
+    const cells: unknown = structuredClone(record.cluster);
+    this.grid = CountingGrid.stored(
+      this.form,
+      typeof cells === 'object' && cells !== null && !Array.isArray(cells)
+        ? (cells as Record<string, never>)
+        : {},
+    );
+    this.questionObj = storedAnswers(structuredClone(record.galderak), this.form.questions);
+    if (Array.isArray(record.botoiak)) this.buttons.set(record.botoiak);
+    this.msg.set(typeof record.oharrak === 'string' ? record.oharrak : undefined);
+    this.location = record.location ?? null;
+    this.bump();
+  }
+
+  /** Asks for a fix without waiting; a fix replaces the held position for later saves. */
+  private requestPosition(): void {
+    this.positions.getCurrentPosition().then(
+      (position) => {
+        this.location = {
+          latitudel: position.coords.latitude,
+          longitude: position.coords.longitude,
+        } satisfies HeldPosition;
+      },
+      () => console.log('Error getting location'),
+    );
+  }
+
+  // Rendering
+
+  idText(id: EntryId): string {
+    return String(id);
+  }
+
+  gridShown(): boolean {
+    return hasGrid(this.genders());
+  }
+
+  /** Two twelfths of the row for the age groups with three genders, three with two. */
+  clusterSize(): string {
+    return this.genders().length === 3 ? '2' : '3';
+  }
+
+  header(lang: EntryId): HeaderLook {
+    this.revision();
+    return this.grid.header(lang, this.limited);
+  }
+
+  /** The cell's count, or undefined when the cell map has no such cell (no count box then). */
+  countOf(lang: EntryId, gen: EntryId, gro: EntryId): number | undefined {
+    this.revision();
+    return this.grid.cellAt(lang, gen, gro)?.value;
+  }
+
+  answerOf(id: EntryId): boolean {
+    this.revision();
+    return isSet(this.questionObj[String(id)]?.value);
+  }
+
+  panelChanged(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.openLanguage.set(typeof value === 'string' ? value : undefined);
+  }
+
+  // Counting and typing
+
+  plus(lang: EntryId, gen: EntryId, gro: EntryId): void {
+    if (this.grid.plus(lang, gen, gro)) this.bump();
+  }
+
+  minus(lang: EntryId, gen: EntryId, gro: EntryId): void {
+    if (this.grid.minus(lang, gen, gro)) this.bump();
+  }
+
+  setAnswer(id: EntryId, value: boolean): void {
+    const key = String(id);
+    const entry = this.questionObj[key];
+    if (entry) entry.value = value;
+    else this.questionObj[key] = { value, children: undefined };
+    this.bump();
+  }
+
+  notesTyped(value: string | null | undefined): void {
+    this.msg.set(value ?? '');
+  }
+
+  /** Appends a quick text to the notes, then hands the notes field the focus. */
+  quickText(button: QuickTextButton): void {
+    this.msg.set(`${this.msg() ?? ''} ${String(button.value)}`);
+    setTimeout(() => void this.notesField()?.setFocus(), 200);
+  }
+
+  private bump(): void {
+    this.revision.update((value) => value + 1);
+  }
+
+  // Saving
+
+  /** The two save controls: `next` starts the following interview, otherwise the form closes. */
+  async save2(next: boolean): Promise<void> {
+    if (this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.preparation;
+      this.requestPosition();
+      if (this.newLocation && this.location === null && !(await this.confirmWithoutPosition())) {
+        return;
+      }
+      await this.save(next);
+    } catch (error) {
+      this.errors.handleError(error);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** The position dialog; true when the observer saves without a position. */
+  private async confirmWithoutPosition(): Promise<boolean> {
+    const dialog = await this.alerts.create({
+      header: await this.translateConfig.text('Koordenadarik gabe gorde?'),
+      message: await this.translateConfig.text(
+        'Ubikazioa aktibatu gabe daukazu. Ziur zaude koordenadarik gabe gorde nahi duzula?',
+      ),
+      buttons: [
+        { text: await this.translateConfig.text('Ez'), role: 'cancel' },
+        { text: await this.translateConfig.text('Bai'), role: 'confirm' },
+      ],
+    });
+    await dialog.present();
+    const { role } = await dialog.onDidDismiss();
+    const gpsNeeded = await this.translateConfig.text('GPS aktibatu egin behar duzu');
+    if (role !== 'confirm') {
+      this.settings.openLocationSettings().catch((error: unknown) => this.errors.handleError(error));
+      void this.ui.toastDanger(gpsNeeded);
+      return false;
+    }
+    void this.ui.toastDanger(gpsNeeded);
+    return true;
+  }
+
+  /** Checks the interview and stores it; the endings wait until the store has the list. */
+  async save(next: boolean): Promise<void> {
+    if (this.newLocation && this.location === null) {
+      void this.alertText('GPS datuak ez dira bidali');
+    }
+    const cells = this.grid.genGroup;
+    const counts = tally(cells);
+    const asked = new Set(this.form.questions.map((question) => String(question.id)));
+    const { answers, refusedForChildren } = checkedAnswers(this.questionObj, counts, asked);
+    if (!counts.hasData) {
+      await this.alertText('Daturik gabe, ez da gorde');
+      return;
+    }
+    if (refusedForChildren) {
+      await this.alertText('Elkarrizketan ez dago haurrik. Ez da ezer gorde');
+      return;
+    }
+    // A copy: counting goes on while the store writes.
+    const record = structuredClone(
+      buildRecord({
+        id: this.idInterwiew,
+        cells,
+        buttons: this.buttons(),
+        answers,
+        notes: this.msg(),
+        date: dateTimeText(this.clock()),
+        location: this.location as HeldPosition | null,
+        context: this.context,
+        lang: languageNames(cells, this.form.languages),
+      }),
+    );
+    const list = placeRecord(this.interviewsRead ?? [], record);
+    try {
+      await this.storage.writeDb(idKey(this.context.mesurement_id), list);
+    } catch (error) {
+      // Nothing was stored: the form keeps everything for another try.
+      this.errors.handleError(error);
+      await this.alertText('Errorea');
+      return;
+    }
+    const saved = await this.translateConfig.text('Elkarrizketa ondo gorde da');
+    if (next) {
+      this.params.setDestn(0);
+      this.msg.set('');
+      this.idInterwiew = 0;
+      void this.ui.toast(saved);
+      await this.prepareAgain();
+    } else {
+      void this.nav.back();
+      void this.ui.toast(saved);
+    }
+  }
+
+  private async alertText(key: string): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key));
+  }
+}

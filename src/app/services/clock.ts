@@ -11,3 +11,9 @@ export function dayText(moment: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
 }
+
+/** A moment as "YYYY-MM-DD HH:mm:ss" in local time, on the 24-hour clock. */
+export function dateTimeText(moment: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${dayText(moment)} ${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
+}

@@ -85,4 +85,21 @@ describe('StorageService', () => {
     await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
     expect(await storage.getDb('measurement')).toBeNull();
   });
+
+  it('writeDb settles once the write is committed, in order with unawaited writes', async () => {
+    const { storage, errors } = setUp();
+    storage.setDb('12', ['first']);
+    await storage.writeDb('12', ['second']);
+    expect(await storage.getDb('12')).toEqual(['second']);
+    expect(errors.handleError).not.toHaveBeenCalled();
+  });
+
+  it('writeDb rejects a write that fails, and the stored value stays', async () => {
+    const { storage, errors } = setUp();
+    await storage.writeDb('12', ['kept']);
+    await expect(storage.writeDb('12', [{ notCloneable: () => undefined }])).rejects.toThrow();
+    expect(await storage.getDb('12')).toEqual(['kept']);
+    // The caller reports it; the store does not report it a second time.
+    expect(errors.handleError).not.toHaveBeenCalled();
+  });
 });

@@ -31,6 +31,15 @@ export class StorageService {
     set(String(key), name ?? null, this.store).catch((error: unknown) => this.report(error));
   }
 
+  /**
+   * Writes like {@link setDb}, in the same order with the other operations, and settles once the
+   * write is committed: rejected when it failed (storage full, a value that cannot be stored).
+   * For writes whose loss the observer must be told of.
+   */
+  writeDb(key: StoreKey, value: unknown): Promise<void> {
+    return set(String(key), value ?? null, this.store);
+  }
+
   /** The value stored under the key, or null when there is none. */
   async getDb<T = unknown>(key: StoreKey): Promise<T | null> {
     const value = await get<T>(String(key), this.store);

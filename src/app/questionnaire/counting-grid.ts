@@ -89,7 +89,10 @@ export class CountingGrid {
     for (const [, cell] of countedCells(cells)) {
       const lang = String(cell?.id_lang);
       if (!grid.genGroupLimitTotal.has(lang)) continue;
-      grid.genGroupLimitTotal.set(lang, grid.genGroupLimitTotal.get(lang)! + wholeCount(cell.value));
+      grid.genGroupLimitTotal.set(
+        lang,
+        grid.genGroupLimitTotal.get(lang)! + wholeCount(cell.value),
+      );
       for (const other of grid.languageIds) {
         if (other === lang) continue;
         grid.genGroupLimitTotal.set(other, -1);
@@ -133,7 +136,8 @@ export class CountingGrid {
       cell.value = wholeCount(cell.value) - 1;
       if (balance === 0) {
         for (const other of this.languageIds) {
-          if (other !== own) this.genGroupLimitTotal.set(other, this.genGroupLimitTotal.get(other)! + 1);
+          if (other !== own)
+            this.genGroupLimitTotal.set(other, this.genGroupLimitTotal.get(other)! + 1);
         }
       }
     }

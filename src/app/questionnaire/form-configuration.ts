@@ -25,7 +25,10 @@ export function storedConfiguration(value: unknown): MeasurementConfig | null {
   return isRecord(value) ? (value as MeasurementConfig) : null;
 }
 
-export function hasList(config: MeasurementConfig | null, member: keyof MeasurementConfig): boolean {
+export function hasList(
+  config: MeasurementConfig | null,
+  member: keyof MeasurementConfig,
+): boolean {
   return config !== null && Array.isArray(config[member]);
 }
 

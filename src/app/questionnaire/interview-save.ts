@@ -1,6 +1,11 @@
 import { isSet } from '../models/flag';
 import { AnswerEntry, CountCell, InterviewRecord } from '../models/interview-record';
-import { HeldPosition, LanguageEntry, QuestionEntry, QuickTextButton } from '../models/measurement-config';
+import {
+  HeldPosition,
+  LanguageEntry,
+  QuestionEntry,
+  QuickTextButton,
+} from '../models/measurement-config';
 import { memberOf } from '../models/member-of';
 import { countedCells, wholeCount } from './counting-grid';
 

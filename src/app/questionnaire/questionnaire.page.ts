@@ -391,7 +391,9 @@ export class QuestionnairePage {
     const { role } = await dialog.onDidDismiss();
     const gpsNeeded = await this.translateConfig.text('GPS aktibatu egin behar duzu');
     if (role !== 'confirm') {
-      this.settings.openLocationSettings().catch((error: unknown) => this.errors.handleError(error));
+      this.settings
+        .openLocationSettings()
+        .catch((error: unknown) => this.errors.handleError(error));
       void this.ui.toastDanger(gpsNeeded);
       return false;
     }

@@ -111,4 +111,24 @@ test.describe('store', () => {
     }, Object.keys(entries));
     expect(read).toEqual(entries);
   });
+
+  test('a confirmed write settles after the unawaited writes before it, and a failed one rejects and keeps the value', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async () => {
+      const storage = globalThis.morvaneDev!.storage;
+      storage.setDb('12', [{ id_elkarizketa: 1 }]);
+      await storage.writeDb('12', [{ id_elkarizketa: 1 }, { id_elkarizketa: 2 }]);
+      const confirmed = await storage.getDb('12');
+      // A function cannot be stored: the browser refuses the whole value.
+      const failure = await storage.writeDb('12', [{ id_elkarizketa: 3, bad: () => 0 }]).then(
+        () => 'stored',
+        (error: unknown) => (error instanceof Error ? error.name : String(error)),
+      );
+      return { confirmed, failure, after: await storage.getDb('12') };
+    });
+    expect(outcome.confirmed).toEqual([{ id_elkarizketa: 1 }, { id_elkarizketa: 2 }]);
+    expect(outcome.failure).toBe('DataCloneError');
+    expect(outcome.after).toEqual(outcome.confirmed);
+  });
 });

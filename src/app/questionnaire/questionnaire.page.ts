@@ -173,6 +173,11 @@ export class QuestionnairePage {
   /** The measurement's interviews as read by the last preparation. */
   private interviewsRead: unknown[] | null = null;
   private preparation: Promise<void> = Promise.resolve();
+  /**
+   * The last preparation ran to its end. After one that failed, the form may hold the previous
+   * interview and an old list, and a save would write that list back over newer interviews.
+   */
+  private prepared = false;
 
   constructor() {
     addIcons({ add, save });
@@ -192,6 +197,7 @@ export class QuestionnairePage {
 
   /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
   async prepare(): Promise<void> {
+    this.prepared = false;
     const measurementId = await this.storage.getDb('id_measure');
     const userId = await this.storage.getDb('userid');
     const stored: unknown = await this.storage.getDb(idKey(measurementId));
@@ -202,8 +208,9 @@ export class QuestionnairePage {
     if (this.idInterwiew === 0) {
       this.new = true;
       this.idInterwiew = nextInterviewNumber(interviews ?? []);
-      this.idInterwiewHead.set(interviews && interviews.length > 0 ? interviews.length + 1 : 1);
     }
+    // A new interview, numbered now or at an earlier showing, comes after the stored ones.
+    if (this.new) this.idInterwiewHead.set((interviews?.length ?? 0) + 1);
     const configKey = `${idKey(measurementId)}config`;
     let config = storedConfiguration(await this.storage.getDb(configKey));
     this.context = {
@@ -237,6 +244,7 @@ export class QuestionnairePage {
       this.newLocation = false;
       this.loadStored(interviews ?? []);
     }
+    this.prepared = true;
   }
 
   private useConfiguration(form: FormConfiguration): void {
@@ -363,6 +371,10 @@ export class QuestionnairePage {
     this.saving.set(true);
     try {
       await this.preparation;
+      if (!this.prepared) {
+        await this.alertText('Errorea');
+        return;
+      }
       this.requestPosition();
       if (this.newLocation && this.location === null && !(await this.confirmWithoutPosition())) {
         return;

@@ -104,3 +104,42 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** A toast the app put up: its message and its colour (undefined for the standard look). */
+export interface ShownToast {
+  message: string;
+  color: string | undefined;
+}
+
+declare global {
+  var toastLog: ShownToast[] | undefined;
+}
+
+/**
+ * From the next page load on, records every toast the app puts up. Toasts leave after a second or
+ * so, and a later one can cover an earlier one, so looking for them on screen could miss one.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: ShownToast[] = [];
+    globalThis.toastLog = log;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const toast = node as HTMLElement & { message?: unknown; color?: unknown };
+            log.push({
+              message: String(toast.message),
+              color: typeof toast.color === 'string' ? toast.color : undefined,
+            });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts recorded since the page was loaded (see {@link recordToasts}), oldest first. */
+export async function toastsShown(page: Page): Promise<ShownToast[]> {
+  return (await page.evaluate(() => globalThis.toastLog)) ?? [];
+}

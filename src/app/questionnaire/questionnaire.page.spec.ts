@@ -739,6 +739,25 @@ describe('QuestionnairePage endings', () => {
     expect(form.page.idInterwiew).toBe(2);
   });
 
+  it('takes no count or answer until the next interview is built, so none goes to the saved one', async () => {
+    const form = await shownForm({ stored: { '12config': { ...config, location: configPlace } } });
+    form.page.plus(1, 1, 2);
+    const release = form.storage.holdReads();
+    const saving = form.page.save2(true);
+    await flush();
+    expect(form.page.ready()).toBe(false);
+    form.page.plus(1, 1, 2);
+    form.page.setAnswer(8, true);
+    expect(form.page.countOf(1, 1, 2)).toBe(1);
+    release();
+    await saving;
+    expect(form.page.ready()).toBe(true);
+    expect(form.page.countOf(1, 1, 2)).toBe(0);
+    form.page.plus(1, 1, 2);
+    expect(form.page.countOf(1, 1, 2)).toBe(1);
+    expect(form.interviews()![0]!['cluster']).toMatchObject({ '112': { value: 1 } });
+  });
+
   it('holds the save controls back while the position dialog stands', async () => {
     const form = await shownForm();
     form.page.plus(1, 1, 2);

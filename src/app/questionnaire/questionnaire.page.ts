@@ -174,10 +174,12 @@ export class QuestionnairePage {
   private interviewsRead: unknown[] | null = null;
   private preparation: Promise<void> = Promise.resolve();
   /**
-   * The last preparation ran to its end. After one that failed, the form may hold the previous
-   * interview and an old list, and a save would write that list back over newer interviews.
+   * The last preparation ran to its end. Until then counts and answers would go to the interview
+   * about to be replaced, so their controls wait. After a preparation that failed, the form may
+   * hold the previous interview and an old list, and a save would write that list back over newer
+   * interviews.
    */
-  private prepared = false;
+  readonly ready = signal(false);
 
   constructor() {
     addIcons({ add, save });
@@ -197,7 +199,7 @@ export class QuestionnairePage {
 
   /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
   async prepare(): Promise<void> {
-    this.prepared = false;
+    this.ready.set(false);
     const measurementId = await this.storage.getDb('id_measure');
     const userId = await this.storage.getDb('userid');
     const stored: unknown = await this.storage.getDb(idKey(measurementId));
@@ -244,7 +246,7 @@ export class QuestionnairePage {
       this.newLocation = false;
       this.loadStored(interviews ?? []);
     }
-    this.prepared = true;
+    this.ready.set(true);
   }
 
   private useConfiguration(form: FormConfiguration): void {
@@ -334,14 +336,15 @@ export class QuestionnairePage {
   // Counting and typing
 
   plus(lang: EntryId, gen: EntryId, gro: EntryId): void {
-    if (this.grid.plus(lang, gen, gro)) this.bump();
+    if (this.ready() && this.grid.plus(lang, gen, gro)) this.bump();
   }
 
   minus(lang: EntryId, gen: EntryId, gro: EntryId): void {
-    if (this.grid.minus(lang, gen, gro)) this.bump();
+    if (this.ready() && this.grid.minus(lang, gen, gro)) this.bump();
   }
 
   setAnswer(id: EntryId, value: boolean): void {
+    if (!this.ready()) return;
     const key = String(id);
     const entry = this.questionObj[key];
     if (entry) entry.value = value;
@@ -371,7 +374,7 @@ export class QuestionnairePage {
     this.saving.set(true);
     try {
       await this.preparation;
-      if (!this.prepared) {
+      if (!this.ready()) {
         await this.alertText('Errorea');
         return;
       }

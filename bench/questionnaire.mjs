@@ -450,12 +450,12 @@ async function plusControls(page) {
   const controls = await page.evaluate(
     ([form, wanted]) => {
       const panel = document.querySelector(`${form} ion-accordion.accordion-expanded`);
-      const rows = [...panel.querySelectorAll('ion-row')].filter((row) =>
+      const rows = [...panel.querySelectorAll('.grid-row')].filter((row) =>
         row.querySelector('button.step'),
       );
       const chosen = [];
       rows.slice(0, wanted).forEach((row, at) => {
-        const cells = row.querySelectorAll('ion-col.cell');
+        const cells = row.querySelectorAll('.cell');
         const cell = cells[at % cells.length];
         const plus = [...cell.querySelectorAll('button.step')].at(-1);
         const box = plus.getBoundingClientRect();

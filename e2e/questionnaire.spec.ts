@@ -477,14 +477,14 @@ test.describe('the counting grid by the number of genders', () => {
           await expect(panels).toHaveCount(2);
           if (gridded) {
             for (const panel of await panels.all()) {
-              await expect(panel.locator('ion-grid.counting-grid')).toHaveCount(1);
-              await expect(panel.locator('ion-grid.three-genders')).toHaveCount(
+              await expect(panel.locator('.counting-grid')).toHaveCount(1);
+              await expect(panel.locator('.counting-grid.three-genders')).toHaveCount(
                 count === 3 ? 1 : 0,
               );
             }
             await openPanel(view, 'Euskara');
             const last = genders[count - 1]!.short_name;
-            await expect(view.locator('ion-accordion-group ion-row').first()).toHaveText(
+            await expect(view.locator('ion-accordion-group .grid-row').first()).toHaveText(
               genders.map((gender) => gender.short_name).join(''),
             );
             await tap(view, `Euskara ${last} Helduak`, '+');
@@ -494,7 +494,7 @@ test.describe('the counting grid by the number of genders', () => {
             expect(record!['cluster']).toEqual(cells(config, { [`1${count}12`]: 1 }));
             expect(record!['lang']).toEqual(['Euskara']);
           } else {
-            await expect(view.locator('ion-grid')).toHaveCount(0);
+            await expect(view.locator('.counting-grid')).toHaveCount(0);
             await expect(view.locator('input[type="number"]')).toHaveCount(0);
             await saveAndReturn(view).click();
             await dismissAlert(page, NO_DATA);

@@ -4,17 +4,14 @@ import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -46,6 +43,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { CountingGrid, HeaderLook } from './counting-grid';
+import { CellView, PanelView, panelViews } from './grid-view';
 import {
   FormConfiguration,
   formConfiguration,
@@ -106,9 +104,6 @@ export function interviewNumber(value: unknown): number {
     IonAccordion,
     IonItem,
     IonLabel,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonToggle,
     IonTextarea,
@@ -148,6 +143,8 @@ export class QuestionnairePage {
   readonly msg = signal<string | undefined>(undefined);
 
   readonly languages = signal<LanguageEntry[]>([]);
+  /** The language panels with their grids, built with each interview. */
+  readonly panels = signal<PanelView[]>([]);
   readonly genders = signal<GenderEntry[]>([]);
   readonly clusters = signal<ClusterEntry[]>([]);
   readonly questions = signal<QuestionEntry[]>([]);
@@ -237,7 +234,7 @@ export class QuestionnairePage {
         void this.nav.back();
         return;
       }
-      this.grid = CountingGrid.fresh(this.form);
+      this.useGrid(CountingGrid.fresh(this.form));
       this.questionObj = freshAnswers(this.form.questions);
       this.newLocation = true;
       this.bump();
@@ -247,6 +244,11 @@ export class QuestionnairePage {
       this.loadStored(interviews ?? []);
     }
     this.ready.set(true);
+  }
+
+  private useGrid(grid: CountingGrid): void {
+    this.grid = grid;
+    this.panels.set(panelViews(this.form, grid));
   }
 
   private useConfiguration(form: FormConfiguration): void {
@@ -263,18 +265,20 @@ export class QuestionnairePage {
       (item) => String(memberOf(item, 'id_elkarizketa')) === String(this.idInterwiew),
     ) as InterviewRecord | undefined;
     if (!record) {
-      this.grid = CountingGrid.stored(this.form, {});
+      this.useGrid(CountingGrid.stored(this.form, {}));
       this.questionObj = storedAnswers(null, this.form.questions);
       this.bump();
       return;
     }
     // Copies, so that a refused save leaves the list as read untouched.
     const cells: unknown = structuredClone(record.cluster);
-    this.grid = CountingGrid.stored(
-      this.form,
-      typeof cells === 'object' && cells !== null && !Array.isArray(cells)
-        ? (cells as Record<string, never>)
-        : {},
+    this.useGrid(
+      CountingGrid.stored(
+        this.form,
+        typeof cells === 'object' && cells !== null && !Array.isArray(cells)
+          ? (cells as Record<string, never>)
+          : {},
+      ),
     );
     this.questionObj = storedAnswers(structuredClone(record.galderak), this.form.questions);
     if (Array.isArray(record.botoiak)) this.buttons.set(record.botoiak);
@@ -298,22 +302,19 @@ export class QuestionnairePage {
 
   // Rendering
 
-  idText(id: EntryId): string {
-    return String(id);
-  }
-
   gridShown(): boolean {
     return hasGrid(this.genders());
-  }
-
-  /** Two twelfths of the row for the age groups with three genders, three with two. */
-  clusterSize(): string {
-    return this.genders().length === 3 ? '2' : '3';
   }
 
   header(lang: EntryId): HeaderLook {
     this.revision();
     return this.grid.header(lang, this.limited);
+  }
+
+  /** The count a drawn cell shows; undefined when the cell map has no such cell (no count box). */
+  count(view: CellView): number | undefined {
+    this.revision();
+    return view.cell?.value;
   }
 
   /** The cell's count, or undefined when the cell map has no such cell (no count box then). */

@@ -11,18 +11,20 @@
 //   --profile    also record a JavaScript CPU profile and a Chrome trace of the taps and of the
 //                saves with the most interviews, and sum up where the time goes
 //   --timeout MS how long one step (a tap, a save, loading the form) may take (default 30000)
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { cpus, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import {
+  BenchError,
+  ROOT,
+  buildApp,
+  cpuCounters,
+  launchChromium,
+  stealPercent,
+} from './shared.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = join(ROOT, 'bench', '.output');
 const RESULT_FILE = join(OUTPUT, 'questionnaire.json');
 
@@ -112,8 +114,6 @@ const CONTEXT = {
   app_lang_limited: 0,
 };
 
-class BenchError extends Error {}
-
 function parseOptions() {
   let values;
   try {
@@ -169,34 +169,6 @@ function parseOptions() {
 
 function buildDir(flavour) {
   return join(OUTPUT, 'form', flavour);
-}
-
-function build(flavour) {
-  const out = relative(ROOT, buildDir(flavour));
-  const args = ['ng', 'build', '--output-path', out];
-  if (flavour === 'dev') args.push('--configuration', 'development');
-  console.log(
-    `Building the ${flavour === 'dev' ? 'development' : 'production'} app into ${out} ...`,
-  );
-  return new Promise((resolveBuild, rejectBuild) => {
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    child.on('error', (error) =>
-      rejectBuild(new BenchError(`could not start the build: ${error.message}`)),
-    );
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolveBuild();
-      else
-        rejectBuild(
-          new BenchError(
-            `the build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`,
-          ),
-        );
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -552,27 +524,6 @@ function censoredSummary(values, threshold) {
     p95: pick(percentile(sorted, 95)),
     max: pick(sorted.at(-1)),
   };
-}
-
-/** Linux CPU counters of the whole machine (all cores), or null elsewhere. */
-function cpuCounters() {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8')
-      .split('\n')[0]
-      .trim()
-      .split(/\s+/)
-      .slice(1)
-      .map(Number);
-    const total = fields.slice(0, 8).reduce((sum, value) => sum + value, 0);
-    return { total, steal: fields[7] ?? 0 };
-  } catch {
-    return null;
-  }
-}
-
-function stealPercent(before, after) {
-  if (!before || !after || after.total === before.total) return null;
-  return round((100 * (after.steal - before.steal)) / (after.total - before.total), 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1150,7 +1101,7 @@ async function main() {
   const options = parseOptions();
   const dir = join(buildDir(options.flavour), 'browser');
   if (options.build) {
-    await build(options.flavour);
+    await buildApp(buildDir(options.flavour), { development: options.flavour === 'dev' });
   } else {
     const info = await stat(join(dir, 'index.html')).catch(() => null);
     if (!info)
@@ -1158,23 +1109,11 @@ async function main() {
     console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
   }
 
-  let executablePath;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    throw new BenchError(error.message);
-  }
   const server = await startStaticServer({ dir, port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${server.address().port}`;
   let browser;
   try {
-    browser = await chromium
-      .launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 })
-      .catch((error) => {
-        throw new BenchError(
-          `could not start Chromium at ${executablePath}: ${error.message.split('\n')[0]}`,
-        );
-      });
+    browser = await launchChromium();
     const context = await browser.newContext({
       ...DEVICE,
       serviceWorkers: 'block',

@@ -5,19 +5,21 @@
 //   --no-build   reuse the build in bench/.output/dist instead of building again
 //   --runs N     number of measured page loads (default 7)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { cpus, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import {
+  BenchError,
+  ROOT,
+  buildApp,
+  cpuCounters,
+  launchChromium,
+  stealPercent,
+} from './shared.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = join(ROOT, 'bench', '.output');
 const DIST = join(OUTPUT, 'dist');
 const BROWSER_DIR = join(DIST, 'browser');
@@ -35,8 +37,6 @@ const DEVICE = {
   isMobile: true,
   hasTouch: true,
 };
-
-class BenchError extends Error {}
 
 function parseOptions() {
   let values;
@@ -71,29 +71,6 @@ function parseOptions() {
 
 // ---------------------------------------------------------------------------------------------
 // Build
-
-function build() {
-  console.log(`Building the production app into ${relative(ROOT, DIST)} ...`);
-  return new Promise((resolveBuild, rejectBuild) => {
-    const child = spawn('npx', ['ng', 'build', '--output-path', relative(ROOT, DIST)], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    child.on('error', (error) =>
-      rejectBuild(new BenchError(`could not start the build: ${error.message}`)),
-    );
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolveBuild();
-      else
-        rejectBuild(
-          new BenchError(
-            `the production build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`,
-          ),
-        );
-    });
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // Initial JavaScript
@@ -449,53 +426,15 @@ function round(value, digits = 0) {
   return Math.round(value * factor) / factor;
 }
 
-/** Linux CPU counters of the whole machine (all cores), or null elsewhere. */
-function cpuCounters() {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8')
-      .split('\n')[0]
-      .trim()
-      .split(/\s+/)
-      .slice(1)
-      .map(Number);
-    // user nice system idle iowait irq softirq steal (guest time is already counted in user)
-    const total = fields.slice(0, 8).reduce((sum, value) => sum + value, 0);
-    return { total, steal: fields[7] ?? 0 };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Share of the machine's CPU time that the virtual machine's host took for other guests between
- * two readings; a high value means this machine ran slower than it normally would.
- */
-function stealPercent(before, after) {
-  if (!before || !after || after.total === before.total) return null;
-  return round((100 * (after.steal - before.steal)) / (after.total - before.total), 1);
-}
-
 const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
 
 async function measureStartup({ runs, timeout, loginChunkFile }) {
-  let executablePath;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    throw new BenchError(error.message);
-  }
   const server = await startStaticServer({ dir: BROWSER_DIR, port: 0, host: '127.0.0.1' });
   const { port } = server.address();
   const baseUrl = `http://127.0.0.1:${port}`;
   let browser;
   try {
-    browser = await chromium
-      .launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 })
-      .catch((error) => {
-        throw new BenchError(
-          `could not start Chromium at ${executablePath}: ${error.message.split('\n')[0]}`,
-        );
-      });
+    browser = await launchChromium();
     const version = browser.version();
     console.log(
       `\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ${baseUrl}`,
@@ -579,7 +518,7 @@ async function measureStartup({ runs, timeout, loginChunkFile }) {
 async function main() {
   const options = parseOptions();
   if (options.build) {
-    await build();
+    await buildApp(DIST);
   } else {
     const info = await stat(join(BROWSER_DIR, 'index.html')).catch(() => null);
     if (!info)

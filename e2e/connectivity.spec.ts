@@ -1,26 +1,13 @@
 import { expect, test } from './test';
-import { BASQUE_LOGIN, expectLoginTexts, openApp } from './app';
+import { BASQUE_LOGIN, expectLoginTexts, openApp, recordToasts, toastsShown } from './app';
 
 declare global {
-  var e2eToasts: string[] | undefined;
   var e2eNetworkListeners: Set<string> | undefined;
 }
 
 test.beforeEach(async ({ page }) => {
+  await recordToasts(page);
   await page.addInitScript(() => {
-    // Every toast the app creates, in creation order, including those already dismissed again.
-    const toasts: string[] = [];
-    globalThis.e2eToasts = toasts;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            toasts.push(String((node as HTMLElement & { message?: unknown }).message));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-
     // The app follows connectivity through the window's online/offline events; this tells when it listens.
     const listened = new Set<string>();
     globalThis.e2eNetworkListeners = listened;
@@ -40,7 +27,7 @@ test.describe('connectivity', () => {
     page,
     context,
   }) => {
-    const toasts = () => page.evaluate(() => globalThis.e2eToasts);
+    const toasts = async () => (await toastsShown(page)).map((shown) => shown.message);
     const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
 
     await openApp(page, '/login');

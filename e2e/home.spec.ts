@@ -4,18 +4,16 @@ import {
   expectNoLoading,
   expectOnlyScreen,
   openApp,
+  recordToasts,
   seedStore,
   shownScreen,
   signIn,
   stored,
+  toastsShown,
 } from './app';
 import { OBSERVER, baseWorld, day } from './worlds';
 
 type WorldMeasurement = Fixture['measurements'][number];
-
-declare global {
-  var shownToasts: string[] | undefined;
-}
 
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const PENDING = 'Elkarrizketak Bidaltzeko';
@@ -77,8 +75,8 @@ async function requestLines(server: ReferenceServer): Promise<string[]> {
 const listRequest = `GET ${LIST_PATH}`;
 const configRequest = (id: number) => `GET /api/measurements-config/${id}`;
 
-function toasts(page: Page): Promise<string[] | undefined> {
-  return page.evaluate(() => globalThis.shownToasts);
+async function toasts(page: Page): Promise<string[]> {
+  return (await toastsShown(page)).map((toast) => toast.message);
 }
 
 /** Resolves once `count` answers to the list request have been received in full. */
@@ -113,21 +111,7 @@ async function reload(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    // Every toast the app creates, in order; toasts leave after a second, so looking for them on
-    // screen could miss one.
-    const messages: string[] = [];
-    globalThis.shownToasts = messages;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            messages.push(String((node as HTMLElement & { message?: unknown }).message));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
 });
 
 test.describe('measurement cards', () => {

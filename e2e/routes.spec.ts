@@ -1,5 +1,6 @@
 import { expect, test } from './test';
-import { SCREENS, type ScreenHost, expectOnlyScreen, openApp, shownScreen } from './app';
+import { SCREENS, type ScreenHost, expectOnlyScreen, openApp, seedStore, shownScreen } from './app';
+import { baseWorld } from './worlds';
 
 test.describe('routes', () => {
   test('the empty path lands on the login screen', async ({ page }) => {
@@ -24,6 +25,11 @@ test.describe('routes', () => {
 
   for (const [path, host] of table) {
     test(`${path} opens ${host}`, async ({ page }) => {
+      if (host === 'app-questionnaire') {
+        // The counting form steps back at once when no measurement with a configuration is open.
+        await openApp(page, '/note');
+        await seedStore(page, { id_measure: 12, '12config': baseWorld().measurements[0]!.config });
+      }
       await openApp(page, path);
       await expectOnlyScreen(page, host);
       await expect(page).toHaveURL(new RegExp(`${path}$`));

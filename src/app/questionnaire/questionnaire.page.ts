@@ -25,7 +25,6 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { isSet } from '../models/flag';
 import { AnswerEntry, InterviewRecord } from '../models/interview-record';
 import {
-  ClusterEntry,
   EntryId,
   GenderEntry,
   HeldPosition,
@@ -146,7 +145,6 @@ export class QuestionnairePage {
   /** The language panels with their grids, built with each interview. */
   readonly panels = signal<PanelView[]>([]);
   readonly genders = signal<GenderEntry[]>([]);
-  readonly clusters = signal<ClusterEntry[]>([]);
   readonly questions = signal<QuestionEntry[]>([]);
   readonly buttons = signal<QuickTextButton[]>([]);
   /** The one open language panel, by language id. */
@@ -255,7 +253,6 @@ export class QuestionnairePage {
     this.form = form;
     this.languages.set(form.languages);
     this.genders.set(form.genders);
-    this.clusters.set(form.clusters);
     this.questions.set(form.questions);
     this.buttons.set(form.buttons);
   }

@@ -39,6 +39,16 @@ export function memoryStore(
       if (store.failWrites) throw new Error('store write failed');
       entries.set(String(key), structuredClone(value ?? null));
     }),
+    /** Like the store's: `change` sees a copy; undefined removes the key; rejects while `failWrites` holds. */
+    updateDb: vi.fn(async (key: StoreKey, change: (current: unknown) => unknown) => {
+      log('updateDb', String(key));
+      if (readsHeld) await readsHeld;
+      if (store.failWrites) throw new Error('store write failed');
+      const current = entries.get(String(key));
+      const next = change(current === undefined ? null : structuredClone(current));
+      if (next === undefined) entries.delete(String(key));
+      else entries.set(String(key), structuredClone(next ?? null));
+    }),
     failWrites: false,
     remove: vi.fn(async (key: StoreKey) => {
       log('remove', String(key));

@@ -24,10 +24,12 @@ import { addIcons } from 'ionicons';
 import { cash, map, person, power, refresh, wifi } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { Measurement } from '../models/measurement';
+import { memberOf } from '../models/member-of';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK, dayText } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
 import { LoadingService } from '../services/loading.service';
+import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
@@ -83,6 +85,7 @@ export class HomePage {
   private readonly ui = inject(UiServiceService);
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly errors = inject(ErrorHandler);
+  private readonly sender = inject(MeasurementSendService);
 
   readonly measurements = signal<Measurement[]>([]);
   measurements2: Measurement[] = [];
@@ -239,14 +242,42 @@ export class HomePage {
   }
 
   /** Sends the stored interviews and notes of one measurement. */
-  send(measurementId: Measurement['id']): void {
-    // The sending steps are not built yet; the pending line already names what it will send.
-    void measurementId;
+  send(measurementId: unknown): void {
+    this.sendMeasurement(measurementId).catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** Sends the interviews stored for inactive measurements. */
+  private sendMeasurement(measurementId: unknown): Promise<void> {
+    return this.sender.send(measurementId, {
+      offlineKey: 'Konexio Gabe',
+      whenNothingStored: 'end',
+      userId: this.userid,
+      refresh: async (remaining) => {
+        // Set here as well as by the recount: a measurement no longer in the stored list is not
+        // recounted, and its card must still lose its pending line.
+        const counts = new Map(this.interviewCount2());
+        counts.set(idKey(measurementId), remaining);
+        this.interviewCount2.set(counts);
+        await this.recount();
+      },
+    });
+  }
+
+  /**
+   * One send per inactive measurement with stored interviews, each started as its list is read:
+   * the confirmations stack, the last started on top.
+   */
   sendNoActive(): void {
-    // The sending steps are not built yet.
+    for (const id of this.measurementsNoActiveCopy) {
+      this.storage
+        .getDb(id)
+        .then((stored) => {
+          if (!Array.isArray(stored) || stored.length === 0) return;
+          // The list names its measurement; a first record without that name still has its key.
+          const named = memberOf(stored[0], 'mesurement_id');
+          return this.sendMeasurement(named ?? id);
+        })
+        .catch((error: unknown) => this.errors.handleError(error));
+    }
   }
 
   logout(): void {

@@ -25,6 +25,7 @@ import { Measurement } from '../models/measurement';
 import { memberOf } from '../models/member-of';
 import { idKey, storedMeasurements } from '../models/measurement-list';
 import { LoadingService } from '../services/loading.service';
+import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
@@ -65,6 +66,7 @@ export class InterviewPage {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly params = inject(ParamsService);
   private readonly errors = inject(ErrorHandler);
+  private readonly sender = inject(MeasurementSendService);
 
   /** Whether the opened measurement takes new interviews. */
   readonly active = signal(true);
@@ -208,9 +210,17 @@ export class InterviewPage {
     void this.nav.back();
   }
 
-  /** Sends the measurement's stored interviews and notes. */
+  /** Sends the opened measurement's stored interviews and notes. */
   send(): void {
-    // The sending steps are not built yet.
+    this.sender
+      .send(this.measurementId, {
+        offlineKey: 'konexio Gabe',
+        whenNothingStored: 'upload',
+        userId: this.userid,
+        actionId: { value: this.actionId },
+        refresh: () => this.show(),
+      })
+      .catch((error: unknown) => this.errors.handleError(error));
   }
 
   gonote(): void {

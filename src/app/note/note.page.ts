@@ -1,14 +1,103 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { idKey } from '../models/measurement-list';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
 
+/** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
   selector: 'app-note',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, HeaderLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonItem,
+    IonTextarea,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
   templateUrl: './note.page.html',
 })
-export class NotePage {}
+export class NotePage {
+  private readonly nav = inject(NavController);
+  private readonly storage = inject(StorageService);
+  private readonly ui = inject(UiServiceService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly errors = inject(ErrorHandler);
+
+  readonly txt = signal('');
+  measurementId: unknown = null;
+  /**
+   * Whether the stored notes have been read. Until then the empty text on show is not the notes:
+   * saving it would remove them, so the field and the save wait.
+   */
+  readonly loaded = signal(false);
+  private saving = false;
+
+  constructor() {
+    addIcons({ save });
+  }
+
+  ionViewWillEnter(): void {
+    this.show().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  async show(): Promise<void> {
+    this.loaded.set(false);
+    this.measurementId = await this.storage.getDb('id_measure');
+    const notes = await this.storage.getDb(this.notesKey());
+    this.txt.set(notes === null ? '' : String(notes));
+    this.loaded.set(true);
+  }
+
+  typed(value: string | null | undefined): void {
+    this.txt.set(value ?? '');
+  }
+
+  /** Stores the text (an empty one removes the notes), then steps back to the interview list. */
+  async back(): Promise<void> {
+    if (!this.loaded() || this.saving) return;
+    this.saving = true;
+    try {
+      const text = this.txt();
+      // Confirmed before the step back: the interview list's send reads these notes.
+      if (text !== '') await this.storage.writeDb(this.notesKey(), text);
+      else await this.storage.remove(this.notesKey());
+    } catch (error) {
+      this.errors.handleError(error);
+      await this.ui.alert(await this.translateConfig.text('Errorea'));
+      return;
+    } finally {
+      this.saving = false;
+    }
+    void this.nav.back();
+  }
+
+  menu(): void {
+    void this.nav.navigateForward('home');
+  }
+
+  private notesKey(): string {
+    return `${idKey(this.measurementId)}notes`;
+  }
+}

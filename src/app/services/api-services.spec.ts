@@ -15,7 +15,12 @@ const API = CONFIG.apiBaseUrl;
 const meterRecord = { izena: 'Ane', adina: 34 };
 const interviewA = { measurement_id: 12, answers: [{ q: 1, a: 'bai' }] };
 const interviewB = { measurement_id: 12, answers: [{ q: 1, a: 'ez' }] };
-const noteRecord = { measurement_id: 12, text: 'oharra' };
+const noteRecord = {
+  sub_measurement_id: 12,
+  notes: 'oharra',
+  user_id: 5,
+  date: '2026-03-02 10:00:00',
+};
 const expenseRecord = { amount: '12.50', expense_type_id: 3, action_id: 7 };
 
 interface Services {
@@ -69,6 +74,13 @@ const OPERATIONS: Operation[] = [
     'POST',
     `${API}interview`,
     [interviewA, interviewB],
+  ],
+  [
+    'InterviewService.store without a list',
+    (s) => s.interview.store(null, 5),
+    'POST',
+    `${API}interview`,
+    null,
   ],
   [
     'InterviewService.notes',

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { ApiResponse } from '../models/api-response';
+import { NotesRecord } from '../models/notes-record';
 
 /** Sends stored interviews and a measurement's notes. */
 @Injectable({ providedIn: 'root' })
@@ -10,12 +11,15 @@ export class InterviewService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(AppConfig);
 
-  /** The list is the whole body; the server knows the observer by the token, not by `_userId`. */
-  store(interviews: readonly object[], _userId?: unknown): Observable<ApiResponse> {
+  /**
+   * The list is the whole body; with no list the request goes without one. The server knows the
+   * observer by the token, not by `_userId`.
+   */
+  store(interviews: readonly unknown[] | null, _userId?: unknown): Observable<ApiResponse> {
     return this.http.post<ApiResponse>(`${this.config.apiBaseUrl}interview`, interviews);
   }
 
-  notes(record: object): Observable<unknown> {
+  notes(record: NotesRecord): Observable<unknown> {
     return this.http.post(`${this.config.apiBaseUrl}notes`, record);
   }
 }

@@ -40,6 +40,34 @@ export class StorageService {
     return set(String(key), value ?? null, this.store);
   }
 
+  /**
+   * Reads the value under the key (null when there is none) and writes `change(value)` in its
+   * place, or removes the key when that is undefined, in one transaction: no other write lands
+   * between the read and the write. Settles once committed; rejects when `change` throws or the
+   * write fails, and then nothing has changed.
+   */
+  async updateDb(key: StoreKey, change: (current: unknown) => unknown): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.store('readwrite', (entries) => {
+        const read = entries.get(String(key));
+        read.onsuccess = () => {
+          try {
+            const next = change(read.result ?? null);
+            if (next === undefined) entries.delete(String(key));
+            else entries.put(next ?? null, String(key));
+          } catch (error) {
+            failure = { error };
+            entries.transaction.abort();
+          }
+        };
+        return promisifyRequest(entries.transaction);
+      });
+    } catch (error) {
+      throw failure ? failure.error : error;
+    }
+  }
+
   /** The value stored under the key, or null when there is none. */
   async getDb<T = unknown>(key: StoreKey): Promise<T | null> {
     const value = await get<T>(String(key), this.store);

@@ -1,0 +1,69 @@
+import { memberOf } from '../models/member-of';
+import { NotesRecord } from '../models/notes-record';
+
+/**
+ * The records as uploaded: every cell counted 0 is left out. The stored records are not touched;
+ * a record without a cell map, or one that is not a record at all, goes as it is.
+ */
+export function uploadRecords(stored: readonly unknown[]): unknown[] {
+  return stored.map((record) => {
+    const cells = memberOf(record, 'cluster');
+    if (typeof cells !== 'object' || cells === null || Array.isArray(cells)) return record;
+    const counted: Record<string, unknown> = {};
+    for (const [key, cell] of Object.entries(cells)) {
+      if (memberOf(cell, 'value') !== 0) counted[key] = cell;
+    }
+    return { ...(record as object), cluster: counted };
+  });
+}
+
+export interface NotesContext {
+  measurementId: unknown;
+  notes: string;
+  userId: unknown;
+  /** Present (even when undefined or null) only for a send from the interview list. */
+  actionId?: { value: unknown };
+  date: string;
+}
+
+export function notesRecord(context: NotesContext): NotesRecord {
+  return {
+    sub_measurement_id: context.measurementId,
+    notes: context.notes,
+    user_id: context.userId,
+    ...(context.actionId ? { action_id: context.actionId.value ?? null } : {}),
+    date: context.date,
+  };
+}
+
+/** Whether the interview answer accepts the upload: `code` 200 (as a number or as its text). */
+export function isAccepted(answer: unknown): boolean {
+  const code = memberOf(answer, 'code');
+  return code === 200 || code === '200';
+}
+
+/**
+ * What stays stored once the server has accepted `sent`: every record that is not one of them,
+ * kept in its place. A record is one of them only when it is still exactly as it was read, so an
+ * interview saved or edited during the upload is kept for the next send. Undefined when nothing
+ * is left.
+ */
+export function remainingAfterSend(
+  current: unknown,
+  sent: readonly unknown[],
+): unknown[] | undefined {
+  if (!Array.isArray(current)) return undefined;
+  const unsent = new Map<string, number>();
+  for (const record of sent) {
+    const print = JSON.stringify(record);
+    unsent.set(print, (unsent.get(print) ?? 0) + 1);
+  }
+  const remaining = current.filter((record: unknown) => {
+    const print = JSON.stringify(record);
+    const left = unsent.get(print) ?? 0;
+    if (left === 0) return true;
+    unsent.set(print, left - 1);
+    return false;
+  });
+  return remaining.length > 0 ? remaining : undefined;
+}

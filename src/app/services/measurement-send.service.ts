@@ -1,0 +1,204 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Observable, firstValueFrom } from 'rxjs';
+import { idKey } from '../models/measurement-list';
+import { CLOCK, dateTimeText } from './clock';
+import { ConnectionStatus } from './connection-status';
+import { InterviewService } from './interview.service';
+import { isAccepted, notesRecord, remainingAfterSend, uploadRecords } from './interview-upload';
+import { LoadingService, ShownIndicator } from './loading.service';
+import { NetworkService } from './network.service';
+import { StorageService } from './storage.service';
+import { TranslateConfigService } from './translate-config.service';
+import { UiServiceService } from './ui-service.service';
+
+/** What differs between the screens that offer a send. */
+export interface SendOrigin {
+  /** Catalogue key of the offline alert. */
+  offlineKey: 'Konexio Gabe' | 'konexio Gabe';
+  /** With nothing stored: end without a word, or upload without a body. */
+  whenNothingStored: 'end' | 'upload';
+  /** The observer's id as the screen last read it. */
+  userId: unknown;
+  /** Given only by the interview list: the opened measurement's `action_id` for the notes. */
+  actionId?: { value: unknown };
+  /** Redraws the screen after an accepted upload; `remaining` is what is still stored (null for none). */
+  refresh(remaining: number | null): Promise<void> | void;
+}
+
+/** The outcome of a request: its answer, or the failure. */
+type Answered = { answer: unknown } | { failed: unknown };
+
+/**
+ * Sends a measurement's stored interviews, then its notes, and clears what the server accepted.
+ * Sends of one measurement run one after another, each reading the store afresh, so a send
+ * confirmed while another of the same measurement is under way never uploads the same interviews.
+ */
+@Injectable({ providedIn: 'root' })
+export class MeasurementSendService {
+  private readonly storage = inject(StorageService);
+  private readonly interviews = inject(InterviewService);
+  private readonly network = inject(NetworkService);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingService);
+  private readonly ui = inject(UiServiceService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly clock = inject(CLOCK);
+  private readonly errors = inject(ErrorHandler);
+
+  private readonly underWay = new Map<string, Promise<void>>();
+
+  /** The whole send of measurement `measurementId`, from the offline check to the last toast. */
+  async send(measurementId: unknown, origin: SendOrigin): Promise<void> {
+    if (this.isOffline()) {
+      await this.alertText(origin.offlineKey);
+      return;
+    }
+    if (!(await this.confirmed())) return;
+    await this.afterEarlierSends(idKey(measurementId), () => this.upload(measurementId, origin));
+  }
+
+  private afterEarlierSends(key: string, run: () => Promise<void>): Promise<void> {
+    const sending = (this.underWay.get(key) ?? Promise.resolve()).then(run);
+    const settled = sending.catch(() => undefined);
+    this.underWay.set(key, settled);
+    void settled.then(() => {
+      if (this.underWay.get(key) === settled) this.underWay.delete(key);
+    });
+    return sending;
+  }
+
+  /** "Bidali?": true on "Bai" (taken once, however often it is tapped), false on any other close. */
+  private async confirmed(): Promise<boolean> {
+    const [question, no, yes] = await Promise.all(
+      ['Bidali?', 'Ez', 'Bai'].map((key) => this.translateConfig.text(key)),
+    );
+    return new Promise<boolean>((resolve) => {
+      void this.alerts
+        .create({
+          message: question,
+          buttons: [
+            { text: no, role: 'cancel' },
+            { text: yes, handler: () => resolve(true) },
+          ],
+        })
+        .then(async (confirmation) => {
+          void confirmation.onDidDismiss().then(() => resolve(false));
+          await confirmation.present();
+        })
+        .catch((error: unknown) => {
+          resolve(false);
+          this.errors.handleError(error);
+        });
+    });
+  }
+
+  private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
+    const key = idKey(measurementId);
+    const read: unknown = await this.storage.getDb(key);
+    const stored = Array.isArray(read) && read.length > 0 ? (read as unknown[]) : null;
+    if (stored === null && origin.whenNothingStored === 'end') return;
+    const body = stored === null ? null : uploadRecords(stored);
+    if (this.isOffline()) {
+      await this.alertText(origin.offlineKey);
+      return;
+    }
+    const indicator = await this.loading.present(await this.translateConfig.text('Bidaltzen...'));
+    try {
+      await this.uploadShown(measurementId, origin, stored, body, indicator);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  private async uploadShown(
+    measurementId: unknown,
+    origin: SendOrigin,
+    stored: unknown[] | null,
+    body: unknown[] | null,
+    indicator: ShownIndicator,
+  ): Promise<void> {
+    const key = idKey(measurementId);
+    const notesKey = `${key}notes`;
+    const notes: unknown = await this.storage.getDb(notesKey);
+    const notesToSend =
+      notes === null
+        ? null
+        : notesRecord({
+            measurementId,
+            notes: String(notes),
+            userId: origin.userId,
+            actionId: origin.actionId,
+            date: dateTimeText(this.clock()),
+          });
+
+    const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
+    if ('failed' in interviewAnswer) {
+      await indicator.dismiss();
+      await this.toastText('Errorea');
+      return;
+    }
+    if (notesToSend !== null && 'failed' in (await answered(this.interviews.notes(notesToSend)))) {
+      await indicator.dismiss();
+      await this.toastText('Errorea');
+      return;
+    }
+    if (!isAccepted(interviewAnswer.answer)) {
+      await this.toastText('Ez da ondo bidali');
+      return;
+    }
+
+    let remaining: number | null = null;
+    try {
+      await this.storage.updateDb(key, (current) => {
+        const left = remainingAfterSend(current, stored ?? []);
+        remaining = left ? left.length : null;
+        return left;
+      });
+      // Notes typed while the upload ran are newer than the ones sent: they stay.
+      if (notesToSend !== null) {
+        await this.storage.updateDb(notesKey, (current) =>
+          current === notes ? undefined : current,
+        );
+      }
+    } catch (error) {
+      // The server holds the interviews; left on the phone they go again with the next send,
+      // and the server takes an interview it already has only once.
+      this.errors.handleError(error);
+    }
+    try {
+      await origin.refresh(remaining);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+    await this.toastText('ongi bidali da');
+  }
+
+  private isOffline(): boolean {
+    return this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+  }
+
+  private async alertText(key: string): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key));
+  }
+
+  private async toastText(key: string): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key));
+  }
+}
+
+/**
+ * Waits for the request's answer. An answer that arrived with a success status but could not be
+ * read counts as an answer without content, not as a failure.
+ */
+async function answered(request: Observable<unknown>): Promise<Answered> {
+  try {
+    return { answer: await firstValueFrom(request, { defaultValue: null }) };
+  } catch (failure) {
+    if (failure instanceof HttpErrorResponse && failure.status >= 200 && failure.status < 300) {
+      return { answer: null };
+    }
+    return { failed: failure };
+  }
+}

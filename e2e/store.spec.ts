@@ -131,4 +131,42 @@ test.describe('store', () => {
     expect(outcome.failure).toBe('DataCloneError');
     expect(outcome.after).toEqual(outcome.confirmed);
   });
+  test('an update reads and writes in one step, in order with the writes around it', async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(async () => {
+      const storage = globalThis.morvaneDev!.storage;
+      const seen: unknown[] = [];
+      const append = (current: unknown) => {
+        seen.push(current);
+        return [...(current as object[]), { id_elkarizketa: 2 }];
+      };
+      storage.setDb('12', [{ id_elkarizketa: 1 }]);
+      const appended = storage.updateDb('12', append);
+      // Issued after the update: it lands after it and is not overwritten by it.
+      storage.setDb('12', [{ id_elkarizketa: 9 }]);
+      const later = storage.updateDb('12', append);
+      storage.setDb('13', 'Euria');
+      const removed = storage.updateDb('13', (current) => (seen.push(current), undefined));
+      await Promise.all([appended, later, removed]);
+      await storage.updateDb('14', (current) => (seen.push(current), undefined));
+      const failure = await storage
+        .updateDb('12', () => {
+          throw new Error('refused');
+        })
+        .then(
+          () => 'stored',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+      return { seen, failure, list: await storage.getDb('12'), notes: await storage.getDb('13') };
+    });
+    expect(outcome.seen).toEqual([[{ id_elkarizketa: 1 }], [{ id_elkarizketa: 9 }], 'Euria', null]);
+    expect(outcome.failure).toBe('refused');
+    expect(outcome.list).toEqual([{ id_elkarizketa: 9 }, { id_elkarizketa: 2 }]);
+    expect(outcome.notes).toBeNull();
+    const keys = await storedKeys(page);
+    expect(keys).toContain('12');
+    expect(keys).not.toContain('13');
+    expect(keys).not.toContain('14');
+  });
 });

@@ -104,7 +104,9 @@ export class MeasurementSendService {
       await this.alertText(origin.offlineKey);
       return;
     }
-    const indicator = await this.loading.present(await this.translateConfig.text('Bidaltzen...'));
+    const shown = await this.loading.present(await this.translateConfig.text('Bidaltzen...'));
+    let dismissal: Promise<void> | undefined;
+    const indicator = { dismiss: () => (dismissal ??= shown.dismiss()) };
     try {
       await this.uploadShown(measurementId, origin, stored, body, indicator);
     } finally {

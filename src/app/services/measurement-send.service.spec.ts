@@ -1,0 +1,580 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { CLOCK } from './clock';
+import { ConnectionStatus } from './connection-status';
+import { InterviewService } from './interview.service';
+import { LoadingService } from './loading.service';
+import { MeasurementSendService, SendOrigin } from './measurement-send.service';
+import { NetworkService } from './network.service';
+import { StorageService } from './storage.service';
+import { TranslateConfigService } from './translate-config.service';
+import { UiServiceService } from './ui-service.service';
+import { loggingLoading } from '../../testing/logging-loading';
+import { memoryStore } from '../../testing/memory-store';
+
+type Call = [string, ...unknown[]];
+type Answer = () => Observable<unknown>;
+
+interface Options {
+  stored?: Record<string, unknown>;
+  /** The answers to the interview uploads, one per upload; the last one repeats. */
+  interviewAnswers?: Answer[];
+  notesAnswer?: Answer;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+const accepted: Answer = () => of({ code: 200, message: 'ok' });
+const refused: Answer = () => of({ code: 500, message: 'no' });
+const failing: Answer = () =>
+  throwError(() => new HttpErrorResponse({ status: 500, statusText: 'Server Error' }));
+const unreachable: Answer = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+
+const cell = (value: number) => ({ id_lang: 1, id_gro: 11, id_gen: 1, children: 0, value });
+const interview = (id: number, values: number[] = [1]) => ({
+  id_elkarizketa: id,
+  cluster: Object.fromEntries(values.map((value, at) => [`1${at}111`, cell(value)])),
+  date: '2026-12-22 09:00:00',
+  mesurement_id: 12,
+  user_id: 5,
+});
+
+const fromHome = (refresh: SendOrigin['refresh'] = () => undefined): SendOrigin => ({
+  offlineKey: 'Konexio Gabe',
+  whenNothingStored: 'end',
+  userId: 5,
+  refresh,
+});
+const fromInterviewList = (refresh: SendOrigin['refresh'] = () => undefined): SendOrigin => ({
+  offlineKey: 'konexio Gabe',
+  whenNothingStored: 'upload',
+  userId: 5,
+  actionId: { value: 7 },
+  refresh,
+});
+
+interface Confirmation {
+  options: AlertOptions;
+  tap(text: 'Ez' | 'Bai'): void;
+}
+
+function setUp(options: Options = {}) {
+  const calls: Call[] = [];
+  const log = (...call: Call) => void calls.push(call);
+  const storage = memoryStore(options.stored, log);
+  const answers = [...(options.interviewAnswers ?? [accepted])];
+  const interviews = {
+    store: vi.fn((list: unknown[] | null) => {
+      log('store', structuredClone(list));
+      return (answers.length > 1 ? answers.shift()! : answers[0])();
+    }),
+    notes: vi.fn((record: object) => {
+      log('notes', structuredClone(record));
+      return (options.notesAnswer ?? accepted)();
+    }),
+  };
+  let status = ConnectionStatus.Online;
+  const network = { getCurrentNetworkStatus: vi.fn(() => status) };
+  const confirmations: Confirmation[] = [];
+  const alerts = {
+    create: vi.fn((alertOptions: AlertOptions) => {
+      let dismissed = () => {};
+      const closed = new Promise<void>((resolve) => (dismissed = resolve));
+      confirmations.push({
+        options: alertOptions,
+        // Ionic runs the handler of every tap that reaches the button before the alert has gone.
+        tap: (text) => {
+          const button = (alertOptions.buttons as AlertButton[]).find((b) => b.text === text)!;
+          void button.handler?.(undefined);
+          dismissed();
+        },
+      });
+      return Promise.resolve({
+        present: () => (log('confirm', alertOptions.message), Promise.resolve()),
+        onDidDismiss: () => closed,
+      });
+    }),
+  };
+  const ui = {
+    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
+    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
+  };
+  let now = new Date(2026, 11, 23, 10, 15, 30);
+  const errors = { handleError: vi.fn((error: unknown) => log('error', String(error))) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: storage },
+      { provide: InterviewService, useValue: interviews },
+      { provide: NetworkService, useValue: network },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingService, useValue: loggingLoading(log) },
+      { provide: UiServiceService, useValue: ui },
+      {
+        provide: TranslateConfigService,
+        useValue: { text: (key: string) => Promise.resolve(key) },
+      },
+      { provide: CLOCK, useValue: () => now },
+      { provide: ErrorHandler, useValue: errors },
+    ],
+  });
+  const sender = TestBed.inject(MeasurementSendService);
+  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  /** The requests, toasts, alerts and indicator steps, in order. */
+  const visible = () =>
+    named('store', 'notes', 'toast', 'alert', 'present', 'dismiss', 'refresh').map(
+      ([name]) => name,
+    );
+  return {
+    sender,
+    calls,
+    named,
+    visible,
+    db: storage.entries,
+    storage,
+    interviews,
+    errors,
+    confirmations,
+    goOffline: () => (status = ConnectionStatus.Offline),
+    setNow: (moment: Date) => (now = moment),
+    log,
+  };
+}
+
+/** Starts a send and confirms it; `sending` settles when the send is over. */
+async function confirmedSend(
+  context: ReturnType<typeof setUp>,
+  origin: SendOrigin,
+  measurementId: unknown = 12,
+): Promise<{ sending: Promise<void> }> {
+  const sending = context.sender.send(measurementId, origin);
+  await flush();
+  context.confirmations.at(-1)!.tap('Bai');
+  return { sending };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('MeasurementSendService before the upload', () => {
+  it.each<[string, SendOrigin]>([
+    ['the measurement list', fromHome()],
+    ['the interview list', fromInterviewList()],
+  ])('offline, from %s: the offline alert and nothing else', async (_name, origin) => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    context.goOffline();
+    await context.sender.send(12, origin);
+    expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
+    expect(context.confirmations).toHaveLength(0);
+    expect(context.named('store', 'notes', 'getDb')).toEqual([]);
+  });
+
+  it('asks "Bidali?" with "Ez" and "Bai"; "Ez" does nothing else', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    const sending = context.sender.send(12, fromHome());
+    await flush();
+    const [confirmation] = context.confirmations;
+    expect(confirmation.options.message).toBe('Bidali?');
+    expect((confirmation.options.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
+      ['Ez', 'cancel'],
+      ['Bai', undefined],
+    ]);
+    confirmation.tap('Ez');
+    await sending;
+    expect(context.named('getDb', 'store', 'present', 'toast')).toEqual([]);
+  });
+
+  it.each<[string, SendOrigin]>([
+    ['the measurement list', fromHome()],
+    ['the interview list', fromInterviewList()],
+  ])(
+    'offline once "Bai" is tapped, from %s: the offline alert, no request',
+    async (_name, origin) => {
+      const context = setUp({ stored: { '12': [interview(1)], '12notes': 'Euria' } });
+      const sending = context.sender.send(12, origin);
+      await flush();
+      context.goOffline();
+      context.confirmations[0].tap('Bai');
+      await sending;
+      expect(context.visible()).toEqual(['alert']);
+      expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
+      expect(context.db.get('12')).toEqual([interview(1)]);
+      expect(context.db.get('12notes')).toBe('Euria');
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['an empty list', []],
+    ['a damaged value', { id_elkarizketa: 1 }],
+  ])('from the measurement list with %s stored, the send ends without a word', async (_n, list) => {
+    const context = setUp({ stored: list === undefined ? {} : { '12': list, '12notes': 'Euria' } });
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    expect(context.visible()).toEqual([]);
+  });
+
+  it('from the interview list with nothing stored, the upload goes without a body', async () => {
+    const context = setUp({ interviewAnswers: [refused] });
+    await (
+      await confirmedSend(context, fromInterviewList())
+    ).sending;
+    expect(context.named('store')).toEqual([['store', null]]);
+    expect(context.visible()).toEqual(['present', 'store', 'toast', 'dismiss']);
+    expect(context.named('toast')).toEqual([['toast', 'Ez da ondo bidali']]);
+  });
+});
+
+describe('MeasurementSendService upload', () => {
+  it('uploads the stored records without their zero cells and keeps them stored until accepted', async () => {
+    const stored = [interview(1, [2, 0, 1]), interview(2, [0])];
+    const answer = new Subject<unknown>();
+    const context = setUp({ stored: { '12': stored }, interviewAnswers: [() => answer] });
+    const { sending } = await confirmedSend(context, fromHome());
+    await flush();
+
+    const [[, body]] = context.named('store') as [string, (typeof stored)[number][]][];
+    expect(body.map((record) => Object.keys(record.cluster))).toEqual([['10111', '12111'], []]);
+    expect(context.db.get('12')).toEqual(stored);
+
+    answer.next({ code: 200 });
+    answer.complete();
+    await sending;
+    expect(context.db.has('12')).toBe(false);
+  });
+
+  it('reads the list, checks the network, shows "Bidaltzen...", then reads the notes', async () => {
+    const context = setUp({ stored: { '12': [interview(1)], '12notes': 'Euria' } });
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    const steps = context
+      .named('getDb', 'present', 'store', 'notes')
+      .map(([n, arg]) => `${n} ${arg as string}`);
+    expect(steps.slice(0, 3)).toEqual(['getDb 12', 'present Bidaltzen...', 'getDb 12notes']);
+  });
+
+  it('sends the notes only once the interview answer has come', async () => {
+    const answer = new Subject<unknown>();
+    const context = setUp({
+      stored: { '12': [interview(1)], '12notes': 'Euria' },
+      interviewAnswers: [() => answer],
+    });
+    const { sending } = await confirmedSend(context, fromHome());
+    await flush();
+    expect(context.named('store')).toHaveLength(1);
+    expect(context.named('notes')).toHaveLength(0);
+    answer.next({ code: 200 });
+    answer.complete();
+    await sending;
+    expect(context.named('store', 'notes').map(([name]) => name)).toEqual(['store', 'notes']);
+  });
+
+  it.each<[string, SendOrigin, Record<string, unknown>]>([
+    [
+      'from the measurement list: four members',
+      fromHome(),
+      { sub_measurement_id: '12', notes: ' ', user_id: 5, date: '2026-12-23 10:15:31' },
+    ],
+    [
+      'from the interview list: five, with the action',
+      fromInterviewList(),
+      {
+        sub_measurement_id: '12',
+        notes: ' ',
+        user_id: 5,
+        action_id: 7,
+        date: '2026-12-23 10:15:31',
+      },
+    ],
+  ])('the notes record %s, dated when the upload starts', async (_name, origin, expected) => {
+    const context = setUp({ stored: { '12': [interview(1)], '12notes': ' ' } });
+    const sending = context.sender.send('12', origin);
+    await flush();
+    // The confirmation stood a second: the date is the upload's, not the tap on the send control's.
+    context.setNow(new Date(2026, 11, 23, 10, 15, 31));
+    context.confirmations[0].tap('Bai');
+    await sending;
+    const [[, record]] = context.named('notes') as [string, object][];
+    expect(record).toEqual(expected);
+    expect(Object.keys(record)).toEqual(Object.keys(expected));
+  });
+
+  // Each row: notes stored, the interview answer, the notes answer; what the observer sees, in
+  // order; whether the interviews and the notes are still stored.
+  it.each<[string, boolean, Answer, Answer, string[], string, boolean, boolean]>([
+    [
+      'accepted with notes',
+      true,
+      accepted,
+      accepted,
+      ['present', 'store', 'notes', 'refresh', 'toast', 'dismiss'],
+      'ongi bidali da',
+      false,
+      false,
+    ],
+    [
+      'accepted without notes',
+      false,
+      accepted,
+      accepted,
+      ['present', 'store', 'refresh', 'toast', 'dismiss'],
+      'ongi bidali da',
+      false,
+      false,
+    ],
+    [
+      'refused with notes',
+      true,
+      refused,
+      accepted,
+      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      'Ez da ondo bidali',
+      true,
+      true,
+    ],
+    [
+      'refused without notes',
+      false,
+      refused,
+      accepted,
+      ['present', 'store', 'toast', 'dismiss'],
+      'Ez da ondo bidali',
+      true,
+      false,
+    ],
+    [
+      'an answer without code',
+      false,
+      () => of({ message: 'ok' }),
+      accepted,
+      ['present', 'store', 'toast', 'dismiss'],
+      'Ez da ondo bidali',
+      true,
+      false,
+    ],
+    [
+      'an empty answer',
+      true,
+      () => of(null),
+      accepted,
+      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      'Ez da ondo bidali',
+      true,
+      true,
+    ],
+    [
+      'an answer that cannot be read',
+      true,
+      () =>
+        throwError(
+          () => new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x') } }),
+        ),
+      accepted,
+      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      'Ez da ondo bidali',
+      true,
+      true,
+    ],
+    [
+      'the interview request failing',
+      true,
+      failing,
+      accepted,
+      ['present', 'store', 'dismiss', 'toast'],
+      'Errorea',
+      true,
+      true,
+    ],
+    [
+      'no connection to the server',
+      true,
+      unreachable,
+      accepted,
+      ['present', 'store', 'dismiss', 'toast'],
+      'Errorea',
+      true,
+      true,
+    ],
+    [
+      'the notes request failing',
+      true,
+      accepted,
+      failing,
+      ['present', 'store', 'notes', 'dismiss', 'toast'],
+      'Errorea',
+      true,
+      true,
+    ],
+    [
+      'a notes answer that cannot be read has still come',
+      true,
+      accepted,
+      () =>
+        throwError(
+          () => new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x') } }),
+        ),
+      ['present', 'store', 'notes', 'refresh', 'toast', 'dismiss'],
+      'ongi bidali da',
+      false,
+      false,
+    ],
+  ])(
+    '%s',
+    async (
+      _name,
+      withNotes,
+      interviewAnswer,
+      notesAnswer,
+      seen,
+      toast,
+      keptInterviews,
+      keptNotes,
+    ) => {
+      const context = setUp({
+        stored: { '12': [interview(1)], ...(withNotes ? { '12notes': 'Euria' } : {}) },
+        interviewAnswers: [interviewAnswer],
+        notesAnswer,
+      });
+      await (
+        await confirmedSend(
+          context,
+          fromHome(() => context.log('refresh')),
+        )
+      ).sending;
+      expect(context.visible()).toEqual(seen);
+      expect(context.named('toast')).toEqual([['toast', toast]]);
+      expect(context.db.has('12')).toBe(keptInterviews);
+      expect(context.db.has('12notes')).toBe(keptNotes);
+      expect(context.errors.handleError).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('MeasurementSendService after an accepted upload', () => {
+  it('keeps an interview saved and notes typed while the upload ran, and tells the screen what is left', async () => {
+    const answer = new Subject<unknown>();
+    const context = setUp({
+      stored: { '12': [interview(1), interview(2)], '12notes': 'Euria' },
+      interviewAnswers: [() => answer],
+    });
+    const refresh = vi.fn();
+    const { sending } = await confirmedSend(context, fromHome(refresh));
+    await flush();
+    context.db.set('12', [interview(1), { ...interview(2), oharrak: 'aldatua' }, interview(3)]);
+    context.db.set('12notes', 'Euria eta haizea');
+    answer.next({ code: 200 });
+    answer.complete();
+    await sending;
+
+    expect(context.db.get('12')).toEqual([{ ...interview(2), oharrak: 'aldatua' }, interview(3)]);
+    expect(context.db.get('12notes')).toBe('Euria eta haizea');
+    expect(refresh).toHaveBeenCalledWith(2);
+    expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
+  });
+
+  it('tells the screen that nothing is left when every interview went', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    const refresh = vi.fn();
+    await (
+      await confirmedSend(context, fromHome(refresh))
+    ).sending;
+    expect(refresh).toHaveBeenCalledWith(null);
+  });
+
+  it('a removal that fails is reported, and the accepted upload is still told as sent', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    context.storage.failWrites = true;
+    const refresh = vi.fn();
+    await (
+      await confirmedSend(context, fromHome(refresh))
+    ).sending;
+    expect(context.errors.handleError).toHaveBeenCalledTimes(1);
+    expect(context.db.get('12')).toEqual([interview(1)]);
+    expect(refresh).toHaveBeenCalledWith(null);
+    expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
+  });
+
+  it('a screen refresh that fails is reported and the toast still shows', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    const refresh = () => Promise.reject(new Error('redraw failed'));
+    await (
+      await confirmedSend(context, fromHome(refresh))
+    ).sending;
+    expect(context.named('error')).toEqual([['error', 'Error: redraw failed']]);
+    expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
+  });
+});
+
+describe('MeasurementSendService with sends at once', () => {
+  it('a "Bai" tapped twice sends once', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    const sending = context.sender.send(12, fromHome());
+    await flush();
+    context.confirmations[0].tap('Bai');
+    context.confirmations[0].tap('Bai');
+    await sending;
+    await flush();
+    expect(context.named('store')).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, number]>([
+    // The second send finds nothing stored any more.
+    ['the first accepted', accepted, 1],
+    // The second is a retry of the same interviews.
+    ['the first refused', refused, 2],
+  ])('two sends of one measurement run one after another: %s', async (_name, first, uploads) => {
+    const answer = new Subject<unknown>();
+    const context = setUp({
+      stored: { '12': [interview(1)] },
+      interviewAnswers: [() => answer, accepted],
+    });
+    const { sending: one } = await confirmedSend(context, fromHome());
+    await flush();
+    const { sending: two } = await confirmedSend(context, fromHome(), '12');
+    await flush();
+    expect(context.named('store')).toHaveLength(1);
+    first().subscribe(answer);
+    await Promise.all([one, two]);
+    expect(context.named('store')).toHaveLength(uploads);
+    expect(context.db.has('12')).toBe(false);
+  });
+
+  it('sends of different measurements do not wait for each other', async () => {
+    const held = new Subject<unknown>();
+    const context = setUp({
+      stored: { '12': [interview(1)], '13': [{ ...interview(1), mesurement_id: 13 }] },
+      interviewAnswers: [() => held, accepted],
+    });
+    const { sending: one } = await confirmedSend(context, fromHome(), 12);
+    await flush();
+    await (
+      await confirmedSend(context, fromHome(), 13)
+    ).sending;
+    expect(context.db.has('13')).toBe(false);
+    expect(context.db.has('12')).toBe(true);
+    held.next({ code: 200 });
+    held.complete();
+    await one;
+    expect(context.db.has('12')).toBe(false);
+  });
+
+  it('a send that failed does not hold back the next one', async () => {
+    const context = setUp({
+      stored: { '12': [interview(1)] },
+      interviewAnswers: [failing, accepted],
+    });
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    expect(context.named('toast')).toEqual([
+      ['toast', 'Errorea'],
+      ['toast', 'ongi bidali da'],
+    ]);
+  });
+});

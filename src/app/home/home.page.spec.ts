@@ -8,6 +8,7 @@ import { Measurement } from '../models/measurement';
 import { CLOCK } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
 import { LoadingService } from '../services/loading.service';
+import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { QuestionsService } from '../services/questions.service';
@@ -28,6 +29,8 @@ interface Options {
   lists?: ListAnswer[];
   config?: (id: unknown) => Observable<ApiResponse | null>;
   clock?: () => Date;
+  /** How the stand-in send of a measurement ends; by default at once. */
+  send?: (measurementId: unknown) => Promise<void>;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -65,6 +68,13 @@ function setUp(options: Options = {}) {
   const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
   const errors = { handleError: vi.fn() };
   const clock = vi.fn(options.clock ?? (() => new Date(2024, 4, 10, 12, 0)));
+  // The send itself is tested on its own: here it only records what the screen hands it.
+  const sender = {
+    send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
+      log('send', measurementId);
+      return options.send ? options.send(measurementId) : Promise.resolve();
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
@@ -77,6 +87,7 @@ function setUp(options: Options = {}) {
       { provide: TranslateConfigService, useValue: translateConfig },
       { provide: ErrorHandler, useValue: errors },
       { provide: CLOCK, useValue: clock },
+      { provide: MeasurementSendService, useValue: sender },
       // The tests drive the lifecycle hooks themselves.
       { provide: ComponentFixtureAutoDetect, useValue: false },
     ],
@@ -88,7 +99,19 @@ function setUp(options: Options = {}) {
     const at = calls.findIndex((logged) => JSON.stringify(logged) === JSON.stringify(call));
     return at < 0 ? [] : calls.slice(at + 1);
   };
-  return { page, calls, named, after, db, storage, measurementsService, questions, clock, errors };
+  return {
+    page,
+    calls,
+    named,
+    after,
+    db,
+    storage,
+    measurementsService,
+    questions,
+    clock,
+    errors,
+    sender,
+  };
 }
 
 /** A page shown for the first time, with its first reload settled. */
@@ -522,5 +545,238 @@ describe('HomePage day', () => {
     expect(clock).toHaveBeenCalledTimes(1);
     expect(page.cardColour({ id: 1, start_date: '2024-05-10' })).toBeUndefined();
     expect(page.cardColour({ id: 1, start_date: '2024-05-09' })).toBe('tertiary');
+  });
+});
+
+type Sender = ReturnType<typeof setUp>['sender'];
+
+/** The ids handed to the send, in the order the sends started. */
+const sentIds = (sender: Sender) => sender.send.mock.calls.map(([id]) => id);
+
+/** What the screen handed to the send of `measurementId`. */
+const originFor = (sender: Sender, measurementId: unknown): SendOrigin =>
+  sender.send.mock.calls.find(([id]) => id === measurementId)![1];
+
+// Offline, so that the reload started at creation stops before touching anything: the lists
+// stay as the first recount read them.
+const offline = ConnectionStatus.Offline;
+
+describe('HomePage send', () => {
+  it("hands the card's measurement to the send with this list's offline message and the observer last read", async () => {
+    const { page, db, sender } = await shownPage({ network: offline, stored: { userid: 42 } });
+    // Read again only by the next recount.
+    db.set('userid', 99);
+    page.send('12');
+    page.ionViewWillEnter();
+    await flush();
+    page.send(12);
+    expect(sender.send.mock.calls).toEqual([
+      [
+        '12',
+        {
+          offlineKey: 'Konexio Gabe',
+          whenNothingStored: 'end',
+          userId: 42,
+          refresh: expect.any(Function),
+        },
+      ],
+      [
+        12,
+        {
+          offlineKey: 'Konexio Gabe',
+          whenNothingStored: 'end',
+          userId: 99,
+          refresh: expect.any(Function),
+        },
+      ],
+    ]);
+    // The notes of a send from this list go without an action.
+    for (const [, origin] of sender.send.mock.calls) expect(origin).not.toHaveProperty('actionId');
+  });
+
+  it.each<[string, number | string, unknown[] | null, number[], number[]]>([
+    ['a stored measurement, all sent', 12, null, [0, 2, 1], [12, 13, 14]],
+    ['a stored measurement, some left', 12, [{}], [1, 2, 1], [12, 13, 14]],
+    ['a measurement no longer stored, all sent', 13, null, [3, 0, 1], [12, 14]],
+    ['a measurement no longer stored, named as text', '13', null, [3, 0, 1], [12, 14]],
+    ['a measurement no longer stored, some left', 13, [{}], [3, 1, 1], [12, 13, 14]],
+  ])(
+    'after the send of %s shows what is left on its card and keeps the others',
+    async (_case, sent, left, pending, cards) => {
+      const { page, db, sender } = await shownPage({
+        network: offline,
+        stored: {
+          measurement: [
+            { id: 12, active: 1 },
+            { id: 13, active: 0 },
+            { id: 14, active: 0 },
+          ],
+          12: [{}, {}, {}],
+          13: [{}, {}],
+          14: [{}],
+        },
+      });
+      // Dropped by a reload while their interviews wait: no recount counts them again.
+      db.set('measurement', [{ id: 12, active: 1 }]);
+      page.send(sent);
+      // What the send left stored.
+      if (left === null) db.delete(String(sent));
+      else db.set(String(sent), left);
+      await originFor(sender, sent).refresh(left?.length ?? null);
+      expect(page.measurements().map((measurement) => page.pendingCount(measurement))).toEqual(
+        pending,
+      );
+      expect(
+        ids(page.measurements().filter((measurement) => page.isCardShown(measurement))),
+      ).toEqual(cards);
+    },
+  );
+
+  it('keeps the inactive line while another inactive measurement waits, and drops it with the last', async () => {
+    const { page, db, sender } = await shownPage({
+      network: offline,
+      stored: {
+        userid: 42,
+        measurementsNoActive: [7, 8],
+        7: [{ mesurement_id: 7 }],
+        8: [{ mesurement_id: 8 }, { mesurement_id: 8 }],
+      },
+    });
+    expect(page.interviewCountNoActive()).not.toBe(0);
+    page.send(7);
+    page.send(8);
+    db.delete('7');
+    await originFor(sender, 7).refresh(null);
+    expect(page.interviewCountNoActive()).not.toBe(0);
+    db.delete('8');
+    await originFor(sender, 8).refresh(null);
+    expect(page.interviewCountNoActive()).toBe(0);
+  });
+
+  it('hands a failing send to the error handler', async () => {
+    const failure = new Error('send failed');
+    const { page, errors } = await shownPage({
+      network: offline,
+      send: () => Promise.reject(failure),
+    });
+    page.send(12);
+    await flush();
+    expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+  });
+});
+
+describe('HomePage sendNoActive', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a list naming its measurement', [{ mesurement_id: 70 }, { mesurement_id: 71 }], [70]],
+    ['a list naming it as text', [{ mesurement_id: '70' }], ['70']],
+    ['a first record without the name', [{ id_elkarizketa: 1 }, { mesurement_id: 70 }], [7]],
+    ['a first record that is no record', ['broken', { mesurement_id: 70 }], [7]],
+    ['an empty list', [], []],
+    ['a record that is no list', { 0: { mesurement_id: 70 }, length: 1 }, []],
+    ['a text', 'broken', []],
+    ['nothing', undefined, []],
+  ])('for %s stored under an inactive id sends %j', async (_case, stored, sent) => {
+    const { page, sender } = await shownPage({
+      network: offline,
+      stored: { userid: 42, measurementsNoActive: [7], 7: stored },
+    });
+    page.sendNoActive();
+    await flush();
+    expect(sentIds(sender)).toEqual(sent);
+    for (const [, origin] of sender.send.mock.calls) {
+      expect(origin).toEqual({
+        offlineKey: 'Konexio Gabe',
+        whenNothingStored: 'end',
+        userId: 42,
+        refresh: expect.any(Function),
+      });
+    }
+  });
+
+  it('sends each inactive measurement with interviews, each as soon as its list is read', async () => {
+    const { page, storage, named, sender } = await shownPage({
+      network: offline,
+      stored: {
+        measurementsNoActive: [7, '8', 9],
+        7: [{ mesurement_id: 7 }],
+        8: [],
+        9: [{}],
+      },
+    });
+    const read = storage.getDb.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    storage.getDb.mockImplementation(async (key) => {
+      const value = read(key);
+      if (String(key) === '7') await held;
+      return value;
+    });
+    const before = named('getDb').length;
+    page.sendNoActive();
+    expect(named('getDb').slice(before)).toEqual([
+      ['getDb', '7'],
+      ['getDb', '8'],
+      ['getDb', '9'],
+    ]);
+    await flush();
+    expect(sentIds(sender)).toEqual([9]);
+    release();
+    await flush();
+    expect(sentIds(sender)).toEqual([9, 7]);
+  });
+
+  it('sends for the inactive ids of the last recount', async () => {
+    const { page, db, sender } = await shownPage({
+      network: offline,
+      stored: { measurementsNoActive: [7], 7: [{}], 8: [{}] },
+    });
+    db.set('measurementsNoActive', [8]);
+    page.sendNoActive();
+    await flush();
+    expect(sentIds(sender)).toEqual([7]);
+    page.ionViewWillEnter();
+    await flush();
+    page.sendNoActive();
+    await flush();
+    expect(sentIds(sender)).toEqual([7, 8]);
+  });
+
+  it('clears the sent measurement named by the list and recounts after each send', async () => {
+    const { page, db, sender } = await shownPage({
+      network: offline,
+      stored: {
+        measurement: [{ id: 70, active: 0 }],
+        measurementsNoActive: [70],
+        70: [{ mesurement_id: 70 }],
+      },
+    });
+    expect(page.pendingCount({ id: 70 })).toBe(1);
+    page.sendNoActive();
+    await flush();
+    db.delete('70');
+    await originFor(sender, 70).refresh(null);
+    expect(page.pendingCount({ id: 70 })).toBe(0);
+    expect(page.isCardShown({ id: 70, active: 0 })).toBe(false);
+    expect(page.interviewCountNoActive()).toBe(0);
+  });
+
+  it('hands a failing read or send to the error handler and still sends the others', async () => {
+    const sendFailure = new Error('send failed');
+    const { page, storage, errors, sender } = await shownPage({
+      network: offline,
+      stored: { measurementsNoActive: [7, 8, 9], 7: [{}], 8: [{}], 9: [{}] },
+      send: (id) => (id === 9 ? Promise.reject(sendFailure) : Promise.resolve()),
+    });
+    const readFailure = new Error('store read failed');
+    const read = storage.getDb.getMockImplementation()!;
+    storage.getDb.mockImplementation((key) =>
+      String(key) === '7' ? Promise.reject(readFailure) : read(key),
+    );
+    page.sendNoActive();
+    await flush();
+    expect(sentIds(sender)).toEqual([8, 9]);
+    expect(errors.handleError).toHaveBeenCalledTimes(2);
+    expect(errors.handleError).toHaveBeenCalledWith(readFailure);
+    expect(errors.handleError).toHaveBeenCalledWith(sendFailure);
   });
 });

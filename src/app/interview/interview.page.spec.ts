@@ -7,6 +7,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
 import { LoadingService } from '../services/loading.service';
+import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../services/questions.service';
@@ -23,6 +24,8 @@ interface Options {
   stored?: Record<string, unknown>;
   list?: () => Observable<ApiResponse<Measurement[]> | null>;
   config?: (id: unknown) => Observable<ApiResponse | null>;
+  /** How the stand-in send ends; by default at once. */
+  send?: () => Promise<void>;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -71,6 +74,13 @@ function setUp(options: Options = {}) {
   };
   const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
   const errors = { handleError: vi.fn() };
+  // The send itself is tested on its own: here it only records what the screen hands it.
+  const sender = {
+    send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
+      log('send', measurementId);
+      return options.send ? options.send() : Promise.resolve();
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
@@ -83,6 +93,7 @@ function setUp(options: Options = {}) {
       { provide: NavController, useValue: nav },
       { provide: TranslateConfigService, useValue: translateConfig },
       { provide: ErrorHandler, useValue: errors },
+      { provide: MeasurementSendService, useValue: sender },
       // The tests drive the lifecycle hooks themselves.
       { provide: ComponentFixtureAutoDetect, useValue: false },
     ],
@@ -90,7 +101,7 @@ function setUp(options: Options = {}) {
   TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(InterviewPage).componentInstance;
   const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
-  return { page, calls, named, db, confirmations, errors };
+  return { page, calls, named, db, confirmations, errors, sender };
 }
 
 /** A page whose showing steps have run, with their calls forgotten. */
@@ -467,5 +478,65 @@ describe('InterviewPage.deleteQuestion', () => {
     const { calls, db } = await confirmed({ 12: [record(1)] }, 1, 'Ez');
     expect(calls).toEqual([['confirm']]);
     expect(db.get('12')).toEqual([record(1)]);
+  });
+});
+
+describe('InterviewPage send', () => {
+  it.each<[string, Record<string, unknown>, unknown, unknown, unknown]>([
+    ['given as numbers', { id_measure: 12, userid: 42, action_id: 9 }, 12, 42, 9],
+    ['given as text', { id_measure: '12', userid: '42', action_id: '9' }, '12', '42', '9'],
+    ['without an action stored', { id_measure: 12, userid: 42 }, 12, 42, null],
+  ])(
+    'hands the opened measurement to the send with the context read when shown, %s',
+    async (_case, stored, measurementId, userId, actionId) => {
+      const { page, db, sender } = await shownPage({ stored });
+      // Read again only when the screen is shown again.
+      db.set('id_measure', 13);
+      db.set('userid', 99);
+      db.set('action_id', 10);
+      page.send();
+      expect(sender.send).toHaveBeenCalledExactlyOnceWith(measurementId, {
+        offlineKey: 'konexio Gabe',
+        whenNothingStored: 'upload',
+        userId,
+        actionId: { value: actionId },
+        refresh: expect.any(Function),
+      });
+    },
+  );
+
+  it.each<[string, unknown[] | null, number[]]>([
+    ['nothing is left', null, []],
+    ['an interview is left', [record(3)], [3]],
+  ])('after the send shows the list again when %s', async (_case, left, shown) => {
+    const { page, db, sender, named } = await shownPage({
+      stored: { id_measure: 12, 12: [record(1), record(2)] },
+    });
+    expect(numbers(page)).toEqual([2, 1]);
+    page.send();
+    // What the send left stored.
+    if (left === null) db.delete('12');
+    else db.set('12', left);
+    const origin: SendOrigin = sender.send.mock.calls[0][1];
+    await origin.refresh(left?.length ?? null);
+    expect(numbers(page)).toEqual(shown);
+    expect(named('getDb').map(([, key]) => key)).toEqual([
+      'id_measure',
+      'userid',
+      '12',
+      'measurement',
+      'action_id',
+    ]);
+  });
+
+  it('hands a failing send to the error handler', async () => {
+    const failure = new Error('send failed');
+    const { page, errors } = await shownPage({
+      stored: { id_measure: 12 },
+      send: () => Promise.reject(failure),
+    });
+    page.send();
+    await flush();
+    expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
   });
 });

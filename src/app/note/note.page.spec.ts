@@ -1,0 +1,171 @@
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import { NotePage } from './note.page';
+import { memoryStore } from '../../testing/memory-store';
+
+type Call = [string, ...unknown[]];
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(stored: Record<string, unknown> = {}) {
+  const calls: Call[] = [];
+  const log = (...call: Call) => void calls.push(call);
+  const storage = memoryStore(stored, log);
+  const nav = {
+    back: vi.fn(() => log('back')),
+    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
+  };
+  const ui = { alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())) };
+  // Marked, so that a test sees the catalogue text rather than its key.
+  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(`«${key}»`)) };
+  const errors = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: storage },
+      { provide: NavController, useValue: nav },
+      { provide: UiServiceService, useValue: ui },
+      { provide: TranslateConfigService, useValue: translateConfig },
+      { provide: ErrorHandler, useValue: errors },
+      // The tests drive the lifecycle hooks themselves.
+      { provide: ComponentFixtureAutoDetect, useValue: false },
+    ],
+  });
+  TestBed.overrideComponent(NotePage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(NotePage).componentInstance;
+  return { page, calls, storage, db: storage.entries, errors };
+}
+
+/** A page whose notes have been read, with its calls forgotten. */
+async function shownPage(stored: Record<string, unknown> = {}) {
+  const context = setUp(stored);
+  context.page.ionViewWillEnter();
+  await flush();
+  context.calls.length = 0;
+  return context;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('NotePage showing', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a number id with notes', { id_measure: 12, '12notes': 'Euria' }, '12notes', 'Euria'],
+    ['a text id with notes', { id_measure: 'a-7', 'a-7notes': 'Euria' }, 'a-7notes', 'Euria'],
+    ['an id without notes', { id_measure: 12, '13notes': 'Euria' }, '12notes', ''],
+  ])('reads the opened measurement, then its notes: %s', async (_case, stored, key, txt) => {
+    const { page, calls } = setUp(stored);
+    page.ionViewWillEnter();
+    await flush();
+    expect(calls).toEqual([
+      ['getDb', 'id_measure'],
+      ['getDb', key],
+    ]);
+    expect(page.txt()).toBe(txt);
+    expect(page.loaded()).toBe(true);
+  });
+
+  it('saves nothing until the notes are read, so a quick tap keeps them', async () => {
+    const { page, storage, calls, db } = setUp({ id_measure: 12, '12notes': 'Euria' });
+    const release = storage.holdReads();
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.loaded()).toBe(false);
+    expect(page.txt()).toBe('');
+    await page.back();
+    expect(calls.filter(([name]) => name !== 'getDb')).toEqual([]);
+    release();
+    await flush();
+    expect(page.loaded()).toBe(true);
+    expect(page.txt()).toBe('Euria');
+    expect(db.get('12notes')).toBe('Euria');
+  });
+});
+
+describe('NotePage back', () => {
+  it.each<[string, string | null, Call, unknown]>([
+    ['a text', 'Euria ari du', ['writeDb', '12notes', 'Euria ari du'], 'Euria ari du'],
+    ['a text of spaces', '   ', ['writeDb', '12notes', '   '], '   '],
+    ['an empty text', '', ['remove', '12notes'], undefined],
+    ['a cleared field', null, ['remove', '12notes'], undefined],
+  ])('stores %s as the notes, then steps back', async (_case, typed, write, kept) => {
+    const { page, calls, db } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
+    page.typed(typed);
+    await page.back();
+    expect(calls).toEqual([write, ['back']]);
+    expect(db.get('12notes')).toBe(kept);
+  });
+
+  it('stores the notes of a measurement named by text', async () => {
+    const { page, db } = await shownPage({ id_measure: 'a-7' });
+    page.typed('Euria');
+    await page.back();
+    expect(db.get('a-7notes')).toBe('Euria');
+  });
+
+  it('steps back only once the write is confirmed, and a second tap meanwhile does nothing', async () => {
+    const { page, storage, calls, db } = await shownPage({ id_measure: 12 });
+    const write = storage.writeDb.getMockImplementation()!;
+    let confirm!: () => void;
+    const confirmed = new Promise<void>((resolve) => (confirm = resolve));
+    storage.writeDb.mockImplementationOnce(async (key, value) => {
+      await confirmed;
+      await write(key, value);
+    });
+    page.typed('Lehena');
+    const first = page.back();
+    await flush();
+    page.typed('Bigarrena');
+    await page.back();
+    expect(calls).toEqual([]);
+    confirm();
+    await first;
+    expect(calls).toEqual([['writeDb', '12notes', 'Lehena'], ['back']]);
+    expect(db.get('12notes')).toBe('Lehena');
+  });
+
+  it('keeps only the last of two saves', async () => {
+    const { page, db } = await shownPage({ id_measure: 12 });
+    page.typed('Lehena');
+    await page.back();
+    page.typed('Bigarrena');
+    await page.back();
+    expect(db.get('12notes')).toBe('Bigarrena');
+  });
+
+  it.each<[string, string]>([
+    ['writing a text', 'Berria'],
+    ['removing the notes', ''],
+  ])('when %s fails says "Errorea", reports it and stays with the text', async (_case, typed) => {
+    const { page, storage, calls, db, errors } = await shownPage({
+      id_measure: 12,
+      '12notes': 'Lehenak',
+    });
+    const failure = new Error('store write failed');
+    storage.writeDb.mockRejectedValueOnce(failure);
+    storage.remove.mockRejectedValueOnce(failure);
+    page.typed(typed);
+    await page.back();
+    expect(calls.filter(([name]) => ['alert', 'back'].includes(name))).toEqual([
+      ['alert', '«Errorea»'],
+    ]);
+    expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(page.txt()).toBe(typed);
+    expect(db.get('12notes')).toBe('Lehenak');
+    // A later tap tries again.
+    await page.back();
+    expect(calls.at(-1)).toEqual(['back']);
+  });
+});
+
+describe('NotePage leaving without saving', () => {
+  it('opens the measurement list and keeps the stored notes', async () => {
+    const { page, calls, db } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
+    page.typed('Berria');
+    page.menu();
+    expect(calls).toEqual([['navigateForward', 'home']]);
+    expect(db.get('12notes')).toBe('Lehenak');
+  });
+});

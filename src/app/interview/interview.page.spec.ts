@@ -101,7 +101,7 @@ function setUp(options: Options = {}) {
   TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(InterviewPage).componentInstance;
   const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
-  return { page, calls, named, db, confirmations, errors, sender };
+  return { page, calls, named, db, storage, confirmations, errors, sender };
 }
 
 /** A page whose showing steps have run, with their calls forgotten. */
@@ -495,6 +495,7 @@ describe('InterviewPage send', () => {
       db.set('userid', 99);
       db.set('action_id', 10);
       page.send();
+      await flush();
       expect(sender.send).toHaveBeenCalledExactlyOnceWith(measurementId, {
         offlineKey: 'konexio Gabe',
         whenNothingStored: 'upload',
@@ -514,6 +515,7 @@ describe('InterviewPage send', () => {
     });
     expect(numbers(page)).toEqual([2, 1]);
     page.send();
+    await flush();
     // What the send left stored.
     if (left === null) db.delete('12');
     else db.set('12', left);
@@ -527,6 +529,21 @@ describe('InterviewPage send', () => {
       'measurement',
       'action_id',
     ]);
+  });
+
+  it('a tap before the showing reads have ended waits for them to know its measurement', async () => {
+    const { page, storage, sender } = setUp({ stored: { id_measure: 12, userid: 42 } });
+    const release = storage.holdReads();
+    page.ionViewWillEnter();
+    page.send();
+    await flush();
+    expect(sender.send).not.toHaveBeenCalled();
+    release();
+    await flush();
+    expect(sender.send).toHaveBeenCalledExactlyOnceWith(
+      12,
+      expect.objectContaining({ userId: 42 }),
+    );
   });
 
   it('hands a failing send to the error handler', async () => {

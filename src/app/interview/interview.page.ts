@@ -83,6 +83,9 @@ export class InterviewPage {
   readonly interviewTime = interviewTime;
   readonly languagesText = languagesText;
 
+  /** The last showing's reads: the upload button waits for them to know its measurement. */
+  private showing: Promise<void> = Promise.resolve();
+
   /** A second tap while the form is being opened would stack a second form. */
   private opening = false;
 
@@ -91,7 +94,8 @@ export class InterviewPage {
   }
 
   ionViewWillEnter(): void {
-    this.show().catch((error: unknown) => this.errors.handleError(error));
+    this.showing = this.show();
+    this.showing.catch((error: unknown) => this.errors.handleError(error));
   }
 
   /** Reads the opened measurement's context and its stored interviews. */
@@ -212,15 +216,20 @@ export class InterviewPage {
 
   /** Sends the opened measurement's stored interviews and notes. */
   send(): void {
-    this.sender
-      .send(this.measurementId, {
-        offlineKey: 'konexio Gabe',
-        whenNothingStored: 'upload',
-        userId: this.userid,
-        actionId: { value: this.actionId },
-        refresh: () => this.show(),
-      })
+    this.showing
+      .catch(() => undefined)
+      .then(() => this.sendShown())
       .catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  private sendShown(): Promise<void> {
+    return this.sender.send(this.measurementId, {
+      offlineKey: 'konexio Gabe',
+      whenNothingStored: 'upload',
+      userId: this.userid,
+      actionId: { value: this.actionId },
+      refresh: () => this.show(),
+    });
   }
 
   gonote(): void {

@@ -1,0 +1,146 @@
+import { expect, test, type Locator, type Page } from './test';
+import {
+  alertSaying,
+  expectNoLoading,
+  expectOnlyScreen,
+  openApp,
+  recordToasts,
+  seedStore,
+  shownScreen,
+  signIn,
+  stored,
+  toastsShown,
+} from './app';
+import type { ReferenceServer } from './reference-server';
+import { OBSERVER, day } from './worlds';
+
+const PLACEHOLDER = 'Oharrak sartu';
+const EARLIER = 'Euria goizean.';
+
+/** A small interview of measurement 12 as the counting form stores it. */
+const INTERVIEW = {
+  id_elkarizketa: 1,
+  cluster: { '1111': { id_lang: 1, id_gro: 11, id_gen: 1, children: 1, value: 2 } },
+  date: `${day()} 09:30:00`,
+  mesurement_id: 12,
+  user_id: OBSERVER.id,
+  lang: ['Euskara'],
+};
+
+function list(page: Page): Locator {
+  return shownScreen(page, 'app-interview');
+}
+
+function note(page: Page): Locator {
+  return shownScreen(page, 'app-note');
+}
+
+function textArea(page: Page): Locator {
+  return note(page).getByRole('textbox', { name: PLACEHOLDER, exact: true });
+}
+
+/** Signs in with `seed` stored, and opens the interview list of measurement 12. */
+async function openList(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
+  await openApp(page, '/login');
+  await expect(shownScreen(page, 'app-login')).toBeVisible();
+  await seedStore(page, seed);
+  await signIn(page, OBSERVER.email, OBSERVER.password);
+  await expectOnlyScreen(page, 'app-home');
+  await expect.poll(() => stored(page, '12config')).not.toBeNull();
+  await expectNoLoading(page);
+  await shownScreen(page, 'app-home')
+    .locator('ion-card[data-measurement="12"]')
+    .locator('ion-card-title')
+    .click();
+  await expectOnlyScreen(page, 'app-interview');
+}
+
+/** Opens the notes screen from the interview list and waits until the stored notes are shown. */
+async function openNotes(page: Page): Promise<void> {
+  await list(page).getByRole('button', { name: 'notes', exact: true }).click();
+  await expectOnlyScreen(page, 'app-note');
+  await expect(textArea(page)).toBeEditable();
+}
+
+async function save(page: Page): Promise<void> {
+  await note(page).getByRole('button', { name: 'save', exact: true }).click();
+  await expectOnlyScreen(page, 'app-interview');
+}
+
+/** The paths of the uploads the server has seen since its log was last cleared. */
+async function uploadPaths(server: ReferenceServer): Promise<string[]> {
+  return (await server.apiRequests())
+    .filter((request) => request.method === 'POST')
+    .map((request) => request.path);
+}
+
+test.describe('the notes screen', () => {
+  test('without stored notes shows the empty text area with its placeholder', async ({ page }) => {
+    await openList(page);
+    await openNotes(page);
+    await expect(textArea(page)).toHaveValue('');
+    await expect(textArea(page)).toHaveAttribute('placeholder', PLACEHOLDER);
+    await expect(note(page).getByRole('button', { name: 'save', exact: true })).toBeEnabled();
+  });
+
+  const saves = [
+    { what: 'an empty text removes the notes', typed: '', kept: null },
+    { what: 'a text of spaces only is stored as it is', typed: '   ', kept: '   ' },
+    {
+      what: 'a new text replaces the notes',
+      typed: 'Jende gutxi plazan.',
+      kept: 'Jende gutxi plazan.',
+    },
+  ];
+
+  for (const { what, typed, kept } of saves) {
+    test(`saving ${what}, and the next send goes accordingly`, async ({ page, server }) => {
+      await recordToasts(page);
+      await openList(page, { '12': [INTERVIEW], '12notes': EARLIER });
+      await openNotes(page);
+      await expect(textArea(page)).toHaveValue(EARLIER);
+      await textArea(page).fill(typed);
+      await save(page);
+      expect(await stored(page, '12notes')).toBe(kept);
+
+      await server.clearRequests();
+      await list(page).getByRole('button', { name: 'send', exact: true }).click();
+      await alertSaying(page, 'Bidali?').getByRole('button', { name: 'Bai', exact: true }).click();
+      await expect
+        .poll(async () => (await toastsShown(page)).map((toast) => toast.message))
+        .toEqual(['ongi bidali da']);
+      if (kept === null) {
+        expect(await uploadPaths(server)).toEqual(['/api/interview']);
+      } else {
+        expect(await uploadPaths(server)).toEqual(['/api/interview', '/api/notes']);
+        const [, notes] = await server.apiRequests();
+        expect((notes!.body as Record<string, unknown>)['notes']).toBe(kept);
+      }
+    });
+  }
+
+  test('leaving by the back button keeps the notes stored before', async ({ page }) => {
+    await openList(page, { '12notes': EARLIER });
+    await openNotes(page);
+    await textArea(page).fill('Ez gorde hau.');
+    await note(page).getByRole('button', { name: 'back' }).click();
+    await expectOnlyScreen(page, 'app-interview');
+    expect(await stored(page, '12notes')).toBe(EARLIER);
+    await openNotes(page);
+    await expect(textArea(page)).toHaveValue(EARLIER);
+  });
+
+  test('saving twice keeps the last text', async ({ page }) => {
+    await openList(page);
+    await openNotes(page);
+    await textArea(page).fill('Lehenengoa.');
+    await save(page);
+    await openNotes(page);
+    await expect(textArea(page)).toHaveValue('Lehenengoa.');
+    await textArea(page).fill('Bigarrena.');
+    await save(page);
+    expect(await stored(page, '12notes')).toBe('Bigarrena.');
+    await openNotes(page);
+    await expect(textArea(page)).toHaveValue('Bigarrena.');
+  });
+});

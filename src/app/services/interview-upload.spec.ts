@@ -1,4 +1,10 @@
-import { isAccepted, notesRecord, remainingAfterSend, uploadRecords } from './interview-upload';
+import {
+  isAccepted,
+  notesRecord,
+  remainingAfterSend,
+  sameValue,
+  uploadRecords,
+} from './interview-upload';
 
 const cell = (id_lang: number, id_gen: number, id_gro: number, value: number) => ({
   id_lang,
@@ -143,5 +149,28 @@ describe('remainingAfterSend', () => {
     // The upload leaves the zero cell out; the stored record still has it and is the one sent.
     expect(remainingAfterSend([structuredClone(one)], [one])).toBeUndefined();
     expect(remainingAfterSend([one], uploadRecords([one]))).toEqual([one]);
+  });
+});
+
+describe('sameValue', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal records', { a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'x' }] }, true],
+    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    ['a changed count deep inside', { c: { k: { value: 1 } } }, { c: { k: { value: 2 } } }, false],
+    ['a member more', { a: 1 }, { a: 1, b: 2 }, false],
+    [
+      'a missing member against one set to undefined',
+      { a: 1, b: undefined },
+      { a: 1, c: 2 },
+      false,
+    ],
+    ['a number against its text', { value: 1 }, { value: '1' }, false],
+    ['a list against a record', [1], { 0: 1 }, false],
+    ['lists of other lengths', [1, 2], [1], false],
+    ['null against an empty record', null, {}, false],
+    ['NaN against NaN', Number.NaN, Number.NaN, true],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameValue(a, b)).toBe(same);
+    expect(sameValue(b, a)).toBe(same);
   });
 });

@@ -53,17 +53,42 @@ export function remainingAfterSend(
   sent: readonly unknown[],
 ): unknown[] | undefined {
   if (!Array.isArray(current)) return undefined;
-  const unsent = new Map<string, number>();
+  // Sent records not yet matched, by interview number: each current record is compared with the
+  // few of its own number only.
+  const unmatched = new Map<unknown, unknown[]>();
   for (const record of sent) {
-    const print = JSON.stringify(record);
-    unsent.set(print, (unsent.get(print) ?? 0) + 1);
+    const number = memberOf(record, 'id_elkarizketa');
+    const same = unmatched.get(number);
+    if (same) same.push(record);
+    else unmatched.set(number, [record]);
   }
   const remaining = current.filter((record: unknown) => {
-    const print = JSON.stringify(record);
-    const left = unsent.get(print) ?? 0;
-    if (left === 0) return true;
-    unsent.set(print, left - 1);
+    const candidates = unmatched.get(memberOf(record, 'id_elkarizketa'));
+    const at = candidates?.findIndex((candidate) => sameValue(candidate, record)) ?? -1;
+    if (at < 0) return true;
+    candidates!.splice(at, 1);
     return false;
   });
   return remaining.length > 0 ? remaining : undefined;
+}
+
+/**
+ * Whether two values read from the store hold the same data. Members may come in any order; a
+ * missing member and one set to undefined differ, as they do once stored.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    return a.length === list.length && a.every((item, at) => sameValue(item, list[at]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
 }

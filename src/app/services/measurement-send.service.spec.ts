@@ -24,6 +24,8 @@ interface Options {
   /** The answers to the interview uploads, one per upload; the last one repeats. */
   interviewAnswers?: Answer[];
   notesAnswer?: Answer;
+  /** Holds the indicator's entrance until it settles. */
+  indicatorShown?: Promise<void>;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -102,6 +104,14 @@ function setUp(options: Options = {}) {
     toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
     alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
   };
+  const logged = loggingLoading(log);
+  const loading = {
+    present: async (message: string) => {
+      const shown = logged.present(message);
+      await options.indicatorShown;
+      return shown;
+    },
+  };
   let now = new Date(2026, 11, 23, 10, 15, 30);
   const errors = { handleError: vi.fn((error: unknown) => log('error', String(error))) };
   TestBed.configureTestingModule({
@@ -110,7 +120,7 @@ function setUp(options: Options = {}) {
       { provide: InterviewService, useValue: interviews },
       { provide: NetworkService, useValue: network },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingService, useValue: loggingLoading(log) },
+      { provide: LoadingService, useValue: loading },
       { provide: UiServiceService, useValue: ui },
       {
         provide: TranslateConfigService,
@@ -254,6 +264,18 @@ describe('MeasurementSendService upload', () => {
       .named('getDb', 'present', 'store', 'notes')
       .map(([n, arg]) => `${n} ${arg as string}`);
     expect(steps.slice(0, 3)).toEqual(['getDb 12', 'present Bidaltzen...', 'getDb 12notes']);
+  });
+
+  it('uploads without waiting for the indicator to be on show, and dismisses it once it is', async () => {
+    let entered = () => {};
+    const indicatorShown = new Promise<void>((resolve) => (entered = resolve));
+    const context = setUp({ stored: { '12': [interview(1)] }, indicatorShown });
+    const { sending } = await confirmedSend(context, fromHome());
+    await flush();
+    expect(context.visible()).toEqual(['present', 'store', 'toast']);
+    entered();
+    await sending;
+    expect(context.visible()).toEqual(['present', 'store', 'toast', 'dismiss']);
   });
 
   it('sends the notes only once the interview answer has come', async () => {

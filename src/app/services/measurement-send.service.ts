@@ -104,9 +104,16 @@ export class MeasurementSendService {
       await this.alertText(origin.offlineKey);
       return;
     }
-    const shown = await this.loading.present(await this.translateConfig.text('Bidaltzen...'));
+    // The upload does not wait for the indicator's entrance: only for it to have been asked for.
+    const presenting = this.loading.present(await this.translateConfig.text('Bidaltzen...'));
     let dismissal: Promise<void> | undefined;
-    const indicator = { dismiss: () => (dismissal ??= shown.dismiss()) };
+    const indicator = {
+      dismiss: () =>
+        (dismissal ??= presenting.then(
+          (shown) => shown.dismiss(),
+          (error: unknown) => this.errors.handleError(error),
+        )),
+    };
     try {
       await this.uploadShown(measurementId, origin, stored, body, indicator);
     } finally {
@@ -185,8 +192,10 @@ export class MeasurementSendService {
     await this.ui.alert(await this.translateConfig.text(key));
   }
 
+  /** Puts the toast up without waiting for its entrance, so the indicator goes at once. */
   private async toastText(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
+    const text = await this.translateConfig.text(key);
+    this.ui.toast(text).catch((error: unknown) => this.errors.handleError(error));
   }
 }
 

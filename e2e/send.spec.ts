@@ -170,6 +170,7 @@ function confirmation(page: Page): Locator {
 
 async function confirm(page: Page): Promise<void> {
   await confirmation(page).getByRole('button', { name: 'Bai', exact: true }).click();
+  await expect(confirmation(page)).toHaveCount(0);
 }
 
 /** Waits until the sends have ended with the toasts `shown` and no indicator is left. */

@@ -1,0 +1,1251 @@
+// Send benchmark: how long the interview list takes to send one measurement's stored interviews to
+// the reference server and to remove them from the phone, and how large the upload is against
+// what is stored. See bench/README.md for the conditions.
+//
+// Usage: node bench/send.mjs [--no-build] [--runs N] [--interviews N] [--fills LIST] [--rates LIST]
+//                            [--timeout MS]
+//   --no-build      reuse the build in bench/.output/send/dev instead of building again
+//   --runs N        measured sends per fill and CPU rate (default 5, after one warm-up round)
+//   --interviews N  interviews stored before each send (default 500)
+//   --fills LIST    how the interviews are filled: realistic, worst (default both)
+//   --rates LIST    CPU throttling rates to measure under (default 4,1)
+//   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
+//                   benchmark gives up (default 120000); a guard against a hang, not a target
+import { spawn } from 'node:child_process';
+import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  BenchError,
+  ROOT,
+  buildApp,
+  cpuCounters,
+  launchChromium,
+  stealPercent,
+} from './shared.mjs';
+
+const OUTPUT = join(ROOT, 'bench', '.output');
+const BUILD_DIR = join(OUTPUT, 'send', 'dev');
+const RESULT_FILE = join(OUTPUT, 'send.json');
+
+const USAGE =
+  'Usage: node bench/send.mjs [--no-build] [--runs N] [--interviews N] [--fills realistic,worst] [--rates 4,1] [--timeout MS]';
+
+const CORES = cpus().length;
+const FILLS = ['realistic', 'worst'];
+// The development build talks to the server at this address (src/environments/environment.ts);
+// the server serves the app there too, so that the app and its API share one origin.
+const PORT = 8080;
+const APP_URL = `http://localhost:${PORT}`;
+// A phone in portrait, with touch.
+const DEVICE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+const POSITION = { latitude: 43.1364, longitude: -2.0747 };
+const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden)`;
+const LIST_SCREEN = SHOWN('app-interview');
+
+// ---------------------------------------------------------------------------------------------
+// The world: one observer with one measurement of 11 languages, 3 genders and 10 age groups.
+
+const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
+const MEASUREMENT_ID = 12;
+const LIST_KEY = String(MEASUREMENT_ID);
+const LANGUAGES = [
+  'Euskara',
+  'Gaztelania',
+  'Frantsesa',
+  'Ingelesa',
+  'Arabiera',
+  'Errumaniera',
+  'Portugesa',
+  'Txinera',
+  'Urdua',
+  'Wolofera',
+  'Besteak',
+];
+const GENDERS = ['Emakumea', 'Gizona', 'Bestelakoa'];
+const AGE_GROUPS = [
+  '0-5',
+  '6-11',
+  '12-17',
+  '18-24',
+  '25-34',
+  '35-44',
+  '45-54',
+  '55-64',
+  '65-74',
+  '75+',
+];
+const CONFIG = {
+  languages: LANGUAGES.map((short_name, at) => ({ id: at + 1, short_name })),
+  genders: GENDERS.map((short_name, at) => ({ id: at + 1, short_name })),
+  clusters: AGE_GROUPS.map((short_name, at) => ({
+    id: 11 + at,
+    short_name,
+    children: at < 3 ? 1 : 0,
+  })),
+  questions: [
+    { id: 1, name: 'Haurrekin?', children: 1 },
+    { id: 2, name: 'Bisitariak?', children: 0 },
+    { id: 3, name: 'Dendan?', children: 0 },
+  ],
+  buttons: [
+    { name: 'Kalea', value: 'Kalean. ' },
+    { name: 'Taberna', value: 'Tabernan. ' },
+  ],
+};
+const CELLS = CONFIG.languages.length * CONFIG.genders.length * CONFIG.clusters.length;
+const CONTEXT = { route_id: 3, meter_id: 8, action_id: 7 };
+
+function localDay() {
+  const now = new Date();
+  const two = (value) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+function world() {
+  return {
+    versions: { android: 36, ios: 36 },
+    tokenTtlSeconds: 24 * 3600,
+    users: [
+      {
+        ...OBSERVER,
+        meter: {
+          first_name: 'Ane',
+          gender: '1',
+          list_genders: { 1: 'Emakumea', 2: 'Gizona' },
+          town_id: 7,
+          list_towns: [{ id: 7, name: 'Tolosa' }],
+          validated: 0,
+          link_certificate: '',
+        },
+      },
+    ],
+    measurements: [
+      {
+        id: MEASUREMENT_ID,
+        user_id: OBSERVER.id,
+        name: 'Plaza',
+        start_date: localDay(),
+        start_end_time: '10:00 - 12:00',
+        route: 'Erdigunea',
+        route_pdf: '',
+        ...CONTEXT,
+        action_name: 'Neurketa 2026',
+        app_lang_limited: 0,
+        active: 1,
+        config: CONFIG,
+      },
+    ],
+    expenseTypes: [{ id: 1, name: 'Kilometroak', ask_price: 0, price: 0.26 }],
+    expenses: [],
+  };
+}
+
+/** The stored key of every cell: the three ids joined, as the form writes them. */
+function cellKeys() {
+  const keys = [];
+  for (const lang of CONFIG.languages)
+    for (const gen of CONFIG.genders)
+      for (const gro of CONFIG.clusters) keys.push(`${lang.id}${gen.id}${gro.id}`);
+  // The form separates the ids with "_" only where two cells would share a joined key.
+  if (new Set(keys).size !== keys.length)
+    throw new BenchError('the measurement has cells with the same joined key');
+  return keys;
+}
+
+function parseOptions() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        'no-build': { type: 'boolean', default: false },
+        runs: { type: 'string', default: '5' },
+        interviews: { type: 'string', default: '500' },
+        fills: { type: 'string', default: FILLS.join(',') },
+        rates: { type: 'string', default: '4,1' },
+        timeout: { type: 'string', default: '120000' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new BenchError(`${error.message}\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const count = (name, min) => {
+    const value = Number(values[name]);
+    if (!Number.isInteger(value) || value < min)
+      throw new BenchError(
+        `--${name} must be a whole number of at least ${min}, not "${values[name]}"`,
+      );
+    return value;
+  };
+  const fills = values.fills.split(',').map((text) => text.trim());
+  if (fills.length === 0 || fills.some((fill) => !FILLS.includes(fill)))
+    throw new BenchError(`--fills takes ${FILLS.join(', ')}, not "${values.fills}"`);
+  const rateTexts = values.rates.split(',').map((text) => text.trim());
+  const rates = rateTexts.map(Number);
+  if (rates.some((rate, at) => !/^\d+(\.\d+)?$/.test(rateTexts[at]) || rate < 1))
+    throw new BenchError(`--rates must be numbers of 1 or more, not "${values.rates}"`);
+  const timeout = Number(values.timeout);
+  if (!Number.isFinite(timeout) || timeout <= 0)
+    throw new BenchError(
+      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
+    );
+  return {
+    build: !values['no-build'],
+    runs: count('runs', 1),
+    interviews: count('interviews', 1),
+    fills: [...new Set(fills)],
+    rates: [...new Set(rates)],
+    timeout,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reference server
+
+/** Starts the reference server on a fresh database, serving the build; resolves once it listens. */
+async function startServer(appDir, timeout) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'morvane-bench-send-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/server.ts',
+      ...['--port', String(PORT), '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
+      ...['--app-dir', appDir, '--control', '--quiet'],
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise((resolveStart, rejectStart) => {
+      const timer = setTimeout(
+        () => rejectStart(new BenchError(`the reference server did not start:\n${output}`)),
+        timeout,
+      );
+      const read = (chunk) => {
+        output += chunk.toString();
+        const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+        if (address) {
+          clearTimeout(timer);
+          resolveStart(address);
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        rejectStart(new BenchError(`could not start the reference server: ${error.message}`));
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        const taken = /EADDRINUSE/.test(output);
+        rejectStart(
+          new BenchError(
+            taken
+              ? `port ${PORT} is taken: the development build talks to ${APP_URL}, so the benchmark's server must listen there; stop what listens on it`
+              : `the reference server exited (${code}):\n${output}`,
+          ),
+        );
+      });
+    });
+    return { url, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function control(server, method, path, body) {
+  const response = await fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok)
+    throw new BenchError(
+      `the server's control ${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`,
+    );
+  return answer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Installed before the app's own scripts. While a send is followed (`__sendProbe.run`), records
+ * on the page's own clock (`performance.now()`):
+ * - the click on the confirmation's "Bai" button (its event time);
+ * - every read of the measurement's list (`IDBObjectStore.get`): when it was asked for, when its
+ *   answer arrived and when the value had been deserialised (the probe reads `result` first; the
+ *   browser keeps the value, so the app's own read of it costs nothing more);
+ * - the removal of the list (`IDBObjectStore.delete` of its key) and the commit of its
+ *   transaction, and any write of the key instead;
+ * - the overlays the app puts up (loading indicator, alerts, toasts) and when Ionic reports them
+ *   presented and dismissed.
+ * `__sendProbe.finished()` settles once the send is over: a toast was put up and the loading
+ * indicator is gone, or an alert came up after the confirmation.
+ */
+function installProbe() {
+  const probe = { run: null, settle: null };
+  window.__sendProbe = probe;
+  // The app's own files fill the default buffer of 250 entries.
+  performance.setResourceTimingBufferSize(10000);
+
+  const now = () => performance.now();
+  const check = () => {
+    const run = probe.run;
+    if (!run || run.yesAt === undefined || !probe.settle) return;
+    const after = run.overlays.filter((overlay) => overlay.at >= run.yesListenersAt);
+    const toast = after.some((overlay) => overlay.tag === 'ION-TOAST');
+    const alert = after.some((overlay) => overlay.tag === 'ION-ALERT');
+    const loadingGone = run.events.some(
+      (event) => event.type === 'ionLoadingDidDismiss' && event.at >= run.yesListenersAt,
+    );
+    if ((toast && loadingGone) || alert || run.removalFailed) {
+      probe.settle();
+      probe.settle = null;
+    }
+  };
+  probe.finished = () =>
+    new Promise((resolve) => {
+      probe.settle = resolve;
+      check();
+    });
+  probe.start = (key, yesText) => {
+    probe.run = { key, yesText, reads: [], overlays: [], events: [], writes: [] };
+  };
+
+  addEventListener(
+    'click',
+    (event) => {
+      const run = probe.run;
+      if (!run || run.yesAt !== undefined) return;
+      const path = event.composedPath();
+      const button = path.find((node) => node instanceof HTMLButtonElement);
+      const inAlert = path.some(
+        (node) => node instanceof HTMLElement && node.tagName === 'ION-ALERT',
+      );
+      if (button && inAlert && button.textContent.trim() === run.yesText) {
+        run.yesAt = event.timeStamp;
+        run.yesListenersAt = now();
+      }
+    },
+    true,
+  );
+
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (...args) {
+    const request = get.apply(this, args);
+    const run = probe.run;
+    if (run && run.yesAt !== undefined && args[0] === run.key) {
+      const read = { mode: this.transaction.mode, askedAt: now() };
+      run.reads.push(read);
+      request.addEventListener('success', () => {
+        read.arrivedAt = now();
+        const value = request.result;
+        read.readAt = now();
+        void request.result;
+        read.secondReadMs = now() - read.readAt;
+        read.records = Array.isArray(value) ? value.length : null;
+      });
+    }
+    return request;
+  };
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = function (...args) {
+    const request = remove.apply(this, args);
+    const run = probe.run;
+    if (run && run.yesAt !== undefined && args[0] === run.key && run.deleteAt === undefined) {
+      run.deleteAt = now();
+      this.transaction.addEventListener('complete', () => {
+        run.removedAt = now();
+      });
+      this.transaction.addEventListener('abort', () => {
+        run.removalFailed = String(this.transaction.error);
+        check();
+      });
+    }
+    return request;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const run = probe.run;
+    if (run && run.yesAt !== undefined && args[1] === run.key)
+      run.writes.push({ at: now(), records: Array.isArray(args[0]) ? args[0].length : null });
+    return put.apply(this, args);
+  };
+
+  new MutationObserver((records) => {
+    const run = probe.run;
+    if (!run) return;
+    const at = now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        if (!['ION-LOADING', 'ION-TOAST', 'ION-ALERT'].includes(node.tagName)) continue;
+        run.overlays.push({ tag: node.tagName, message: String(node.message ?? ''), at });
+      }
+    }
+    check();
+  }).observe(document, { childList: true, subtree: true });
+  for (const type of [
+    'ionAlertDidPresent',
+    'ionLoadingDidPresent',
+    'ionLoadingDidDismiss',
+    'ionToastDidPresent',
+    'ionToastDidDismiss',
+  ]) {
+    document.addEventListener(
+      type,
+      (event) => {
+        const run = probe.run;
+        if (!run) return;
+        run.events.push({ type, at: now(), message: String(event.target?.message ?? '') });
+        check();
+      },
+      true,
+    );
+  }
+}
+
+/**
+ * Stores `count` interviews under the measurement's key through the app's store service, as the
+ * counting form stores them; returns the length of the list's JSON text and the counted cells.
+ */
+async function seedList({ count, fill, firstId, keys, config, measurementId, userId, context }) {
+  const cellsOf = (number) => {
+    // Realistic: a few people of one language in a few cells. Worst case: every cell counted.
+    const language = config.languages[number % config.languages.length];
+    const cells = {};
+    let at = 0;
+    for (const lang of config.languages) {
+      for (const gen of config.genders) {
+        for (const gro of config.clusters) {
+          let value;
+          if (fill === 'worst') value = 1 + ((at + number) % 4);
+          else value = lang === language && (at + number) % 7 === 0 ? 1 + ((at + number) % 3) : 0;
+          cells[keys[at]] = {
+            id_lang: lang.id,
+            id_gro: gro.id,
+            id_gen: gen.id,
+            children: gro.children,
+            value,
+          };
+          at++;
+        }
+      }
+    }
+    const heard = fill === 'worst' ? config.languages : [language];
+    return { cells, lang: heard.map((entry) => entry.short_name) };
+  };
+  const list = [];
+  let counted = 0;
+  for (let number = 1; number <= count; number++) {
+    const { cells, lang } = cellsOf(number);
+    counted += Object.values(cells).filter((cell) => cell.value !== 0).length;
+    const minute = String(number % 60).padStart(2, '0');
+    list.push({
+      id_elkarizketa: firstId + number - 1,
+      cluster: cells,
+      botoiak: config.buttons,
+      galderak: Object.fromEntries(
+        config.questions.map((q) => [
+          String(q.id),
+          { value: number % 2 === 0, children: q.children },
+        ]),
+      ),
+      oharrak: number % 5 === 0 ? 'Kalean. ' : '',
+      date: `2026-12-22 ${String(9 + (number % 10)).padStart(2, '0')}:${minute}:00`,
+      location: { latitudel: 43.1364, longitude: -2.0747 },
+      mesurement_id: measurementId,
+      user_id: userId,
+      route_id: context.route_id,
+      meter_id: context.meter_id,
+      action_id: context.action_id,
+      lang,
+    });
+  }
+  const storage = globalThis.morvaneDev.storage;
+  await storage.writeDb(String(measurementId), list);
+  await storage.remove(`${measurementId}notes`);
+  return { jsonLength: JSON.stringify(list).length, counted };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Driving the app
+
+async function withThrottle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function waitFor(page, what, fn, arg, timeout) {
+  return page.waitForFunction(fn, arg, { timeout }).catch(async () => {
+    const shown = await page
+      .evaluate(
+        () =>
+          `${location.pathname}; overlays: ${[
+            ...document.querySelectorAll('ion-alert, ion-toast, ion-loading'),
+          ]
+            .map((overlay) => `${overlay.tagName.toLowerCase()} "${overlay.message ?? ''}"`)
+            .join(', ')}`,
+      )
+      .catch(() => 'page not reachable');
+    throw new BenchError(`${what} (${shown})`);
+  });
+}
+
+/** Waits until `host` is the one screen on show, with no loading indicator over it. */
+async function onlyScreen(page, host, timeout) {
+  await waitFor(
+    page,
+    `the ${host} screen did not come up alone`,
+    (selector) =>
+      document.querySelector(selector) !== null &&
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length ===
+        1 &&
+      document.querySelector('ion-loading') === null,
+    SHOWN(host),
+    timeout,
+  );
+}
+
+/** Signs in through the login screen, waits for the measurement's configuration, opens its list. */
+async function signIn(page, timeout) {
+  await page.goto(`${APP_URL}/login`, { timeout });
+  await waitFor(
+    page,
+    'the app did not start',
+    () => globalThis.morvaneDev !== undefined,
+    null,
+    timeout,
+  );
+  const login = page.locator(SHOWN('app-login'));
+  await login.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
+  await login.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
+  await login.getByRole('button', { name: 'SARTU', exact: true }).click();
+  await onlyScreen(page, 'app-home', timeout);
+  await waitFor(
+    page,
+    `the configuration of measurement ${MEASUREMENT_ID} was not stored after signing in`,
+    async (key) => (await globalThis.morvaneDev.storage.getDb(key)) !== null,
+    `${LIST_KEY}config`,
+    timeout,
+  );
+  await onlyScreen(page, 'app-home', timeout);
+  await page.locator(`${SHOWN('app-home')} ion-card[data-measurement="${MEASUREMENT_ID}"]`).click();
+  await onlyScreen(page, 'app-interview', timeout);
+}
+
+/**
+ * Waits until nothing has been requested or answered for half a second: the app fetches the other
+ * screens' code once the first screen is up, and none of that may fall into a send.
+ */
+async function networkQuiet(page, traffic, timeout) {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+  const until = Date.now() + timeout;
+  for (;;) {
+    const seen = traffic.events;
+    await new Promise((done) => setTimeout(done, 500));
+    if (traffic.inFlight === 0 && traffic.events === seen) return;
+    if (Date.now() > until)
+      throw new BenchError('the app kept loading files after the list showed');
+  }
+}
+
+/** Loads the interview list afresh and waits until it shows `count` interviews, settled. */
+async function openList(page, traffic, count, timeout) {
+  await page.goto(`${APP_URL}/interview`, { timeout });
+  await waitFor(
+    page,
+    'the app did not start',
+    () => globalThis.morvaneDev !== undefined,
+    null,
+    timeout,
+  );
+  await onlyScreen(page, 'app-interview', timeout);
+  await waitFor(
+    page,
+    `the interview list did not show ${count} interviews`,
+    ([screen, wanted]) =>
+      document.querySelectorAll(`${screen} ion-card.interview`).length === wanted,
+    [LIST_SCREEN, count],
+    timeout,
+  );
+  await networkQuiet(page, traffic, timeout);
+}
+
+/** The centre of the element `locator` finds, checked to be where a tap there lands. */
+async function centreOf(locator, what, timeout) {
+  const point = await locator
+    .evaluate(
+      (element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        // The document's hit test finds the host of a control in a shadow root, or what the host
+        // holds in its own children (the icon of a floating button).
+        const host = element.getRootNode().host ?? element;
+        const hit = document.elementFromPoint(x, y);
+        return { x, y, hit: host.contains(hit), found: hit?.tagName.toLowerCase() };
+      },
+      null,
+      { timeout },
+    )
+    .catch(() => null);
+  if (!point) throw new BenchError(`the screen shows no ${what}`);
+  if (!point.hit)
+    throw new BenchError(`a tap at the centre of the ${what} would land on ${point.found}`);
+  return point;
+}
+
+/** The last request that carried an upload of interviews, as the page's Resource Timing saw it. */
+async function uploadTiming(page) {
+  return page.evaluate(() => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === '/api/interview');
+    return entries.map((entry) => ({
+      startTime: entry.startTime,
+      requestStart: entry.requestStart,
+      responseStart: entry.responseStart,
+      responseEnd: entry.responseEnd,
+    }));
+  });
+}
+
+/** One send: the tap on "send", "Bai", and everything until the send is over. */
+async function measureSend(page, cdp, server, traffic, setup, options) {
+  const { fill, rate, firstId } = setup;
+  const { timeout, interviews: count } = options;
+  // Seed from the page on show, then load the list afresh with it.
+  const seeded = await page.evaluate(seedList, {
+    count,
+    fill,
+    firstId,
+    keys: cellKeys(),
+    config: CONFIG,
+    measurementId: MEASUREMENT_ID,
+    userId: OBSERVER.id,
+    context: CONTEXT,
+  });
+  await openList(page, traffic, count, timeout);
+  await control(server, 'DELETE', 'requests');
+  const answers = [];
+  const onResponse = (response) => {
+    const request = response.request();
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/interview')
+      answers.push({ response, sizes: request.sizes().catch(() => null) });
+  };
+  page.on('response', onResponse);
+
+  try {
+    const fab = await centreOf(
+      page.locator(LIST_SCREEN).getByRole('button', { name: 'send', exact: true }),
+      '"send" button',
+      timeout,
+    );
+    await page.evaluate(([key, yes]) => window.__sendProbe.start(key, yes), [LIST_KEY, 'Bai']);
+    await withThrottle(cdp, rate);
+    await page.mouse.click(fab.x, fab.y);
+    await waitFor(
+      page,
+      'the confirmation "Bidali?" did not come up after the tap on "send"',
+      () =>
+        window.__sendProbe.run.events.some(
+          (event) => event.type === 'ionAlertDidPresent' && event.message === 'Bidali?',
+        ),
+      null,
+      timeout,
+    );
+    const yesPoint = await centreOf(
+      page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }),
+      '"Bai" button of the confirmation',
+      timeout,
+    );
+    await page.mouse.click(yesPoint.x, yesPoint.y);
+    let timer;
+    await Promise.race([
+      page.evaluate(() => window.__sendProbe.finished()),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new BenchError(`the send did not end within ${timeout} ms`)),
+          timeout,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+
+    const run = await page.evaluate(() => window.__sendProbe.run);
+    const timings = await uploadTiming(page);
+    const appAnswers = answers.slice();
+    const logged = (await control(server, 'GET', 'requests')).filter(
+      (request) => request.method === 'POST' && request.path === '/api/interview',
+    );
+    // The same upload by a plain request from the page, under the same throttling, once the
+    // app's toast has gone.
+    let plain = null;
+    if (run.overlays.some((overlay) => overlay.tag === 'ION-TOAST') && logged.length === 1) {
+      await waitFor(
+        page,
+        'the toast did not go',
+        () => window.__sendProbe.run.events.some((event) => event.type === 'ionToastDidDismiss'),
+        null,
+        timeout,
+      );
+      plain = await plainUpload(page, logged[0], 2e7);
+    }
+    await withThrottle(cdp, 1);
+    const storedAfter = await page.evaluate(
+      (key) => globalThis.morvaneDev.storage.getDb(key),
+      LIST_KEY,
+    );
+    const cardsAfter = await page.evaluate(
+      (screen) => document.querySelectorAll(`${screen} ion-card.interview`).length,
+      LIST_SCREEN,
+    );
+    await page.evaluate(() => (window.__sendProbe.run = null));
+    return await sendFigures({
+      plain,
+      run,
+      timings,
+      logged,
+      answers: appAnswers,
+      storedAfter,
+      cardsAfter,
+      seeded,
+      count,
+      server,
+    });
+  } finally {
+    page.off('response', onResponse);
+    await withThrottle(cdp, 1).catch(() => undefined);
+  }
+}
+
+/** Checks that the send did what it should and works out its phases, in ms from "Bai". */
+async function sendFigures({
+  plain,
+  run,
+  timings,
+  logged,
+  answers,
+  storedAfter,
+  cardsAfter,
+  seeded,
+  count,
+  server,
+}) {
+  if (run.yesAt === undefined) throw new BenchError('the tap on "Bai" reached no button');
+  const after = run.overlays.filter((overlay) => overlay.at >= run.yesListenersAt);
+  const alert = after.find((overlay) => overlay.tag === 'ION-ALERT');
+  if (alert) throw new BenchError(`the send showed an alert: "${alert.message}"`);
+  const toast = after.find((overlay) => overlay.tag === 'ION-TOAST');
+  if (!toast) throw new BenchError('the send put up no toast');
+  if (toast.message !== 'ongi bidali da')
+    throw new BenchError(`the send failed: its toast says "${toast.message}"`);
+  if (run.removalFailed)
+    throw new BenchError(`the removal of the list failed: ${run.removalFailed}`);
+  if (run.writes.length > 0)
+    throw new BenchError(
+      `the list was written back with ${run.writes.map((w) => w.records).join(', ')} interviews instead of removed`,
+    );
+  if (storedAfter !== null)
+    throw new BenchError(
+      `the list is still stored after the send (${Array.isArray(storedAfter) ? `${storedAfter.length} interviews` : JSON.stringify(storedAfter)?.slice(0, 80)})`,
+    );
+  if (run.removedAt === undefined)
+    throw new BenchError('the list is gone, but not by a delete of its key that committed');
+  if (cardsAfter !== 0)
+    throw new BenchError(`the list still shows ${cardsAfter} interviews after the send`);
+  if (logged.length !== 1 || answers.length !== 1 || timings.length === 0)
+    throw new BenchError(
+      `expected one upload, the server logged ${logged.length}, the page saw ${answers.length} answers and ${timings.length} timings`,
+    );
+  const answer = await answers[0].response.json().catch(() => null);
+  if (answer?.code !== 200 || answer.stored !== count)
+    throw new BenchError(
+      `the server did not store the ${count} interviews: ${JSON.stringify(answer)}`,
+    );
+  const body = logged[0].body;
+  if (!Array.isArray(body) || body.length !== count)
+    throw new BenchError(
+      `the upload held ${Array.isArray(body) ? body.length : 'no list of'} records, not ${count}`,
+    );
+  const sentCells = body.reduce((sum, record) => sum + Object.keys(record.cluster ?? {}).length, 0);
+  const zeroSent = body.reduce(
+    (sum, record) =>
+      sum + Object.values(record.cluster ?? {}).filter((cell) => cell.value === 0).length,
+    0,
+  );
+  if (zeroSent > 0 || sentCells !== seeded.counted)
+    throw new BenchError(
+      `the upload held ${sentCells} cells (${zeroSent} of them 0), the stored list ${seeded.counted} counted ones`,
+    );
+  const wireBytes = Number(logged[0].headers['content-length']);
+  const sizes = await answers[0].sizes;
+  const [first, removal] = [
+    run.reads.find((read) => read.mode === 'readonly'),
+    run.reads.find((read) => read.mode === 'readwrite'),
+  ];
+  if (!first || !removal || first.records !== count || removal.records !== count)
+    throw new BenchError(
+      `the send read the list ${run.reads.length} times (${run.reads.map((r) => `${r.mode}: ${r.records}`).join(', ')})`,
+    );
+  const indicatorAdded = after.find((overlay) => overlay.tag === 'ION-LOADING');
+  const event = (type, since = run.yesListenersAt) =>
+    run.events.find((entry) => entry.type === type && entry.at >= since);
+  const indicatorShown = event('ionLoadingDidPresent');
+  const toastShown = event('ionToastDidPresent');
+  const indicatorGone = event('ionLoadingDidDismiss');
+  const upload = timings.at(-1);
+  if (!plain) throw new BenchError('the upload was not repeated from the page');
+  if (plain.answer?.code !== 200 || plain.answer.stored !== count)
+    throw new BenchError(
+      `the upload repeated from the page was not stored: ${JSON.stringify(plain.answer)}`,
+    );
+  const replay = await replayUpload(server, logged[0], 1e7);
+
+  const t0 = run.yesAt;
+  const at = (value) => (typeof value === 'number' ? value - t0 : null);
+  const marks = {
+    yesListeners: at(run.yesListenersAt),
+    readAsked: at(first.askedAt),
+    readArrived: at(first.arrivedAt),
+    readDone: at(first.readAt),
+    indicatorAdded: at(indicatorAdded?.at),
+    indicatorShown: at(indicatorShown?.at),
+    requestStart: at(upload.startTime),
+    requestSent: at(upload.requestStart),
+    responseStart: at(upload.responseStart),
+    responseEnd: at(upload.responseEnd),
+    removalAsked: at(removal.askedAt),
+    removalArrived: at(removal.arrivedAt),
+    removalRead: at(removal.readAt),
+    deleteAsked: at(run.deleteAt),
+    removed: at(run.removedAt),
+    toastAdded: at(toast.at),
+    toastShown: at(toastShown?.at),
+    indicatorGone: at(indicatorGone?.at),
+  };
+  const span = (from, to) =>
+    marks[from] === null || marks[to] === null ? null : marks[to] - marks[from];
+  return {
+    marks,
+    phases: {
+      toConfirmedRead: marks.readAsked,
+      readList: span('readAsked', 'readDone'),
+      deserialiseList: span('readArrived', 'readDone'),
+      buildBody: span('readDone', 'indicatorAdded'),
+      indicatorEntry: span('indicatorAdded', 'indicatorShown'),
+      toRequest: span('indicatorShown', 'requestStart'),
+      request: span('requestStart', 'responseEnd'),
+      requestToSent: span('requestStart', 'requestSent'),
+      requestToFirstByte: span('requestSent', 'responseStart'),
+      answerToRemoval: span('responseEnd', 'removalAsked'),
+      removalRead: span('removalAsked', 'removalRead'),
+      compare: span('removalRead', 'deleteAsked'),
+      commit: span('deleteAsked', 'removed'),
+      refreshToToast: span('removed', 'toastAdded'),
+      toastEntry: span('toastAdded', 'toastShown'),
+      toRemoved: marks.removed,
+      toToast: marks.toastAdded,
+      toToastShown: marks.toastShown,
+      toIndicatorGone: marks.indicatorGone,
+      secondReadOfValue: Math.max(first.secondReadMs, removal.secondReadMs),
+    },
+    storedBytes: seeded.jsonLength,
+    wireBytes,
+    cdpBodyBytes: sizes?.requestBodySize ?? null,
+    storedCells: count * CELLS,
+    sentCells,
+    replay,
+    plain,
+  };
+}
+
+/**
+ * The same upload from the page by a plain XMLHttpRequest, as the app's HTTP client sends it
+ * (the records serialised, the same headers), with other interview numbers: what the browser, the
+ * harness and the server take without the app.
+ */
+async function plainUpload(page, logged, offset) {
+  const records = logged.body.map((record) => ({
+    ...record,
+    id_elkarizketa: record.id_elkarizketa + offset,
+  }));
+  return page.evaluate(async (text) => {
+    const list = JSON.parse(text);
+    const started = performance.now();
+    const body = JSON.stringify(list);
+    const serialised = performance.now();
+    const answer = await new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', '/api/interview');
+      request.setRequestHeader('Authorization', `Bearer ${localStorage.getItem('token')}`);
+      request.setRequestHeader('content-type', 'application/json');
+      request.setRequestHeader('Accept', 'application/json');
+      request.onload = () => resolve(request.responseText);
+      request.onerror = () => reject(new Error('the plain upload failed'));
+      request.send(body);
+    });
+    const ended = performance.now();
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((candidate) => new URL(candidate.name).pathname === '/api/interview')
+      .at(-1);
+    let parsed = null;
+    try {
+      parsed = JSON.parse(answer);
+    } catch {
+      parsed = answer;
+    }
+    return {
+      serialiseMs: serialised - started,
+      sendMs: ended - serialised,
+      beforeRequestMs: entry.startTime - serialised,
+      requestMs: entry.responseEnd - entry.startTime,
+      requestToSentMs: entry.requestStart - entry.startTime,
+      firstByteMs: entry.responseStart - entry.requestStart,
+      afterAnswerMs: ended - entry.responseEnd,
+      answer: parsed,
+    };
+  }, JSON.stringify(records));
+}
+
+/**
+ * The same upload from Node, with other interview numbers (the server keeps an interview only
+ * once): what the server and the loopback take without the browser.
+ */
+async function replayUpload(server, logged, offset) {
+  const body = JSON.stringify(
+    logged.body.map((record) => ({ ...record, id_elkarizketa: record.id_elkarizketa + offset })),
+  );
+  const started = performance.now();
+  const response = await fetch(`${server.url}/api/interview`, {
+    method: 'POST',
+    headers: {
+      authorization: String(logged.headers.authorization),
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
+    body,
+  });
+  const answer = await response.json();
+  const ms = performance.now() - started;
+  if (answer?.code !== 200 || answer.stored !== logged.body.length)
+    throw new BenchError(`the replayed upload was not stored: ${JSON.stringify(answer)}`);
+  return { ms, bytes: Buffer.byteLength(body) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statistics and report
+
+function round(value, digits = 1) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const factor = 10 ** digits;
+  return Math.round(value * factor) / factor;
+}
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function summary(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return {
+    median: round(median(sorted)),
+    min: round(sorted[0]),
+    max: round(sorted.at(-1)),
+  };
+}
+
+const PHASES = [
+  ['toConfirmedRead', '"Bai" to the read of the list'],
+  ['readList', 'read of the list (IndexedDB get)'],
+  ['deserialiseList', '  of which deserialising it'],
+  ['buildBody', 'upload body built, indicator asked for'],
+  ['indicatorEntry', 'loading indicator entering'],
+  ['toRequest', 'notes read, body serialised, request issued'],
+  ['request', 'request (Resource Timing start to end)'],
+  ['requestToSent', '  of which issued to sent (body handed over)'],
+  ['requestToFirstByte', '  of which sent to first byte of answer'],
+  ['answerToRemoval', 'answer to the removal starting'],
+  ['removalRead', 'removal: list read again'],
+  ['compare', 'removal: records compared'],
+  ['commit', 'removal: delete committed'],
+  ['refreshToToast', 'list refreshed, toast asked for'],
+  ['toastEntry', 'toast entering'],
+  ['toRemoved', 'TOTAL to the list removed (commit)'],
+  ['toToast', 'TOTAL to the toast put up'],
+  ['toToastShown', 'TOTAL to the toast shown'],
+  ['toIndicatorGone', 'TOTAL to the loading indicator gone'],
+];
+
+function seriesSummary(fill, rate, sends) {
+  const phases = Object.fromEntries(
+    PHASES.map(([key]) => [key, summary(sends.map((send) => send.phases[key]))]),
+  );
+  const first = sends[0];
+  return {
+    fill,
+    cpuThrottle: rate,
+    sends: sends.length,
+    phases,
+    storedBytes: first.storedBytes,
+    wireBytes: summary(sends.map((send) => send.wireBytes)),
+    cdpBodyBytes: first.cdpBodyBytes,
+    wireToStored: round(median(sends.map((send) => send.wireBytes / send.storedBytes)), 3),
+    storedCells: first.storedCells,
+    sentCells: first.sentCells,
+    replayMs: summary(sends.map((send) => send.replay.ms)),
+    plain: Object.fromEntries(
+      [
+        'serialiseMs',
+        'sendMs',
+        'beforeRequestMs',
+        'requestMs',
+        'requestToSentMs',
+        'firstByteMs',
+        'afterAnswerMs',
+      ].map((key) => [key, summary(sends.map((send) => send.plain[key]))]),
+    ),
+    secondReadOfValueMs: summary(sends.map((send) => send.phases.secondReadOfValue)),
+    perSend: sends.map((send) => ({
+      phases: Object.fromEntries(Object.entries(send.phases).map(([k, v]) => [k, round(v)])),
+      marks: Object.fromEntries(Object.entries(send.marks).map(([k, v]) => [k, round(v)])),
+      plain: Object.fromEntries(
+        Object.entries(send.plain)
+          .filter(([k]) => k !== 'answer')
+          .map(([k, v]) => [k, round(v)]),
+      ),
+      wireBytes: send.wireBytes,
+      replayMs: round(send.replay.ms),
+    })),
+  };
+}
+
+function table(header, rows) {
+  const widths = header.map((title, at) =>
+    Math.max(title.length, ...rows.map((row) => String(row[at]).length)),
+  );
+  const line = (row) =>
+    row
+      .map((value, at) =>
+        at === 0 ? String(value).padEnd(widths[at]) : String(value).padStart(widths[at]),
+      )
+      .join('  ');
+  console.log(`  ${line(header)}`);
+  for (const row of rows) console.log(`  ${line(row)}`);
+}
+
+const cell = (value) => (value === null || value === undefined ? 'n/a' : String(value));
+const kB = (bytes) => (typeof bytes === 'number' ? `${round(bytes / 1000, 1)} kB` : 'n/a');
+
+function report(result) {
+  const { series, options } = result;
+  console.log(
+    `\nSend of ${options.interviews} stored interviews (${CELLS} cells each): medians of ${options.runs} sends in ms from the click on "Bai" (min-max in the JSON file)`,
+  );
+  table(
+    ['', ...series.map((s) => `${s.fill} ${s.cpuThrottle}x`)],
+    PHASES.map(([key, title]) => [title, ...series.map((s) => cell(s.phases[key]?.median))]),
+  );
+  console.log('\nUpload size against the stored list:');
+  table(
+    ['', ...series.map((s) => `${s.fill} ${s.cpuThrottle}x`)],
+    [
+      ['stored list (JSON text)', ...series.map((s) => kB(s.storedBytes))],
+      ['upload body on the wire', ...series.map((s) => kB(s.wireBytes?.median))],
+      ['body / stored', ...series.map((s) => cell(s.wireToStored))],
+      ['cells stored', ...series.map((s) => s.storedCells)],
+      ['cells sent', ...series.map((s) => s.sentCells)],
+    ],
+  );
+  console.log(
+    '\nThe same upload without the app, medians in ms: by a plain XMLHttpRequest from the page (same CPU rate), and from Node:',
+  );
+  table(
+    ['', ...series.map((s) => `${s.fill} ${s.cpuThrottle}x`)],
+    [
+      ['page: serialise the records', ...series.map((s) => cell(s.plain.serialiseMs?.median))],
+      ['page: send() to load', ...series.map((s) => cell(s.plain.sendMs?.median))],
+      ['  send() to request issued', ...series.map((s) => cell(s.plain.beforeRequestMs?.median))],
+      ['  request (Resource Timing)', ...series.map((s) => cell(s.plain.requestMs?.median))],
+      ['    of which issued to sent', ...series.map((s) => cell(s.plain.requestToSentMs?.median))],
+      ['    of which sent to first byte', ...series.map((s) => cell(s.plain.firstByteMs?.median))],
+      ['  answer to load event', ...series.map((s) => cell(s.plain.afterAnswerMs?.median))],
+      ['Node: request to answer', ...series.map((s) => cell(s.replayMs?.median))],
+    ],
+  );
+  const mismatch = series.filter(
+    (s) => s.cdpBodyBytes !== null && s.cdpBodyBytes !== s.wireBytes?.median,
+  );
+  if (mismatch.length)
+    console.log(
+      `  note: the browser reported other body sizes (${mismatch.map((s) => s.cdpBodyBytes).join(', ')}) than the server's Content-Length`,
+    );
+  console.log(
+    `\n  ${result.browser}, ${result.build} build, ${DEVICE.viewport.width}x${DEVICE.viewport.height} touch; written to ${relative(ROOT, RESULT_FILE)}`,
+  );
+  const { loadAverage1m: load, cpuStealPercent } = result.machine;
+  console.log(
+    `  machine: ${CORES} cores, 1-minute load average ${load.before} before, ${load.after} after` +
+      (cpuStealPercent === null ? '' : `, CPU steal ${cpuStealPercent}%`),
+  );
+  if (Math.max(load.before, load.after) > CORES / 2 || cpuStealPercent > 10)
+    console.log(
+      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
+    );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const options = parseOptions();
+  const dir = join(BUILD_DIR, 'browser');
+  if (options.build) {
+    await buildApp(BUILD_DIR, { development: true });
+  } else {
+    const info = await stat(join(dir, 'index.html')).catch(() => null);
+    if (!info)
+      throw new BenchError(`no build in ${relative(ROOT, dir)}: run without --no-build first`);
+    console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
+  }
+
+  const server = await startServer(dir, options.timeout);
+  let browser;
+  try {
+    await control(server, 'POST', 'reset', world());
+    browser = await launchChromium();
+    const context = await browser.newContext({
+      ...DEVICE,
+      serviceWorkers: 'block',
+      permissions: ['geolocation'],
+      geolocation: POSITION,
+    });
+    // Only watched: an intercepted request goes through Playwright's process, body and all,
+    // which would add most of a second to a large upload.
+    const foreign = [];
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const traffic = { inFlight: 0, events: 0 };
+    page.on('request', (request) => {
+      if (new URL(request.url()).origin !== APP_URL) foreign.push(request.url());
+      traffic.inFlight++;
+      traffic.events++;
+    });
+    for (const type of ['requestfinished', 'requestfailed']) {
+      page.on(type, () => {
+        traffic.inFlight--;
+        traffic.events++;
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+
+    console.log(
+      `\nSend: Chromium ${browser.version()} headless, development build, reference server ${server.url}, app at ${APP_URL}`,
+    );
+    console.log(
+      `${options.interviews} interviews of ${CONFIG.languages.length} languages x ${CONFIG.genders.length} genders x ${CONFIG.clusters.length} age groups (${CELLS} cells); fills ${options.fills.join(', ')}; CPU rates ${options.rates.map((r) => `${r}x`).join(', ')}; ${options.runs} runs after 1 warm-up round`,
+    );
+    await signIn(page, options.timeout);
+
+    const loadBefore = round(loadavg()[0]);
+    const counters = cpuCounters();
+    const combos = options.fills.flatMap((fill) => options.rates.map((rate) => ({ fill, rate })));
+    const sends = new Map(combos.map((combo) => [`${combo.fill} ${combo.rate}`, []]));
+    let number = 0;
+    // Rounds of every fill and rate in turn, so that a change of the machine's speed hits all alike.
+    for (let pass = 0; pass <= options.runs; pass++) {
+      for (const { fill, rate } of combos) {
+        const label = `${pass === 0 ? 'warm-up' : `run ${pass}`}, ${fill}, ${rate}x`;
+        process.stdout.write(`  ${label} ... `);
+        const send = await measureSend(
+          page,
+          cdp,
+          server,
+          traffic,
+          { fill, rate, firstId: number * options.interviews + 1 },
+          options,
+        ).catch((error) => {
+          console.log('failed');
+          if (error instanceof BenchError) error.message = `${label}: ${error.message}`;
+          throw error;
+        });
+        number++;
+        console.log(
+          `removed after ${send.phases.toRemoved.toFixed(0)} ms, toast after ${send.phases.toToast.toFixed(0)} ms`,
+        );
+        if (pass > 0) sends.get(`${fill} ${rate}`).push(send);
+      }
+    }
+    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    if (foreign.length) console.warn(`  requests to other origins: ${foreign.join(', ')}`);
+
+    const result = {
+      date: new Date().toISOString(),
+      machine: {
+        cpus: CORES,
+        platform: process.platform,
+        node: process.version,
+        loadAverage1m: { before: loadBefore, after: round(loadavg()[0]) },
+        cpuStealPercent: stealPercent(counters, cpuCounters()),
+      },
+      browser: `Chromium ${browser.version()} (headless)`,
+      build: 'development',
+      device: DEVICE,
+      cells: CELLS,
+      options: {
+        runs: options.runs,
+        interviews: options.interviews,
+        fills: options.fills,
+        rates: options.rates,
+      },
+      series: combos.map(({ fill, rate }) =>
+        seriesSummary(fill, rate, sends.get(`${fill} ${rate}`)),
+      ),
+      pageErrors: errors,
+    };
+    await mkdir(OUTPUT, { recursive: true });
+    await writeFile(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+    report(result);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server.stop();
+  }
+}
+
+main().catch((error) => {
+  if (error instanceof BenchError) {
+    console.error(`\nsend benchmark failed: ${error.message}`);
+  } else {
+    console.error('\nsend benchmark failed unexpectedly:', error);
+  }
+  process.exit(1);
+});

@@ -127,7 +127,7 @@ describe('remainingAfterSend', () => {
   const two = { id_elkarizketa: 2, cluster: { a: cell(1, 1, 1, 3) } };
   const three = { id_elkarizketa: 3 };
 
-  it.each<[string, unknown, unknown[], unknown[] | undefined]>([
+  it.each<[string, unknown, unknown[], unknown]>([
     ['everything sent is removed', [one, two], [one, two], undefined],
     ['an interview saved during the upload stays', [one, two, three], [one, two], [three]],
     [
@@ -139,7 +139,7 @@ describe('remainingAfterSend', () => {
     ['interviews deleted during the upload stay deleted', [two], [one, two], undefined],
     ['two identical records sent, one stored again after', [one, one, one], [one, one], [one]],
     ['nothing stored any more', null, [one], undefined],
-    ['a damaged value is not a list', 'damaged', [one], undefined],
+    ['a value that is not a list stays', 'damaged', [one], 'damaged'],
     ['nothing was sent', [one], [], [one]],
   ])('%s', (_name, current, sent, expected) => {
     expect(remainingAfterSend(current, sent)).toEqual(expected);

@@ -46,13 +46,11 @@ export function isAccepted(answer: unknown): boolean {
  * What stays stored once the server has accepted `sent`: every record that is not one of them,
  * kept in its place. A record is one of them only when it is still exactly as it was read, so an
  * interview saved or edited during the upload is kept for the next send. Undefined when nothing
- * is left.
+ * is left; a value that is not a list was not sent and stays as it is.
  */
-export function remainingAfterSend(
-  current: unknown,
-  sent: readonly unknown[],
-): unknown[] | undefined {
-  if (!Array.isArray(current)) return undefined;
+export function remainingAfterSend(current: unknown, sent: readonly unknown[]): unknown {
+  if (current === null || current === undefined) return undefined;
+  if (!Array.isArray(current)) return current;
   // Sent records not yet matched, by interview number: each current record is compared with the
   // few of its own number only.
   const unmatched = new Map<unknown, unknown[]>();

@@ -162,7 +162,7 @@ export class MeasurementSendService {
     try {
       await this.storage.updateDb(key, (current) => {
         const left = remainingAfterSend(current, stored ?? []);
-        remaining = left ? left.length : null;
+        remaining = Array.isArray(left) ? left.length : null;
         return left;
       });
       // Notes typed while the upload ran are newer than the ones sent: they stay.

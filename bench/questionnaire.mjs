@@ -21,7 +21,9 @@ import {
   buildApp,
   cpuCounters,
   launchChromium,
+  median,
   stealPercent,
+  table,
 } from './shared.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
@@ -488,12 +490,6 @@ function round(value, digits = 1) {
 function percentile(sorted, p) {
   if (sorted.length === 0) return null;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function median(sorted) {
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function summary(values) {
@@ -968,20 +964,6 @@ async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
 
 const cell = (value) => (value === null || value === undefined ? 'n/a' : String(value));
 const ratio = (value, target) => (typeof value === 'number' ? (value / target).toFixed(2) : 'n/a');
-
-function table(header, rows) {
-  const widths = header.map((title, at) =>
-    Math.max(title.length, ...rows.map((row) => String(row[at]).length)),
-  );
-  const line = (row) =>
-    row
-      .map((value, at) =>
-        at === 0 ? String(value).padEnd(widths[at]) : String(value).padStart(widths[at]),
-      )
-      .join('  ');
-  console.log(`  ${line(header)}`);
-  for (const row of rows) console.log(`  ${line(row)}`);
-}
 
 function printProfiles(title, profile) {
   if (!profile) return;

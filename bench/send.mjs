@@ -2,9 +2,10 @@
 // the reference server and to remove them from the phone, and how large the upload is against
 // what is stored. See bench/README.md for the conditions.
 //
-// Usage: node bench/send.mjs [--no-build] [--runs N] [--interviews N] [--fills LIST] [--rates LIST]
-//                            [--timeout MS]
-//   --no-build      reuse the build in bench/.output/send/dev instead of building again
+// Usage: node bench/send.mjs [--no-build] [--dev] [--runs N] [--interviews N] [--fills LIST]
+//                            [--rates LIST] [--timeout MS]
+//   --no-build      reuse the build in bench/.output/send/<prod|dev> instead of building again
+//   --dev           measure the development build instead of the production build
 //   --runs N        measured sends per fill and CPU rate (default 5, after one warm-up round)
 //   --interviews N  interviews stored before each send (default 500)
 //   --fills LIST    how the interviews are filled: realistic, worst (default both)
@@ -12,7 +13,7 @@
 //   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
 //                   benchmark gives up (default 120000); a guard against a hang, not a target
 import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,22 +23,37 @@ import {
   buildApp,
   cpuCounters,
   launchChromium,
+  median,
   stealPercent,
+  table,
 } from './shared.mjs';
 
 const OUTPUT = join(ROOT, 'bench', '.output');
-const BUILD_DIR = join(OUTPUT, 'send', 'dev');
 const RESULT_FILE = join(OUTPUT, 'send.json');
 
 const USAGE =
-  'Usage: node bench/send.mjs [--no-build] [--runs N] [--interviews N] [--fills realistic,worst] [--rates 4,1] [--timeout MS]';
+  'Usage: node bench/send.mjs [--no-build] [--dev] [--runs N] [--interviews N] [--fills realistic,worst] [--rates 4,1] [--timeout MS]';
 
 const CORES = cpus().length;
 const FILLS = ['realistic', 'worst'];
-// The development build talks to the server at this address (src/environments/environment.ts);
-// the server serves the app there too, so that the app and its API share one origin.
-const PORT = 8080;
-const APP_URL = `http://localhost:${PORT}`;
+// Both builds talk to the origin they were loaded from: the reference server serves the build
+// too, on a free port, so that the app and its API share one origin.
+const FLAVOURS = {
+  prod: {
+    name: 'production',
+    development: false,
+    defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
+  },
+  dev: {
+    name: 'development',
+    development: true,
+    defines: { MORVANE_DEV_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
+  },
+};
+const buildDir = (flavour) => join(OUTPUT, 'send', flavour);
+// Written next to the build: what it was built with, so that --no-build never reuses a build
+// that talks to another server.
+const BUILD_NOTE = 'bench-build.json';
 // A phone in portrait, with touch.
 const DEVICE = {
   viewport: { width: 390, height: 844 },
@@ -165,6 +181,7 @@ function parseOptions() {
     ({ values } = parseArgs({
       options: {
         'no-build': { type: 'boolean', default: false },
+        dev: { type: 'boolean', default: false },
         runs: { type: 'string', default: '5' },
         interviews: { type: 'string', default: '500' },
         fills: { type: 'string', default: FILLS.join(',') },
@@ -202,6 +219,7 @@ function parseOptions() {
     );
   return {
     build: !values['no-build'],
+    flavour: values.dev ? 'dev' : 'prod',
     runs: count('runs', 1),
     interviews: count('interviews', 1),
     fills: [...new Set(fills)],
@@ -222,7 +240,7 @@ async function startServer(appDir, timeout) {
       '--import',
       'tsx',
       'server/server.ts',
-      ...['--port', String(PORT), '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
+      ...['--port', '0', '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
       ...['--app-dir', appDir, '--control', '--quiet'],
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -258,14 +276,7 @@ async function startServer(appDir, timeout) {
       });
       child.once('exit', (code) => {
         clearTimeout(timer);
-        const taken = /EADDRINUSE/.test(output);
-        rejectStart(
-          new BenchError(
-            taken
-              ? `port ${PORT} is taken: the development build talks to ${APP_URL}, so the benchmark's server must listen there; stop what listens on it`
-              : `the reference server exited (${code}):\n${output}`,
-          ),
-        );
+        rejectStart(new BenchError(`the reference server exited (${code}):\n${output}`));
       });
     });
     return { url, stop };
@@ -299,12 +310,17 @@ async function control(server, method, path, body) {
  * - every read of the measurement's list (`IDBObjectStore.get`): when it was asked for, when its
  *   answer arrived and when the value had been deserialised (the probe reads `result` first; the
  *   browser keeps the value, so the app's own read of it costs nothing more);
+ * - the read of the measurement's notes: when it was asked for and answered;
  * - the removal of the list (`IDBObjectStore.delete` of its key) and the commit of its
  *   transaction, and any write of the key instead;
  * - the overlays the app puts up (loading indicator, alerts, toasts) and when Ionic reports them
  *   presented and dismissed.
- * `__sendProbe.finished()` settles once the send is over: a toast was put up and the loading
- * indicator is gone, or an alert came up after the confirmation.
+ * `__sendProbe.finished()` settles once the send is over: a toast has been presented and the
+ * loading indicator is gone, or an alert came up after the confirmation.
+ *
+ * `__sendProbe.store` reads and writes the app's store (IndexedDB "morvane", object store
+ * "entries", text keys, values as they are) by the browser's own methods, which the probe does
+ * not follow; both builds store the same way, and the production build has no development tools.
  */
 function installProbe() {
   const probe = { run: null, settle: null };
@@ -312,17 +328,61 @@ function installProbe() {
   // The app's own files fill the default buffer of 250 entries.
   performance.setResourceTimingBufferSize(10000);
 
+  const get = IDBObjectStore.prototype.get;
+  const remove = IDBObjectStore.prototype.delete;
+  const put = IDBObjectStore.prototype.put;
+  const done = (request) =>
+    new Promise((resolve, reject) => {
+      request.addEventListener('success', () => resolve(request.result));
+      request.addEventListener('error', () => reject(request.error));
+    });
+  const inStore = async (mode, use) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('morvane');
+      request.onupgradeneeded = () => request.result.createObjectStore('entries');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const transaction = db.transaction('entries', mode);
+      const answer = Promise.resolve(use(transaction.objectStore('entries')));
+      // A failed request aborts the transaction, and that is the failure reported.
+      answer.catch(() => undefined);
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onabort = () => reject(transaction.error);
+      });
+      return await answer;
+    } finally {
+      db.close();
+    }
+  };
+  probe.store = {
+    /** The value stored under `key`, or null when there is none. */
+    read: (key) =>
+      inStore('readonly', (entries) => done(get.call(entries, key))).then((value) => value ?? null),
+    /** Stores every entry of `values` and removes the keys `removed`, in one transaction. */
+    write: (values, removed = []) =>
+      inStore('readwrite', (entries) => {
+        for (const [key, value] of Object.entries(values)) put.call(entries, value, key);
+        for (const key of removed) remove.call(entries, key);
+      }),
+  };
+
   const now = () => performance.now();
   const check = () => {
     const run = probe.run;
     if (!run || run.yesAt === undefined || !probe.settle) return;
     const after = run.overlays.filter((overlay) => overlay.at >= run.yesListenersAt);
-    const toast = after.some((overlay) => overlay.tag === 'ION-TOAST');
     const alert = after.some((overlay) => overlay.tag === 'ION-ALERT');
-    const loadingGone = run.events.some(
-      (event) => event.type === 'ionLoadingDidDismiss' && event.at >= run.yesListenersAt,
-    );
-    if ((toast && loadingGone) || alert || run.removalFailed) {
+    const since = (type) =>
+      run.events.some((event) => event.type === type && event.at >= run.yesListenersAt);
+    // The indicator no longer waits for the toast's entrance: wait for both.
+    if (
+      (since('ionToastDidPresent') && since('ionLoadingDidDismiss')) ||
+      alert ||
+      run.removalFailed
+    ) {
       probe.settle();
       probe.settle = null;
     }
@@ -333,7 +393,16 @@ function installProbe() {
       check();
     });
   probe.start = (key, yesText) => {
-    probe.run = { key, yesText, reads: [], overlays: [], events: [], writes: [] };
+    probe.run = {
+      key,
+      notesKey: `${key}notes`,
+      yesText,
+      reads: [],
+      notesReads: [],
+      overlays: [],
+      events: [],
+      writes: [],
+    };
   };
 
   addEventListener(
@@ -354,10 +423,14 @@ function installProbe() {
     true,
   );
 
-  const get = IDBObjectStore.prototype.get;
   IDBObjectStore.prototype.get = function (...args) {
     const request = get.apply(this, args);
     const run = probe.run;
+    if (run && run.yesAt !== undefined && args[0] === run.notesKey) {
+      const read = { askedAt: now() };
+      run.notesReads.push(read);
+      request.addEventListener('success', () => (read.arrivedAt = now()));
+    }
     if (run && run.yesAt !== undefined && args[0] === run.key) {
       const read = { mode: this.transaction.mode, askedAt: now() };
       run.reads.push(read);
@@ -372,7 +445,6 @@ function installProbe() {
     }
     return request;
   };
-  const remove = IDBObjectStore.prototype.delete;
   IDBObjectStore.prototype.delete = function (...args) {
     const request = remove.apply(this, args);
     const run = probe.run;
@@ -388,7 +460,6 @@ function installProbe() {
     }
     return request;
   };
-  const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (...args) {
     const run = probe.run;
     if (run && run.yesAt !== undefined && args[1] === run.key)
@@ -430,8 +501,9 @@ function installProbe() {
 }
 
 /**
- * Stores `count` interviews under the measurement's key through the app's store service, as the
- * counting form stores them; returns the length of the list's JSON text and the counted cells.
+ * Stores `count` interviews under the measurement's key, as the counting form stores them, and
+ * removes the measurement's notes; returns the length of the list's JSON text and the counted
+ * cells.
  */
 async function seedList({ count, fill, firstId, keys, config, measurementId, userId, context }) {
   const cellsOf = (number) => {
@@ -486,9 +558,9 @@ async function seedList({ count, fill, firstId, keys, config, measurementId, use
       lang,
     });
   }
-  const storage = globalThis.morvaneDev.storage;
-  await storage.writeDb(String(measurementId), list);
-  await storage.remove(`${measurementId}notes`);
+  await window.__sendProbe.store.write({ [String(measurementId)]: list }, [
+    `${measurementId}notes`,
+  ]);
   return { jsonLength: JSON.stringify(list).length, counted };
 }
 
@@ -531,15 +603,9 @@ async function onlyScreen(page, host, timeout) {
 }
 
 /** Signs in through the login screen, waits for the measurement's configuration, opens its list. */
-async function signIn(page, timeout) {
-  await page.goto(`${APP_URL}/login`, { timeout });
-  await waitFor(
-    page,
-    'the app did not start',
-    () => globalThis.morvaneDev !== undefined,
-    null,
-    timeout,
-  );
+async function signIn(page, appUrl, timeout) {
+  await page.goto(`${appUrl}/login`, { timeout });
+  await onlyScreen(page, 'app-login', timeout);
   const login = page.locator(SHOWN('app-login'));
   await login.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
   await login.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
@@ -548,7 +614,7 @@ async function signIn(page, timeout) {
   await waitFor(
     page,
     `the configuration of measurement ${MEASUREMENT_ID} was not stored after signing in`,
-    async (key) => (await globalThis.morvaneDev.storage.getDb(key)) !== null,
+    async (key) => (await window.__sendProbe.store.read(key)) !== null,
     `${LIST_KEY}config`,
     timeout,
   );
@@ -574,15 +640,8 @@ async function networkQuiet(page, traffic, timeout) {
 }
 
 /** Loads the interview list afresh and waits until it shows `count` interviews, settled. */
-async function openList(page, traffic, count, timeout) {
-  await page.goto(`${APP_URL}/interview`, { timeout });
-  await waitFor(
-    page,
-    'the app did not start',
-    () => globalThis.morvaneDev !== undefined,
-    null,
-    timeout,
-  );
+async function openList(page, appUrl, traffic, count, timeout) {
+  await page.goto(`${appUrl}/interview`, { timeout });
   await onlyScreen(page, 'app-interview', timeout);
   await waitFor(
     page,
@@ -649,7 +708,7 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
     userId: OBSERVER.id,
     context: CONTEXT,
   });
-  await openList(page, traffic, count, timeout);
+  await openList(page, server.url, traffic, count, timeout);
   await control(server, 'DELETE', 'requests');
   const answers = [];
   const onResponse = (response) => {
@@ -715,15 +774,12 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
       plain = await plainUpload(page, logged[0], 2e7);
     }
     await withThrottle(cdp, 1);
-    const storedAfter = await page.evaluate(
-      (key) => globalThis.morvaneDev.storage.getDb(key),
-      LIST_KEY,
-    );
+    await page.evaluate(() => (window.__sendProbe.run = null));
+    const storedAfter = await page.evaluate((key) => window.__sendProbe.store.read(key), LIST_KEY);
     const cardsAfter = await page.evaluate(
       (screen) => document.querySelectorAll(`${screen} ion-card.interview`).length,
       LIST_SCREEN,
     );
-    await page.evaluate(() => (window.__sendProbe.run = null));
     return await sendFigures({
       plain,
       run,
@@ -811,6 +867,9 @@ async function sendFigures({
     throw new BenchError(
       `the send read the list ${run.reads.length} times (${run.reads.map((r) => `${r.mode}: ${r.records}`).join(', ')})`,
     );
+  const notes = run.notesReads[0];
+  if (run.notesReads.length !== 1 || notes.arrivedAt === undefined)
+    throw new BenchError(`the send read the notes ${run.notesReads.length} times, not once`);
   const indicatorAdded = after.find((overlay) => overlay.tag === 'ION-LOADING');
   const event = (type, since = run.yesListenersAt) =>
     run.events.find((entry) => entry.type === type && entry.at >= since);
@@ -832,6 +891,8 @@ async function sendFigures({
     readAsked: at(first.askedAt),
     readArrived: at(first.arrivedAt),
     readDone: at(first.readAt),
+    notesAsked: at(notes.askedAt),
+    notesArrived: at(notes.arrivedAt),
     indicatorAdded: at(indicatorAdded?.at),
     indicatorShown: at(indicatorShown?.at),
     requestStart: at(upload.startTime),
@@ -855,9 +916,9 @@ async function sendFigures({
       toConfirmedRead: marks.readAsked,
       readList: span('readAsked', 'readDone'),
       deserialiseList: span('readArrived', 'readDone'),
-      buildBody: span('readDone', 'indicatorAdded'),
-      indicatorEntry: span('indicatorAdded', 'indicatorShown'),
-      toRequest: span('indicatorShown', 'requestStart'),
+      buildBody: span('readDone', 'notesAsked'),
+      notesRead: span('notesAsked', 'notesArrived'),
+      toRequest: span('notesArrived', 'requestStart'),
       request: span('requestStart', 'responseEnd'),
       requestToSent: span('requestStart', 'requestSent'),
       requestToFirstByte: span('requestSent', 'responseStart'),
@@ -866,9 +927,11 @@ async function sendFigures({
       compare: span('removalRead', 'deleteAsked'),
       commit: span('deleteAsked', 'removed'),
       refreshToToast: span('removed', 'toastAdded'),
-      toastEntry: span('toastAdded', 'toastShown'),
       toRemoved: marks.removed,
       toToast: marks.toastAdded,
+      toIndicatorAdded: marks.indicatorAdded,
+      toIndicatorShown: marks.indicatorShown,
+      toastEntry: span('toastAdded', 'toastShown'),
       toToastShown: marks.toastShown,
       toIndicatorGone: marks.indicatorGone,
       secondReadOfValue: Math.max(first.secondReadMs, removal.secondReadMs),
@@ -966,13 +1029,6 @@ function round(value, digits = 1) {
   return Math.round(value * factor) / factor;
 }
 
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function summary(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
@@ -983,24 +1039,28 @@ function summary(values) {
   };
 }
 
+// One after the other, then what runs alongside: neither the upload waits for the loading
+// indicator's entrance nor the indicator's leave for the toast's.
 const PHASES = [
   ['toConfirmedRead', '"Bai" to the read of the list'],
   ['readList', 'read of the list (IndexedDB get)'],
   ['deserialiseList', '  of which deserialising it'],
   ['buildBody', 'upload body built, indicator asked for'],
-  ['indicatorEntry', 'loading indicator entering'],
-  ['toRequest', 'notes read, body serialised, request issued'],
+  ['notesRead', 'notes read (none stored), indicator built meanwhile'],
+  ['toRequest', 'body serialised, request issued'],
   ['request', 'request (Resource Timing start to end)'],
   ['requestToSent', '  of which issued to sent (body handed over)'],
   ['requestToFirstByte', '  of which sent to first byte of answer'],
   ['answerToRemoval', 'answer to the removal starting'],
   ['removalRead', 'removal: list read again'],
-  ['compare', 'removal: records compared'],
+  ['compare', 'removal: records compared member by member'],
   ['commit', 'removal: delete committed'],
   ['refreshToToast', 'list refreshed, toast asked for'],
-  ['toastEntry', 'toast entering'],
   ['toRemoved', 'TOTAL to the list removed (commit)'],
   ['toToast', 'TOTAL to the toast put up'],
+  ['toIndicatorAdded', 'alongside: loading indicator put up'],
+  ['toIndicatorShown', 'alongside: loading indicator entrance over'],
+  ['toastEntry', 'toast entering (its animation)'],
   ['toToastShown', 'TOTAL to the toast shown'],
   ['toIndicatorGone', 'TOTAL to the loading indicator gone'],
 ];
@@ -1046,20 +1106,6 @@ function seriesSummary(fill, rate, sends) {
       replayMs: round(send.replay.ms),
     })),
   };
-}
-
-function table(header, rows) {
-  const widths = header.map((title, at) =>
-    Math.max(title.length, ...rows.map((row) => String(row[at]).length)),
-  );
-  const line = (row) =>
-    row
-      .map((value, at) =>
-        at === 0 ? String(value).padEnd(widths[at]) : String(value).padStart(widths[at]),
-      )
-      .join('  ');
-  console.log(`  ${line(header)}`);
-  for (const row of rows) console.log(`  ${line(row)}`);
 }
 
 const cell = (value) => (value === null || value === undefined ? 'n/a' : String(value));
@@ -1126,13 +1172,24 @@ function report(result) {
 
 async function main() {
   const options = parseOptions();
-  const dir = join(BUILD_DIR, 'browser');
+  const flavour = FLAVOURS[options.flavour];
+  const out = buildDir(options.flavour);
+  const dir = join(out, 'browser');
+  const note = { build: flavour.name, defines: flavour.defines };
   if (options.build) {
-    await buildApp(BUILD_DIR, { development: true });
+    await buildApp(out, { development: flavour.development, defines: flavour.defines });
+    await writeFile(join(out, BUILD_NOTE), `${JSON.stringify(note, null, 2)}\n`);
   } else {
     const info = await stat(join(dir, 'index.html')).catch(() => null);
     if (!info)
       throw new BenchError(`no build in ${relative(ROOT, dir)}: run without --no-build first`);
+    const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
+    if (made === null || made !== `${JSON.stringify(note, null, 2)}\n`)
+      throw new BenchError(
+        `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(flavour.defines)
+          .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
+          .join(' and ')}: run without --no-build`,
+      );
     console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
   }
 
@@ -1156,7 +1213,7 @@ async function main() {
     page.on('pageerror', (error) => errors.push(error.message));
     const traffic = { inFlight: 0, events: 0 };
     page.on('request', (request) => {
-      if (new URL(request.url()).origin !== APP_URL) foreign.push(request.url());
+      if (new URL(request.url()).origin !== server.url) foreign.push(request.url());
       traffic.inFlight++;
       traffic.events++;
     });
@@ -1169,12 +1226,12 @@ async function main() {
     const cdp = await context.newCDPSession(page);
 
     console.log(
-      `\nSend: Chromium ${browser.version()} headless, development build, reference server ${server.url}, app at ${APP_URL}`,
+      `\nSend: Chromium ${browser.version()} headless, ${flavour.name} build, served with its API by the reference server at ${server.url}`,
     );
     console.log(
       `${options.interviews} interviews of ${CONFIG.languages.length} languages x ${CONFIG.genders.length} genders x ${CONFIG.clusters.length} age groups (${CELLS} cells); fills ${options.fills.join(', ')}; CPU rates ${options.rates.map((r) => `${r}x`).join(', ')}; ${options.runs} runs after 1 warm-up round`,
     );
-    await signIn(page, options.timeout);
+    await signIn(page, server.url, options.timeout);
 
     const loadBefore = round(loadavg()[0]);
     const counters = cpuCounters();
@@ -1218,7 +1275,7 @@ async function main() {
         cpuStealPercent: stealPercent(counters, cpuCounters()),
       },
       browser: `Chromium ${browser.version()} (headless)`,
-      build: 'development',
+      build: flavour.name,
       device: DEVICE,
       cells: CELLS,
       options: {

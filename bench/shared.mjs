@@ -1,5 +1,5 @@
-// Pieces the benchmarks share: their error type, the app build, Chromium and the machine's CPU
-// counters.
+// Pieces the benchmarks share: their error type, the app build, Chromium, the machine's CPU
+// counters, the median and the tables they print.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
@@ -12,12 +12,20 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** A failure the benchmark explains itself: printed without a stack trace. */
 export class BenchError extends Error {}
 
-/** Builds the app into `outDir` (production, or the development configuration). */
-export function buildApp(outDir, { development = false } = {}) {
+/**
+ * Builds the app into `outDir` (production, or the development configuration). Each entry of
+ * `defines` is a build-time setting, given to the build as `--define NAME=<JSON of the value>`.
+ */
+export function buildApp(outDir, { development = false, defines = {} } = {}) {
   const out = relative(ROOT, outDir);
   const args = ['ng', 'build', '--output-path', out];
   if (development) args.push('--configuration', 'development');
-  console.log(`Building the ${development ? 'development' : 'production'} app into ${out} ...`);
+  const settings = Object.entries(defines);
+  for (const [name, value] of settings) args.push('--define', `${name}=${JSON.stringify(value)}`);
+  const given = settings.map(([name, value]) => `${name}=${JSON.stringify(value)}`).join(', ');
+  console.log(
+    `Building the ${development ? 'development' : 'production'} app into ${out}${given ? ` with ${given}` : ''} ...`,
+  );
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
@@ -80,4 +88,27 @@ export function cpuCounters() {
 export function stealPercent(before, after) {
   if (!before || !after || after.total === before.total) return null;
   return Math.round((1000 * (after.steal - before.steal)) / (after.total - before.total)) / 10;
+}
+
+/** The median of the numbers among `values` (other entries are left out), or null for none. */
+export function median(values) {
+  const sorted = values.filter((value) => typeof value === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Prints rows under a header, the first column to the left and the others to the right. */
+export function table(header, rows) {
+  const widths = header.map((title, at) =>
+    Math.max(title.length, ...rows.map((row) => String(row[at]).length)),
+  );
+  const line = (row) =>
+    row
+      .map((value, at) =>
+        at === 0 ? String(value).padEnd(widths[at]) : String(value).padStart(widths[at]),
+      )
+      .join('  ');
+  console.log(`  ${line(header)}`);
+  for (const row of rows) console.log(`  ${line(row)}`);
 }

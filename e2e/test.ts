@@ -21,7 +21,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Playwright reads the fixture's first argument by destructuring.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      // A helper build elsewhere can be tested on its own: MORVANE_E2E_APP_DIR names its folder.
+      // Another build can be tested side by side: MORVANE_E2E_APP_DIR names its folder.
       const server = await ReferenceServer.start(
         process.env['MORVANE_E2E_APP_DIR'] ?? 'dist/e2e/browser',
       );

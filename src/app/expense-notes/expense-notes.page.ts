@@ -1,30 +1,51 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ExpenseSummary } from '../models/expense-summary';
 
-/** Shown over the expense list as a modal dialog. */
+/** The notes on a claim that must be corrected, shown over the expense list as a modal dialog. */
 @Component({
   selector: 'app-expense-notes',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonButton,
+    TranslatePipe,
+  ],
   // Its own controller: the application provides none at the root (see ionic-providers.ts).
   providers: [ModalController],
+  // Long notes wrap instead of being cut off.
+  styles: `
+    ion-label {
+      white-space: normal;
+    }
+  `,
   templateUrl: './expense-notes.page.html',
 })
 export class ExpenseNotesPage {
   private readonly modals = inject(ModalController);
 
-  constructor() {
-    addIcons({ close });
+  /** Handed over by the list as the dialog is created. */
+  expense: ExpenseSummary | null = null;
+  /** The claim as it was when the dialog was last about to be shown. */
+  readonly shown = signal<ExpenseSummary | null>(null);
+
+  ionViewWillEnter(): void {
+    this.shown.set(this.expense);
   }
 
   close(): void {
-    void this.modals.dismiss(true);
+    this.modals.dismiss(true).catch(() => undefined);
   }
 }

@@ -1,29 +1,298 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, WritableSignal, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { add, arrowBack, arrowForward, informationCircle, search, trash } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
+import { ExpensePage } from '../expense/expense.page';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { ExpenseSummary } from '../models/expense-summary';
+import { idKey } from '../models/measurement-list';
+import { CLOCK } from '../services/clock';
+import { DatesService, MonthChoice } from '../services/dates.service';
+import { ExpenseService } from '../services/expense.service';
+import { LoadingService } from '../services/loading.service';
+import { idSegment } from '../services/measurements.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import { completeMonth, defaultPeriod } from './default-period';
+import { MONTH_KEYS, MeasurementChoice, measurementChoices } from './expense-filters';
+import { deleteOutcome, expensePageOf, receivePage } from './expense-pages';
+import { badgeText, expenseStatus, isOpen } from './expense-status';
 
+/** The part of a sliding row that the delete needs: closing it again. */
+interface SlidingRow {
+  close(): Promise<unknown>;
+}
+
+/** The observer's expense claims of one month, optionally of one measurement, page by page. */
 @Component({
   selector: 'app-expenses',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, HeaderLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+    HeaderLogoComponent,
+  ],
+  // Its own controller: the application provides none at the root (see ionic-providers.ts).
+  providers: [ModalController],
   templateUrl: './expenses.page.html',
+  styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage {
   private readonly nav = inject(NavController);
+  private readonly storage = inject(StorageService);
+  private readonly expenseService = inject(ExpenseService);
+  private readonly dates = inject(DatesService);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly ui = inject(UiServiceService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly clock = inject(CLOCK);
+
+  /** The claims shown, in the order received. */
+  readonly expenses = signal<ExpenseSummary[]>([]);
+  /** The number of the last page asked for. */
+  page = 1;
+  readonly year: WritableSignal<string>;
+  readonly month: WritableSignal<string>;
+  /** The chosen measurement's action; none until the observer chooses one. */
+  readonly action = signal<unknown>(null);
+  readonly years = signal<number[]>([]);
+  readonly months = signal<MonthChoice[]>([]);
+  readonly measurements = signal<MeasurementChoice[]>([]);
+  userid: unknown = null;
+
+  readonly status = expenseStatus;
+  readonly isOpen = isOpen;
+  readonly badgeText = badgeText;
+
+  /** Every request waits for this read: it names the observer. */
+  private readonly userRead: Promise<unknown>;
+  /** The page load under way, if any: pages are taken in the order they were asked for. */
+  private lastLoad: Promise<void> = Promise.resolve();
+  /** Counts the filters applied: a page asked for before the last filter belongs to another list. */
+  private listVersion = 0;
+
+  /** A zero-based month number (0 = January) as two digits, "01" to "12". */
+  static completeMonth(month: number): string {
+    return completeMonth(month);
+  }
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, arrowForward, informationCircle, search, trash, add });
+    // The default month is the clock's alone: the filter shows it from the start.
+    const period = defaultPeriod(this.clock());
+    this.year = signal(period.year);
+    this.month = signal(period.month);
+    this.years.set(this.dates.years());
+    this.userRead = this.storage.getDb('userid');
+    this.create().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  private async create(): Promise<void> {
+    this.userid = await this.userRead;
+    this.translateConfig.setLanguage('eu');
+    const language = await this.storage.getDb<string>('login_lang');
+    if (language) this.translateConfig.setLanguage(language);
+    this.measurements.set(measurementChoices(await this.storage.getDb('measurement')));
+    const names = await Promise.all(MONTH_KEYS.map((key) => this.translateConfig.text(key)));
+    this.months.set(this.dates.months(names));
+    // A filter applied meanwhile has asked for the first page already.
+    if (this.listVersion !== 0) return;
+    await this.loadExpenses(1, this.year(), this.month(), this.action());
+  }
+
+  /** Asks for one page of claims under the loading indicator and takes it into the list. */
+  async loadExpenses(page: number, year: string, month: string, action: unknown): Promise<void> {
+    const version = this.listVersion;
+    const earlier = this.lastLoad;
+    let finished!: () => void;
+    this.lastLoad = new Promise<void>((resolve) => (finished = resolve));
+    try {
+      await this.loadPage(version, earlier, page, year, month, action);
+    } catch (error) {
+      this.errors.handleError(error);
+    } finally {
+      finished();
+    }
+  }
+
+  private async loadPage(
+    version: number,
+    earlier: Promise<void>,
+    page: number,
+    year: string,
+    month: string,
+    action: unknown,
+  ): Promise<void> {
+    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
+    let data: ExpenseSummary[] | null;
+    try {
+      await earlier;
+      const userId = await this.userRead;
+      data = expensePageOf(
+        await firstValueFrom(
+          this.expenseService.getExpenses<ExpenseSummary>(userId, page, year, month, action),
+        ),
+      );
+    } catch {
+      data = null;
+    }
+    void indicator.dismiss();
+    // A filter has emptied the list since this page was asked for: it belongs to another list.
+    if (version !== this.listVersion) return;
+    if (data === null) {
+      void this.toastText('Gaizki');
+      return;
+    }
+    const received = receivePage(this.expenses(), this.page, data);
+    this.page = received.page;
+    this.expenses.set(received.expenses);
+    if (received.exhausted) void this.toastText('Ez daude gastu gehiago.');
+  }
+
+  /** The search button: the first page of the chosen year, month and measurement. */
+  filter(): void {
+    this.page = 1;
+    this.expenses.set([]);
+    this.listVersion++;
+    void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+  }
+
+  /** The end of the list was reached: the next page, without waiting for it to arrive. */
+  doInfinite(event: Event): void {
+    setTimeout(() => {
+      this.page += 1;
+      void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+      void (event as InfiniteScrollCustomEvent).target.complete();
+    }, 500);
+  }
+
+  /** Deletes an open claim once the observer confirms; `row` is the swiped row, closed again. */
+  async deleteExpense(expense: ExpenseSummary, row?: SlidingRow): Promise<void> {
+    void row?.close();
+    if (!isOpen(expense)) return;
+    const confirmation = await this.alerts.create({
+      message: await this.translateConfig.text('Ziur zaude gastua ezabatu nahi duzula?'),
+      buttons: [
+        { text: await this.translateConfig.text('Ez'), role: 'cancel' },
+        {
+          text: await this.translateConfig.text('Bai'),
+          handler: () => {
+            this.deleteConfirmed(expense).catch((error: unknown) => this.errors.handleError(error));
+          },
+        },
+      ],
+    });
+    await confirmation.present();
+  }
+
+  private async deleteConfirmed(expense: ExpenseSummary): Promise<void> {
+    const userId = await this.userRead;
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.expenseService.delete(userId, expense.id));
+    } catch {
+      void this.toastText('Ez da ezabatu');
+      return;
+    }
+    const outcome = deleteOutcome(answer);
+    if (!outcome.deleted) {
+      if (outcome.reason === null) void this.toastText('Ez da ezabatu');
+      else void this.ui.toast(outcome.reason);
+      return;
+    }
+    // The claim that was swiped, wherever it stands now, and also when a filter has brought it
+    // again (or pages that shifted meanwhile brought it twice).
+    const deleted = idKey(expense.id);
+    this.expenses.update((list) => list.filter((shown) => idKey(shown.id) !== deleted));
+    void this.toastText('Ongi ezabatu da');
+  }
+
+  /** Opens an open claim in the expense form. */
+  async editExpense(expense: ExpenseSummary): Promise<void> {
+    const userId = await this.userRead;
+    void this.nav.navigateForward(`expenses/${idSegment(userId)}/${idSegment(expense.id)}`);
+  }
+
+  createExpense(): void {
+    void this.nav.navigateForward('expenses/create');
+  }
+
+  /** The details of an accepted claim. */
+  async showExpense(expense: ExpenseSummary): Promise<void> {
+    const dialog = await this.modals.create({
+      component: ExpensePage,
+      componentProps: { expense },
+    });
+    await dialog.present();
+  }
+
+  /** The administrator's notes on a claim to be corrected. */
+  async showNotes(expense: ExpenseSummary): Promise<void> {
+    const dialog = await this.modals.create({
+      component: ExpenseNotesPage,
+      componentProps: { expense },
+    });
+    await dialog.present();
   }
 
   /** Both the back arrow and the logo lead forward to the measurement list. */
   menu(): void {
     void this.nav.navigateForward('home');
+  }
+
+  private async toastText(key: string): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

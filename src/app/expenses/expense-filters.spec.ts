@@ -1,0 +1,31 @@
+import { measurementChoices } from './expense-filters';
+
+describe('measurementChoices', () => {
+  it('offers one choice per stored measurement, in stored order, repeats kept', () => {
+    const stored = [
+      { id: 12, action_id: 7, action_name: 'Neurketa 2026', name: 'Plaza' },
+      { id: 13, action_id: 9, action_name: 'Udazkena' },
+      { id: 14, action_id: 7, action_name: 'Neurketa 2026' },
+    ];
+    expect(measurementChoices(stored)).toEqual([
+      { id: 7, name: 'Neurketa 2026' },
+      { id: 9, name: 'Udazkena' },
+      { id: 7, name: 'Neurketa 2026' },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing stored', null],
+    ['an empty list', []],
+    ['a text', 'broken'],
+    ['a record', { action_id: 7 }],
+  ])('offers none for %s', (_case, stored) => {
+    expect(measurementChoices(stored)).toEqual([]);
+  });
+
+  it('skips stored items that are no records', () => {
+    expect(measurementChoices([null, 'x', { action_id: 7, action_name: 'A' }])).toEqual([
+      { id: 7, name: 'A' },
+    ]);
+  });
+});

@@ -1,14 +1,376 @@
-import { Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { Component, ErrorHandler, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, document, trash } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppConfig } from '../app-config';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
+import { storedMeasurements } from '../models/measurement-list';
+import { AppReloadService } from '../services/app-reload.service';
+import { ExpenseService } from '../services/expense.service';
+import { ExternalBrowserService } from '../services/external-browser.service';
+import { LoadingService } from '../services/loading.service';
+import { idSegment } from '../services/measurements.service';
+import { PhotoService } from '../services/photo.service';
+import { StorageService } from '../services/storage.service';
+import { TranslateConfigService } from '../services/translate-config.service';
+import { UiServiceService } from '../services/ui-service.service';
+import {
+  asksPrice,
+  chosenDay,
+  chosenType,
+  dateLabel,
+  fieldMessages,
+  recordToSave,
+  typedNumber,
+} from './expense-save';
+import { receiptAddress, ticketState } from './receipt-state';
+import { isExistingClaim, routeExpenseId } from './route-expense-id';
 
+/** A measurement the claim can belong to. */
+export interface MeasurementChoice {
+  id: unknown;
+  name: unknown;
+}
+
+/** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
+export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
+
+function textOf(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/**
+ * A new expense claim ("expenses/create") or an open one ("expenses/<user>/<expense>"), with the
+ * receipt photos of an open one. The server validates; the form sends what has been entered.
+ */
 @Component({
   selector: 'app-expense-form',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, HeaderLogoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    IonButton,
+    IonIcon,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    TranslatePipe,
+    UpperCasePipe,
+    HeaderLogoComponent,
+  ],
   templateUrl: './expense-form.page.html',
+  styleUrl: './expense-form.page.scss',
 })
-export class ExpenseFormPage {}
+export class ExpenseFormPage implements OnDestroy {
+  private readonly storage = inject(StorageService);
+  private readonly expenses = inject(ExpenseService);
+  private readonly loading = inject(LoadingService);
+  private readonly ui = inject(UiServiceService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly nav = inject(NavController);
+  private readonly photoService = inject(PhotoService);
+  private readonly reloader = inject(AppReloadService);
+  private readonly browser = inject(ExternalBrowserService);
+  private readonly config = inject(AppConfig);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly errors = inject(ErrorHandler);
+
+  /** Fixed at creation: greater than 0 for a claim the server holds. */
+  readonly id = routeExpenseId(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  readonly existing = isExistingClaim(this.id);
+  readonly expense = signal(new ExpenseModel());
+  readonly type_id = signal('');
+  readonly action_id = signal<string | undefined>(undefined);
+  readonly measurements = signal<MeasurementChoice[]>([]);
+  readonly expenseaType = signal<ExpenseType[]>([]);
+  readonly errorMessages = signal<Record<string, string> | undefined>(undefined);
+  readonly errorKeys = signal<string[]>([]);
+  /** The receipt list of this form: the photos held for the claim, once one has been added. */
+  readonly receipts = signal<readonly ReceiptPhoto[]>([]);
+  readonly datePickerOpen = signal(false);
+  readonly validationHeading = VALIDATION_HEADING;
+
+  readonly chosenType = computed(() => chosenType(this.expenseaType(), this.type_id()));
+  readonly asksPrice = computed(() => {
+    const type = this.chosenType();
+    return type === undefined ? undefined : asksPrice(type);
+  });
+  readonly dateShown = computed(() => dateLabel(this.expense().date));
+  readonly ticket = computed(() => ticketState(this.expense().ticket));
+
+  private readonly userid: Promise<unknown>;
+  private saving = false;
+
+  constructor() {
+    addIcons({ add, trash, document });
+    this.userid = this.storage.getDb('userid');
+    this.selectLanguage().catch((error: unknown) => this.errors.handleError(error));
+    this.loadTypes().catch((error: unknown) => this.errors.handleError(error));
+    if (this.existing) this.show().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  ionViewWillEnter(): void {
+    this.loadMeasurements().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  /** Leaving the form for good starts the whole app afresh at the route then current. */
+  ngOnDestroy(): void {
+    this.reloader.reload().catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  /**
+   * After the reload of the app on this route no screen has put a language in force: the form
+   * takes the observer's, as the expense list does.
+   */
+  private async selectLanguage(): Promise<void> {
+    if (this.translateConfig.currentLanguage() !== null) return;
+    this.translateConfig.setLanguage('eu');
+    const remembered = await this.storage.getDb<string>('login_lang');
+    if (remembered) this.translateConfig.setLanguage(remembered);
+  }
+
+  async loadMeasurements(): Promise<void> {
+    const stored = storedMeasurements(await this.storage.getDb('measurement'));
+    this.measurements.set(stored.map((m) => ({ id: m.action_id, name: m.action_name })));
+  }
+
+  async loadTypes(): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.expenses.getexpenseTypes<ExpenseType>());
+      this.expenseaType.set(Array.isArray(answer?.data) ? answer.data : []);
+    } catch (failure) {
+      this.showFieldMessages(failure);
+      await this.toastText('Gaizki');
+    }
+  }
+
+  /** Loads the claim of the route into the form. */
+  async show(): Promise<void> {
+    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
+    this.clearFieldMessages();
+    try {
+      const userid = await this.userid;
+      const answer = await firstValueFrom(this.expenses.show<ExpenseModel>(userid, this.id));
+      await indicator.dismiss();
+      const record = new ExpenseModel(answer?.data ?? {});
+      this.expense.set(record);
+      this.type_id.set(textOf(record.type_id) ?? '');
+      this.action_id.set(textOf(record.action_id));
+    } catch (failure) {
+      await indicator.dismiss();
+      this.showFieldMessages(failure);
+      await this.toastText('Gaizki');
+    }
+  }
+
+  chooseMeasurement(value: unknown): void {
+    this.action_id.set(textOf(value));
+  }
+
+  chooseType(value: unknown): void {
+    this.type_id.set(textOf(value) ?? '');
+  }
+
+  chooseDate(value: string | string[] | null | undefined): void {
+    const day = chosenDay(value);
+    if (day !== undefined) this.change({ date: day });
+    this.datePickerOpen.set(false);
+  }
+
+  typeNotes(value: string | null | undefined): void {
+    this.change({ notes: value ?? '' });
+  }
+
+  typeQuantity(value: string | number | null | undefined): void {
+    this.change({ quantity: typedNumber(value) });
+  }
+
+  typePrice(value: string | number | null | undefined): void {
+    this.change({ price: typedNumber(value) });
+  }
+
+  /** The button "GORDE": stores a new claim or updates the open one. */
+  async storeOrUpdate(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const indicator = await this.loading.present(await this.translateConfig.text('Gordetzen'));
+      this.receipts.set([]);
+      const userId = await this.userid;
+      const record = recordToSave(this.expense(), {
+        typeId: this.type_id(),
+        actionId: this.action_id(),
+        types: this.expenseaType(),
+        documents: this.photoService.photos(this.id),
+        userId,
+      });
+      this.expense.set(record);
+      if (isExistingClaim(this.id)) await this.update(userId, this.id, record, indicator);
+      else await this.store(userId, record, indicator);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async update(
+    userId: unknown,
+    id: number,
+    record: ExpenseModel,
+    indicator: { dismiss(): Promise<void> },
+  ): Promise<void> {
+    try {
+      await firstValueFrom(this.expenses.update(userId, id, record));
+    } catch (failure) {
+      await indicator.dismiss();
+      this.showFieldMessages(failure);
+      return;
+    }
+    await indicator.dismiss();
+    this.clearFieldMessages();
+    const saved = await this.translateConfig.text('Ondo gorde da');
+    void this.ui.toast(saved);
+    void this.nav.navigateForward('/expenses');
+  }
+
+  private async store(
+    userId: unknown,
+    record: ExpenseModel,
+    indicator: { dismiss(): Promise<void> },
+  ): Promise<void> {
+    let answer;
+    try {
+      answer = await firstValueFrom(this.expenses.store(userId, record));
+    } catch (failure) {
+      await indicator.dismiss();
+      void this.toastText('Gaizki');
+      this.showFieldMessages(failure);
+      return;
+    }
+    if (Number(answer?.code) === 500) {
+      await this.ui.toast(String(answer?.message ?? ''));
+      await indicator.dismiss();
+      return;
+    }
+    await indicator.dismiss();
+    this.clearFieldMessages();
+    const addReceipt = await this.translateConfig.text('Gehitu tiketa');
+    void this.ui.toast(addReceipt);
+    const newId = routeExpenseId(textOf(answer?.['id']));
+    // A stored claim whose id did not come back can still be found in the list.
+    void this.nav.navigateForward(
+      isExistingClaim(newId) ? `/expenses/${idSegment(userId)}/${newId}` : '/expenses',
+    );
+  }
+
+  /** The add button of the receipt section: where the picture comes from. */
+  async addReceipt(): Promise<void> {
+    const [gallery, camera, close] = await Promise.all(
+      ['irudiak', 'argazkia', 'Itxi'].map((key) => this.translateConfig.text(key)),
+    );
+    const sheet = await this.actionSheets.create({
+      buttons: [
+        { text: gallery, handler: () => void this.fromGallery() },
+        { text: camera, handler: () => void this.fromCamera() },
+        { text: close, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async fromCamera(): Promise<void> {
+    if (await this.photoService.addNewToGallery(this.id)) this.showHeldPhotos();
+  }
+
+  async fromGallery(): Promise<void> {
+    if (await this.photoService.addNewToGallery2(this.id)) this.showHeldPhotos();
+  }
+
+  /** The swipe option of a receipt row: drops every photo held, by starting the app afresh. */
+  async deleteDocument(): Promise<void> {
+    const [message, no, yes] = await Promise.all(
+      ['Dokumentua ezabatu', 'Ez', 'Bai'].map((key) => this.translateConfig.text(key)),
+    );
+    const alert = await this.alerts.create({
+      message,
+      buttons: [
+        { text: no, role: 'cancel' },
+        {
+          text: yes,
+          handler: () => {
+            this.receipts.set([]);
+            this.reloader.reload().catch((error: unknown) => this.errors.handleError(error));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the receipt the server stores for the claim. */
+  downloadPath(): void {
+    const address = receiptAddress(this.config.webRoot, this.expense().ticket_path);
+    this.browser.open(address).catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  private showHeldPhotos(): void {
+    this.receipts.set([...this.photoService.photos(this.id)]);
+  }
+
+  private change(values: Partial<ExpenseModel>): void {
+    this.expense.set(new ExpenseModel({ ...this.expense(), ...values }));
+  }
+
+  private showFieldMessages(failure: unknown): void {
+    const fields = fieldMessages(failure);
+    if (!fields) return;
+    this.errorMessages.set(fields.messages);
+    this.errorKeys.set(fields.keys);
+  }
+
+  private clearFieldMessages(): void {
+    this.errorMessages.set(undefined);
+    this.errorKeys.set([]);
+  }
+
+  private async toastText(key: string): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key));
+  }
+}

@@ -30,7 +30,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
-import { storedMeasurements } from '../models/measurement-list';
+import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
 import { AppReloadService } from '../services/app-reload.service';
 import { ExpenseService } from '../services/expense.service';
 import { ExternalBrowserService } from '../services/external-browser.service';
@@ -51,12 +51,6 @@ import {
 } from './expense-save';
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
-
-/** A measurement the claim can belong to. */
-export interface MeasurementChoice {
-  id: unknown;
-  name: unknown;
-}
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -168,8 +162,7 @@ export class ExpenseFormPage implements OnDestroy {
   }
 
   async loadMeasurements(): Promise<void> {
-    const stored = storedMeasurements(await this.storage.getDb('measurement'));
-    this.measurements.set(stored.map((m) => ({ id: m.action_id, name: m.action_name })));
+    this.measurements.set(measurementChoices(await this.storage.getDb('measurement')));
   }
 
   async loadTypes(): Promise<void> {

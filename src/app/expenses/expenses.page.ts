@@ -33,6 +33,7 @@ import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpensePage } from '../expense/expense.page';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseSummary } from '../models/expense-summary';
+import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
 import { idKey } from '../models/measurement-list';
 import { CLOCK } from '../services/clock';
 import { DatesService, MonthChoice } from '../services/dates.service';
@@ -43,7 +44,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { completeMonth, defaultPeriod } from './default-period';
-import { MONTH_KEYS, MeasurementChoice, measurementChoices } from './expense-filters';
+import { MONTH_KEYS } from './expense-filters';
 import { deleteOutcome, expensePageOf, receivePage } from './expense-pages';
 import { badgeText, expenseStatus, isOpen } from './expense-status';
 

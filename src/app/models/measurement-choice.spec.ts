@@ -1,4 +1,4 @@
-import { measurementChoices } from './expense-filters';
+import { measurementChoices } from './measurement-choice';
 
 describe('measurementChoices', () => {
   it('offers one choice per stored measurement, in stored order, repeats kept', () => {

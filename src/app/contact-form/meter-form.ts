@@ -1,3 +1,4 @@
+import { hasCode } from '../models/api-response';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
 
@@ -82,6 +83,5 @@ export function recordToSave(
 
 /** Whether the save answer says the record was stored: `code` 200, as a number or as text. */
 export function isSaved(answer: unknown): boolean {
-  const code = memberOf(answer, 'code');
-  return code === 200 || code === '200';
+  return hasCode(answer, 200);
 }

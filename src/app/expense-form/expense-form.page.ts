@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { add, document, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../app-config';
+import { hasCode } from '../models/api-response';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
 import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
@@ -277,7 +278,7 @@ export class ExpenseFormPage implements OnDestroy {
       this.showFieldMessages(failure);
       return;
     }
-    if (Number(answer?.code) === 500) {
+    if (hasCode(answer, 500)) {
       await this.ui.toast(String(answer?.message ?? ''));
       await indicator.dismiss();
       return;

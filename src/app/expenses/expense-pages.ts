@@ -1,3 +1,4 @@
+import { hasCode } from '../models/api-response';
 import { ApiResponse } from '../models/api-response';
 import { ExpenseSummary } from '../models/expense-summary';
 import { MalformedAnswer } from '../models/malformed-answer';
@@ -42,8 +43,7 @@ export function receivePage(
 export type DeleteOutcome = { deleted: false; reason: string | null } | { deleted: true };
 
 export function deleteOutcome(answer: unknown): DeleteOutcome {
-  const code = memberOf(answer, 'code');
-  if (code !== 403 && code !== '403') return { deleted: true };
+  if (!hasCode(answer, 403)) return { deleted: true };
   const reason = memberOf(answer, 'message');
   return { deleted: false, reason: typeof reason === 'string' && reason !== '' ? reason : null };
 }

@@ -1,3 +1,4 @@
+import { hasCode } from '../models/api-response';
 import { memberOf } from '../models/member-of';
 import { NotesRecord } from '../models/notes-record';
 
@@ -38,8 +39,7 @@ export function notesRecord(context: NotesContext): NotesRecord {
 
 /** Whether the interview answer accepts the upload: `code` 200 (as a number or as its text). */
 export function isAccepted(answer: unknown): boolean {
-  const code = memberOf(answer, 'code');
-  return code === 200 || code === '200';
+  return hasCode(answer, 200);
 }
 
 /**

@@ -11,29 +11,45 @@
 //   --profile    also record a JavaScript CPU profile and a Chrome trace of the taps and of the
 //                saves with the most interviews, and sum up where the time goes
 //   --timeout MS how long one step (a tap, a save, loading the form) may take (default 30000)
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { cpus, loadavg } from 'node:os';
-import { parseArgs } from 'node:util';
 import {
   BenchError,
+  OUTPUT,
+  PHONE,
+  phoneContext,
   ROOT,
   buildApp,
-  cpuCounters,
+  existingBuild,
   launchChromium,
   median,
-  stealPercent,
+  printMachine,
+  readOptions,
+  round,
+  runBenchmark,
   table,
+  timeoutOption,
+  watchMachine,
+  wholeNumber,
+  withThrottle,
+  writeResult,
 } from './shared.mjs';
+import {
+  CELLS,
+  CONFIG,
+  LIST_KEY,
+  MEASUREMENT_ID,
+  OBSERVER,
+  ROUTE,
+  interviewList,
+} from './form-world.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
-const OUTPUT = join(ROOT, 'bench', '.output');
 const RESULT_FILE = join(OUTPUT, 'questionnaire.json');
 
 const USAGE =
   'Usage: node bench/questionnaire.mjs [--no-build] [--dev] [--taps N] [--saves N] [--sizes A,B,C] [--profile] [--timeout MS]';
 
-const CORES = cpus().length;
 const CPU_THROTTLE = 4;
 const WARM_UP_TAPS = 10;
 const WARM_UP_SAVES = 1;
@@ -45,121 +61,38 @@ const TARGET_TAP_MEDIAN_MS = 16;
 const TARGET_TAP_P95_MS = 50;
 const TARGET_SAVE_MS = 100;
 const TARGET_SAVE_STORED = 200;
-// A phone in portrait, with touch.
-const DEVICE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
-const POSITION = { latitude: 43.1364, longitude: -2.0747 };
-
-// ---------------------------------------------------------------------------------------------
-// The measurement: 11 languages, 3 genders and 10 age groups, 330 count cells.
-
-const MEASUREMENT_ID = 12;
-const LIST_KEY = String(MEASUREMENT_ID);
-const LANGUAGES = [
-  'Euskara',
-  'Gaztelania',
-  'Frantsesa',
-  'Ingelesa',
-  'Arabiera',
-  'Errumaniera',
-  'Portugesa',
-  'Txinera',
-  'Urdua',
-  'Wolofera',
-  'Besteak',
-];
-const GENDERS = ['Emakumea', 'Gizona', 'Bestelakoa'];
-const AGE_GROUPS = [
-  '0-5',
-  '6-11',
-  '12-17',
-  '18-24',
-  '25-34',
-  '35-44',
-  '45-54',
-  '55-64',
-  '65-74',
-  '75+',
-];
-
-const CONFIG = {
-  languages: LANGUAGES.map((short_name, at) => ({ id: at + 1, short_name })),
-  genders: GENDERS.map((short_name, at) => ({ id: at + 1, short_name })),
-  clusters: AGE_GROUPS.map((short_name, at) => ({
-    id: 11 + at,
-    short_name,
-    children: at < 3 ? 1 : 0,
-  })),
-  questions: [
-    { id: 1, name: 'Haurrekin?', children: 1 },
-    { id: 2, name: 'Bisitariak?', children: 0 },
-    { id: 3, name: 'Dendan?', children: 0 },
-  ],
-  buttons: [
-    { name: 'Kalea', value: 'Kalean. ' },
-    { name: 'Taberna', value: 'Tabernan. ' },
-  ],
-};
-const CELLS = CONFIG.languages.length * CONFIG.genders.length * CONFIG.clusters.length;
 
 /** The context the interview list leaves in the store before it opens the form. */
 const CONTEXT = {
   id_measure: MEASUREMENT_ID,
-  userid: 5,
-  route_id: 3,
-  meter_id: 8,
-  action_id: 7,
+  userid: OBSERVER.id,
+  ...ROUTE,
   app_lang_limited: 0,
 };
 
 function parseOptions() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        'no-build': { type: 'boolean', default: false },
-        dev: { type: 'boolean', default: false },
-        taps: { type: 'string', default: '200' },
-        saves: { type: 'string', default: '7' },
-        sizes: { type: 'string', default: '0,200,1000' },
-        profile: { type: 'boolean', default: false },
-        timeout: { type: 'string', default: '30000' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-  } catch (error) {
-    throw new BenchError(`${error.message}\n${USAGE}`);
-  }
-  if (values.help) {
-    console.log(USAGE);
-    process.exit(0);
-  }
-  const count = (name, min) => {
-    const value = Number(values[name]);
-    if (!Number.isInteger(value) || value < min)
-      throw new BenchError(
-        `--${name} must be a whole number of at least ${min}, not "${values[name]}"`,
-      );
-    return value;
-  };
+  const values = readOptions(
+    {
+      'no-build': { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      taps: { type: 'string', default: '200' },
+      saves: { type: 'string', default: '7' },
+      sizes: { type: 'string', default: '0,200,1000' },
+      profile: { type: 'boolean', default: false },
+      timeout: { type: 'string', default: '30000' },
+    },
+    USAGE,
+  );
   const texts = values.sizes.split(',').map((text) => text.trim());
   const sizes = texts.map(Number);
   if (texts.some((text) => !/^\d+$/.test(text)))
     throw new BenchError(`--sizes must be whole numbers of 0 or more, not "${values.sizes}"`);
-  const timeout = Number(values.timeout);
-  if (!Number.isFinite(timeout) || timeout <= 0)
-    throw new BenchError(
-      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
-    );
+  const timeout = timeoutOption(values);
   return {
     build: !values['no-build'],
     flavour: values.dev ? 'dev' : 'prod',
-    taps: count('taps', 1),
-    saves: count('saves', 1),
+    taps: wholeNumber(values, 'taps', 1),
+    saves: wholeNumber(values, 'saves', 1),
     sizes,
     profile: values.profile,
     timeout,
@@ -271,59 +204,8 @@ function installProbe() {
 }
 
 /** Writes entries into the app's key-value store (IndexedDB "morvane", object store "entries"). */
-async function seedStore([given, interviews]) {
-  let entries = given;
-  function cellsOf(config, number) {
-    // A realistic interview: a few people of one language counted in a few cells.
-    const language = config.languages[number % config.languages.length];
-    const cells = {};
-    let at = 0;
-    for (const lang of config.languages) {
-      for (const gen of config.genders) {
-        for (const gro of config.clusters) {
-          const counted = lang === language && (at + number) % 7 === 0;
-          cells[`${lang.id}${gen.id}${gro.id}`] = {
-            id_lang: lang.id,
-            id_gro: gro.id,
-            id_gen: gen.id,
-            children: gro.children,
-            value: counted ? 1 + ((at + number) % 3) : 0,
-          };
-          at++;
-        }
-      }
-    }
-    return { cells, language: language.short_name };
-  }
-  if (interviews) {
-    const { count, config, context } = interviews;
-    const list = [];
-    for (let number = 1; number <= count; number++) {
-      const { cells, language } = cellsOf(config, number);
-      const minute = String(number % 60).padStart(2, '0');
-      list.push({
-        id_elkarizketa: number,
-        cluster: cells,
-        botoiak: config.buttons,
-        galderak: Object.fromEntries(
-          config.questions.map((q) => [
-            String(q.id),
-            { value: number % 2 === 0, children: q.children },
-          ]),
-        ),
-        oharrak: number % 5 === 0 ? 'Kalean. ' : '',
-        date: `2026-12-22 ${String(9 + (number % 10)).padStart(2, '0')}:${minute}:00`,
-        location: { latitudel: 43.1364, longitude: -2.0747 },
-        mesurement_id: context.id_measure,
-        user_id: context.userid,
-        route_id: context.route_id,
-        meter_id: context.meter_id,
-        action_id: context.action_id,
-        lang: [language],
-      });
-    }
-    entries = { ...entries, [String(context.id_measure)]: list };
-  }
+async function seedStore([given, listKey, listText]) {
+  const entries = listText === null ? given : { ...given, [listKey]: JSON.parse(listText) };
   const db = await new Promise((resolveOpen, rejectOpen) => {
     const request = indexedDB.open('morvane');
     request.onupgradeneeded = () => request.result.createObjectStore('entries');
@@ -350,17 +232,14 @@ async function seedStore([given, interviews]) {
 
 const FORM = 'ion-router-outlet > app-questionnaire:not(.ion-page-hidden)';
 
-async function withThrottle(cdp, rate) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 /** Loads the form for a new interview with `stored` interviews in the list. */
 async function openForm(page, baseUrl, stored, timeout) {
   // Any file of the app's origin gives access to its store without starting the app.
   await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout });
   await page.evaluate(seedStore, [
     { ...CONTEXT, [`${LIST_KEY}config`]: CONFIG, [LIST_KEY]: [] },
-    stored > 0 ? { count: stored, config: CONFIG, context: CONTEXT } : null,
+    LIST_KEY,
+    stored > 0 ? JSON.stringify(interviewList({ count: stored }).list) : null,
   ]);
   await page.goto(`${baseUrl}/questionnaire`, { timeout });
   const title = `${stored + 1}/${stored}`;
@@ -479,12 +358,6 @@ async function countShown(page, scope, label, expected, timeout) {
 
 // ---------------------------------------------------------------------------------------------
 // Statistics
-
-function round(value, digits = 1) {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const factor = 10 ** digits;
-  return Math.round(value * factor) / factor;
-}
 
 /** Nearest-rank percentile of sorted values. */
 function percentile(sorted, p) {
@@ -1062,19 +935,11 @@ function report(result) {
   for (const s of saves.filter((s) => s !== target))
     console.log(`  save with ${s.stored} stored: median ${cell(s.saveMs?.median)} ms`);
   console.log(
-    `  ${result.browser}, ${result.build} build, ${CPU_THROTTLE}x CPU throttle, ${DEVICE.viewport.width}x${DEVICE.viewport.height} touch, ${CELLS} cells; written to ${relative(ROOT, RESULT_FILE)}`,
+    `  ${result.browser}, ${result.build} build, ${CPU_THROTTLE}x CPU throttle, ${PHONE.viewport.width}x${PHONE.viewport.height} touch, ${CELLS} cells; written to ${relative(ROOT, RESULT_FILE)}`,
   );
   if (result.profiled)
     console.log('  note: profiled run; the profiler and the trace slow the page down');
-  const { loadAverage1m: load, cpuStealPercent } = result.machine;
-  console.log(
-    `  machine: ${CORES} cores, 1-minute load average ${load.before} before, ${load.after} after` +
-      (cpuStealPercent === null ? '' : `, CPU steal ${cpuStealPercent}%`),
-  );
-  if (Math.max(load.before, load.after) > CORES / 2 || cpuStealPercent > 10)
-    console.log(
-      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
-    );
+  printMachine(result.machine);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1085,10 +950,7 @@ async function main() {
   if (options.build) {
     await buildApp(buildDir(options.flavour), { development: options.flavour === 'dev' });
   } else {
-    const info = await stat(join(dir, 'index.html')).catch(() => null);
-    if (!info)
-      throw new BenchError(`no build in ${relative(ROOT, dir)}: run without --no-build first`);
-    console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
+    await existingBuild(dir);
   }
 
   const server = await startStaticServer({ dir, port: 0, host: '127.0.0.1' });
@@ -1096,12 +958,7 @@ async function main() {
   let browser;
   try {
     browser = await launchChromium();
-    const context = await browser.newContext({
-      ...DEVICE,
-      serviceWorkers: 'block',
-      permissions: ['geolocation'],
-      geolocation: POSITION,
-    });
+    const context = await phoneContext(browser);
     // The form needs nothing from elsewhere; keep anything else from reaching out.
     const foreign = [];
     await context.route(
@@ -1123,8 +980,7 @@ async function main() {
     console.log(
       `Measurement of ${CONFIG.languages.length} languages, ${CONFIG.genders.length} genders and ${CONFIG.clusters.length} age groups (${CELLS} cells)`,
     );
-    const loadBefore = round(loadavg()[0]);
-    const counters = cpuCounters();
+    const machine = watchMachine();
     const profiler = options.profile ? profilerFor(browser, page, cdp) : null;
     const baseline = await measureBaseline(page, cdp, baseUrl, options);
     const taps = await measureTaps(page, cdp, baseUrl, options, profiler);
@@ -1148,17 +1004,11 @@ async function main() {
 
     const result = {
       date: new Date().toISOString(),
-      machine: {
-        cpus: CORES,
-        platform: process.platform,
-        node: process.version,
-        loadAverage1m: { before: loadBefore, after: round(loadavg()[0]) },
-        cpuStealPercent: stealPercent(counters, cpuCounters()),
-      },
+      machine: machine(),
       browser: `Chromium ${browser.version()} (headless)`,
       build: options.flavour === 'dev' ? 'development' : 'production',
       cpuThrottle: CPU_THROTTLE,
-      device: DEVICE,
+      device: PHONE,
       cells: CELLS,
       options: { taps: options.taps, saves: options.saves, sizes: options.sizes },
       targets: {
@@ -1173,8 +1023,7 @@ async function main() {
       saves,
       pageErrors: errors,
     };
-    await mkdir(OUTPUT, { recursive: true });
-    await writeFile(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+    await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
     await browser?.close().catch(() => undefined);
@@ -1182,11 +1031,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  if (error instanceof BenchError) {
-    console.error(`\ncounting form benchmark failed: ${error.message}`);
-  } else {
-    console.error('\ncounting form benchmark failed unexpectedly:', error);
-  }
-  process.exit(1);
-});
+runBenchmark('counting form', main);

@@ -13,28 +13,45 @@
 //   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
 //                   benchmark gives up (default 120000); a guard against a hang, not a target
 import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { parseArgs } from 'node:util';
 import {
   BenchError,
+  OUTPUT,
+  PHONE,
+  phoneContext,
   ROOT,
   buildApp,
-  cpuCounters,
+  existingBuild,
   launchChromium,
   median,
-  stealPercent,
+  printMachine,
+  readOptions,
+  round,
+  runBenchmark,
   table,
+  timeoutOption,
+  watchMachine,
+  wholeNumber,
+  withThrottle,
+  writeResult,
 } from './shared.mjs';
+import {
+  CELLS,
+  CONFIG,
+  LIST_KEY,
+  MEASUREMENT_ID,
+  OBSERVER,
+  interviewList,
+  world,
+} from './form-world.mjs';
 
-const OUTPUT = join(ROOT, 'bench', '.output');
 const RESULT_FILE = join(OUTPUT, 'send.json');
 
 const USAGE =
   'Usage: node bench/send.mjs [--no-build] [--dev] [--runs N] [--interviews N] [--fills realistic,worst] [--rates 4,1] [--timeout MS]';
 
-const CORES = cpus().length;
 const FILLS = ['realistic', 'worst'];
 // Both builds talk to the origin they were loaded from: the reference server serves the build
 // too, on a free port, so that the app and its API share one origin.
@@ -54,157 +71,22 @@ const buildDir = (flavour) => join(OUTPUT, 'send', flavour);
 // Written next to the build: what it was built with, so that --no-build never reuses a build
 // that talks to another server.
 const BUILD_NOTE = 'bench-build.json';
-// A phone in portrait, with touch.
-const DEVICE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
-const POSITION = { latitude: 43.1364, longitude: -2.0747 };
 const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden)`;
 const LIST_SCREEN = SHOWN('app-interview');
 
-// ---------------------------------------------------------------------------------------------
-// The world: one observer with one measurement of 11 languages, 3 genders and 10 age groups.
-
-const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
-const MEASUREMENT_ID = 12;
-const LIST_KEY = String(MEASUREMENT_ID);
-const LANGUAGES = [
-  'Euskara',
-  'Gaztelania',
-  'Frantsesa',
-  'Ingelesa',
-  'Arabiera',
-  'Errumaniera',
-  'Portugesa',
-  'Txinera',
-  'Urdua',
-  'Wolofera',
-  'Besteak',
-];
-const GENDERS = ['Emakumea', 'Gizona', 'Bestelakoa'];
-const AGE_GROUPS = [
-  '0-5',
-  '6-11',
-  '12-17',
-  '18-24',
-  '25-34',
-  '35-44',
-  '45-54',
-  '55-64',
-  '65-74',
-  '75+',
-];
-const CONFIG = {
-  languages: LANGUAGES.map((short_name, at) => ({ id: at + 1, short_name })),
-  genders: GENDERS.map((short_name, at) => ({ id: at + 1, short_name })),
-  clusters: AGE_GROUPS.map((short_name, at) => ({
-    id: 11 + at,
-    short_name,
-    children: at < 3 ? 1 : 0,
-  })),
-  questions: [
-    { id: 1, name: 'Haurrekin?', children: 1 },
-    { id: 2, name: 'Bisitariak?', children: 0 },
-    { id: 3, name: 'Dendan?', children: 0 },
-  ],
-  buttons: [
-    { name: 'Kalea', value: 'Kalean. ' },
-    { name: 'Taberna', value: 'Tabernan. ' },
-  ],
-};
-const CELLS = CONFIG.languages.length * CONFIG.genders.length * CONFIG.clusters.length;
-const CONTEXT = { route_id: 3, meter_id: 8, action_id: 7 };
-
-function localDay() {
-  const now = new Date();
-  const two = (value) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
-
-function world() {
-  return {
-    versions: { android: 36, ios: 36 },
-    tokenTtlSeconds: 24 * 3600,
-    users: [
-      {
-        ...OBSERVER,
-        meter: {
-          first_name: 'Ane',
-          gender: '1',
-          list_genders: { 1: 'Emakumea', 2: 'Gizona' },
-          town_id: 7,
-          list_towns: [{ id: 7, name: 'Tolosa' }],
-          validated: 0,
-          link_certificate: '',
-        },
-      },
-    ],
-    measurements: [
-      {
-        id: MEASUREMENT_ID,
-        user_id: OBSERVER.id,
-        name: 'Plaza',
-        start_date: localDay(),
-        start_end_time: '10:00 - 12:00',
-        route: 'Erdigunea',
-        route_pdf: '',
-        ...CONTEXT,
-        action_name: 'Neurketa 2026',
-        app_lang_limited: 0,
-        active: 1,
-        config: CONFIG,
-      },
-    ],
-    expenseTypes: [{ id: 1, name: 'Kilometroak', ask_price: 0, price: 0.26 }],
-    expenses: [],
-  };
-}
-
-/** The stored key of every cell: the three ids joined, as the form writes them. */
-function cellKeys() {
-  const keys = [];
-  for (const lang of CONFIG.languages)
-    for (const gen of CONFIG.genders)
-      for (const gro of CONFIG.clusters) keys.push(`${lang.id}${gen.id}${gro.id}`);
-  // The form separates the ids with "_" only where two cells would share a joined key.
-  if (new Set(keys).size !== keys.length)
-    throw new BenchError('the measurement has cells with the same joined key');
-  return keys;
-}
-
 function parseOptions() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        'no-build': { type: 'boolean', default: false },
-        dev: { type: 'boolean', default: false },
-        runs: { type: 'string', default: '5' },
-        interviews: { type: 'string', default: '500' },
-        fills: { type: 'string', default: FILLS.join(',') },
-        rates: { type: 'string', default: '4,1' },
-        timeout: { type: 'string', default: '120000' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-  } catch (error) {
-    throw new BenchError(`${error.message}\n${USAGE}`);
-  }
-  if (values.help) {
-    console.log(USAGE);
-    process.exit(0);
-  }
-  const count = (name, min) => {
-    const value = Number(values[name]);
-    if (!Number.isInteger(value) || value < min)
-      throw new BenchError(
-        `--${name} must be a whole number of at least ${min}, not "${values[name]}"`,
-      );
-    return value;
-  };
+  const values = readOptions(
+    {
+      'no-build': { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      runs: { type: 'string', default: '5' },
+      interviews: { type: 'string', default: '500' },
+      fills: { type: 'string', default: FILLS.join(',') },
+      rates: { type: 'string', default: '4,1' },
+      timeout: { type: 'string', default: '120000' },
+    },
+    USAGE,
+  );
   const fills = values.fills.split(',').map((text) => text.trim());
   if (fills.length === 0 || fills.some((fill) => !FILLS.includes(fill)))
     throw new BenchError(`--fills takes ${FILLS.join(', ')}, not "${values.fills}"`);
@@ -212,16 +94,12 @@ function parseOptions() {
   const rates = rateTexts.map(Number);
   if (rates.some((rate, at) => !/^\d+(\.\d+)?$/.test(rateTexts[at]) || rate < 1))
     throw new BenchError(`--rates must be numbers of 1 or more, not "${values.rates}"`);
-  const timeout = Number(values.timeout);
-  if (!Number.isFinite(timeout) || timeout <= 0)
-    throw new BenchError(
-      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
-    );
+  const timeout = timeoutOption(values);
   return {
     build: !values['no-build'],
     flavour: values.dev ? 'dev' : 'prod',
-    runs: count('runs', 1),
-    interviews: count('interviews', 1),
+    runs: wholeNumber(values, 'runs', 1),
+    interviews: wholeNumber(values, 'interviews', 1),
     fills: [...new Set(fills)],
     rates: [...new Set(rates)],
     timeout,
@@ -505,71 +383,19 @@ function installProbe() {
  * removes the measurement's notes; returns the length of the list's JSON text and the counted
  * cells.
  */
-async function seedList({ count, fill, firstId, keys, config, measurementId, userId, context }) {
-  const cellsOf = (number) => {
-    // Realistic: a few people of one language in a few cells. Worst case: every cell counted.
-    const language = config.languages[number % config.languages.length];
-    const cells = {};
-    let at = 0;
-    for (const lang of config.languages) {
-      for (const gen of config.genders) {
-        for (const gro of config.clusters) {
-          let value;
-          if (fill === 'worst') value = 1 + ((at + number) % 4);
-          else value = lang === language && (at + number) % 7 === 0 ? 1 + ((at + number) % 3) : 0;
-          cells[keys[at]] = {
-            id_lang: lang.id,
-            id_gro: gro.id,
-            id_gen: gen.id,
-            children: gro.children,
-            value,
-          };
-          at++;
-        }
-      }
-    }
-    const heard = fill === 'worst' ? config.languages : [language];
-    return { cells, lang: heard.map((entry) => entry.short_name) };
-  };
-  const list = [];
-  let counted = 0;
-  for (let number = 1; number <= count; number++) {
-    const { cells, lang } = cellsOf(number);
-    counted += Object.values(cells).filter((cell) => cell.value !== 0).length;
-    const minute = String(number % 60).padStart(2, '0');
-    list.push({
-      id_elkarizketa: firstId + number - 1,
-      cluster: cells,
-      botoiak: config.buttons,
-      galderak: Object.fromEntries(
-        config.questions.map((q) => [
-          String(q.id),
-          { value: number % 2 === 0, children: q.children },
-        ]),
-      ),
-      oharrak: number % 5 === 0 ? 'Kalean. ' : '',
-      date: `2026-12-22 ${String(9 + (number % 10)).padStart(2, '0')}:${minute}:00`,
-      location: { latitudel: 43.1364, longitude: -2.0747 },
-      mesurement_id: measurementId,
-      user_id: userId,
-      route_id: context.route_id,
-      meter_id: context.meter_id,
-      action_id: context.action_id,
-      lang,
-    });
-  }
-  await window.__sendProbe.store.write({ [String(measurementId)]: list }, [
-    `${measurementId}notes`,
-  ]);
-  return { jsonLength: JSON.stringify(list).length, counted };
+async function seedList(page, setup) {
+  const { list, counted } = interviewList(setup);
+  const text = JSON.stringify(list);
+  await page.evaluate(
+    ([key, listText]) =>
+      window.__sendProbe.store.write({ [key]: JSON.parse(listText) }, [`${key}notes`]),
+    [LIST_KEY, text],
+  );
+  return { jsonLength: text.length, counted };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Driving the app
-
-async function withThrottle(cdp, rate) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 async function waitFor(page, what, fn, arg, timeout) {
   return page.waitForFunction(fn, arg, { timeout }).catch(async () => {
@@ -698,16 +524,7 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
   const { fill, rate, firstId } = setup;
   const { timeout, interviews: count } = options;
   // Seed from the page on show, then load the list afresh with it.
-  const seeded = await page.evaluate(seedList, {
-    count,
-    fill,
-    firstId,
-    keys: cellKeys(),
-    config: CONFIG,
-    measurementId: MEASUREMENT_ID,
-    userId: OBSERVER.id,
-    context: CONTEXT,
-  });
+  const seeded = await seedList(page, { count, fill, firstId });
   await openList(page, server.url, traffic, count, timeout);
   await control(server, 'DELETE', 'requests');
   const answers = [];
@@ -1023,12 +840,6 @@ async function replayUpload(server, logged, offset) {
 // ---------------------------------------------------------------------------------------------
 // Statistics and report
 
-function round(value, digits = 1) {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const factor = 10 ** digits;
-  return Math.round(value * factor) / factor;
-}
-
 function summary(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
@@ -1155,17 +966,9 @@ function report(result) {
       `  note: the browser reported other body sizes (${mismatch.map((s) => s.cdpBodyBytes).join(', ')}) than the server's Content-Length`,
     );
   console.log(
-    `\n  ${result.browser}, ${result.build} build, ${DEVICE.viewport.width}x${DEVICE.viewport.height} touch; written to ${relative(ROOT, RESULT_FILE)}`,
+    `\n  ${result.browser}, ${result.build} build, ${PHONE.viewport.width}x${PHONE.viewport.height} touch; written to ${relative(ROOT, RESULT_FILE)}`,
   );
-  const { loadAverage1m: load, cpuStealPercent } = result.machine;
-  console.log(
-    `  machine: ${CORES} cores, 1-minute load average ${load.before} before, ${load.after} after` +
-      (cpuStealPercent === null ? '' : `, CPU steal ${cpuStealPercent}%`),
-  );
-  if (Math.max(load.before, load.after) > CORES / 2 || cpuStealPercent > 10)
-    console.log(
-      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
-    );
+  printMachine(result.machine);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1180,17 +983,15 @@ async function main() {
     await buildApp(out, { development: flavour.development, defines: flavour.defines });
     await writeFile(join(out, BUILD_NOTE), `${JSON.stringify(note, null, 2)}\n`);
   } else {
-    const info = await stat(join(dir, 'index.html')).catch(() => null);
-    if (!info)
-      throw new BenchError(`no build in ${relative(ROOT, dir)}: run without --no-build first`);
-    const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
-    if (made === null || made !== `${JSON.stringify(note, null, 2)}\n`)
-      throw new BenchError(
-        `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(flavour.defines)
-          .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
-          .join(' and ')}: run without --no-build`,
-      );
-    console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
+    await existingBuild(dir, async () => {
+      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
+      if (made === null || made !== `${JSON.stringify(note, null, 2)}\n`)
+        throw new BenchError(
+          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(flavour.defines)
+            .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
+            .join(' and ')}: run without --no-build`,
+        );
+    });
   }
 
   const server = await startServer(dir, options.timeout);
@@ -1198,12 +999,7 @@ async function main() {
   try {
     await control(server, 'POST', 'reset', world());
     browser = await launchChromium();
-    const context = await browser.newContext({
-      ...DEVICE,
-      serviceWorkers: 'block',
-      permissions: ['geolocation'],
-      geolocation: POSITION,
-    });
+    const context = await phoneContext(browser);
     // Only watched: an intercepted request goes through Playwright's process, body and all,
     // which would add most of a second to a large upload.
     const foreign = [];
@@ -1233,8 +1029,7 @@ async function main() {
     );
     await signIn(page, server.url, options.timeout);
 
-    const loadBefore = round(loadavg()[0]);
-    const counters = cpuCounters();
+    const machine = watchMachine();
     const combos = options.fills.flatMap((fill) => options.rates.map((rate) => ({ fill, rate })));
     const sends = new Map(combos.map((combo) => [`${combo.fill} ${combo.rate}`, []]));
     let number = 0;
@@ -1267,16 +1062,10 @@ async function main() {
 
     const result = {
       date: new Date().toISOString(),
-      machine: {
-        cpus: CORES,
-        platform: process.platform,
-        node: process.version,
-        loadAverage1m: { before: loadBefore, after: round(loadavg()[0]) },
-        cpuStealPercent: stealPercent(counters, cpuCounters()),
-      },
+      machine: machine(),
       browser: `Chromium ${browser.version()} (headless)`,
       build: flavour.name,
-      device: DEVICE,
+      device: PHONE,
       cells: CELLS,
       options: {
         runs: options.runs,
@@ -1289,8 +1078,7 @@ async function main() {
       ),
       pageErrors: errors,
     };
-    await mkdir(OUTPUT, { recursive: true });
-    await writeFile(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+    await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
     await browser?.close().catch(() => undefined);
@@ -1298,11 +1086,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  if (error instanceof BenchError) {
-    console.error(`\nsend benchmark failed: ${error.message}`);
-  } else {
-    console.error('\nsend benchmark failed unexpectedly:', error);
-  }
-  process.exit(1);
-});
+runBenchmark('send', main);

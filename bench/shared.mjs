@@ -1,16 +1,100 @@
-// Pieces the benchmarks share: their error type, the app build, Chromium, the machine's CPU
-// counters, the median and the tables they print.
+// Pieces the benchmarks share: their error type, the options, the app build, Chromium, the phone
+// they emulate, the machine's load and CPU counters, the median and the tables they print.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { cpus, loadavg } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the builds, the results and the profiles go. */
+export const OUTPUT = join(ROOT, 'bench', '.output');
+export const CORES = cpus().length;
+
+/** A phone in portrait, with touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+/** Where the emulated phone says it is. */
+const POSITION = { latitude: 43.1364, longitude: -2.0747 };
+
+/** A browser context that is the phone: no service workers, and a position to give. */
+export function phoneContext(browser) {
+  return browser.newContext({
+    ...PHONE,
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: POSITION,
+  });
+}
 
 /** A failure the benchmark explains itself: printed without a stack trace. */
 export class BenchError extends Error {}
+
+/**
+ * Runs a benchmark's `main`; a failure is printed as "<name> benchmark failed: ..." (with the stack
+ * trace only when it is not a BenchError) and ends the process with exit code 1.
+ */
+export function runBenchmark(name, main) {
+  main().catch((error) => {
+    if (error instanceof BenchError) {
+      console.error(`\n${name} benchmark failed: ${error.message}`);
+    } else {
+      console.error(`\n${name} benchmark failed unexpectedly:`, error);
+    }
+    process.exit(1);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Options
+
+/**
+ * The command line's values for `options` (node:util parseArgs options; a `help` flag, -h, is
+ * added). An unknown or malformed option fails with `usage`; --help prints it and exits 0.
+ */
+export function readOptions(options, usage) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: { ...options, help: { type: 'boolean', short: 'h', default: false } },
+    }));
+  } catch (error) {
+    throw new BenchError(`${error.message}\n${usage}`);
+  }
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  return values;
+}
+
+/** The option `name` of `values` as a whole number of at least `min`. */
+export function wholeNumber(values, name, min) {
+  const value = Number(values[name]);
+  if (!Number.isInteger(value) || value < min)
+    throw new BenchError(
+      `--${name} must be a whole number of at least ${min}, not "${values[name]}"`,
+    );
+  return value;
+}
+
+/** The --timeout option of `values`: a positive number of milliseconds. */
+export function timeoutOption(values) {
+  const timeout = Number(values.timeout);
+  if (!Number.isFinite(timeout) || timeout <= 0)
+    throw new BenchError(
+      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
+    );
+  return timeout;
+}
 
 /**
  * Builds the app into `outDir` (production, or the development configuration). Each entry of
@@ -45,6 +129,18 @@ export function buildApp(outDir, { development = false, defines = {} } = {}) {
         );
     });
   });
+}
+
+/**
+ * For --no-build: checks that `dir` holds a build (its index.html), then runs the caller's own
+ * `check` of it, if any, and says that it is reused.
+ */
+export async function existingBuild(dir, check = async () => undefined) {
+  const info = await stat(join(dir, 'index.html')).catch(() => null);
+  if (!info)
+    throw new BenchError(`no build in ${relative(ROOT, dir)}: run without --no-build first`);
+  await check();
+  console.log(`Reusing the build in ${relative(ROOT, dir)} (built ${info.mtime.toISOString()})`);
 }
 
 /** The distribution's Chromium, headless, with the project's flags. */
@@ -88,6 +184,53 @@ export function cpuCounters() {
 export function stealPercent(before, after) {
   if (!before || !after || after.total === before.total) return null;
   return Math.round((1000 * (after.steal - before.steal)) / (after.total - before.total)) / 10;
+}
+
+/**
+ * Starts watching the machine: the 1-minute load average and the CPU counters now. The function
+ * returned reads them again and describes the machine and how busy it was in between.
+ */
+export function watchMachine() {
+  const loadBefore = round(loadavg()[0]);
+  const counters = cpuCounters();
+  return () => ({
+    cpus: CORES,
+    platform: process.platform,
+    node: process.version,
+    loadAverage1m: { before: loadBefore, after: round(loadavg()[0]) },
+    cpuStealPercent: stealPercent(counters, cpuCounters()),
+  });
+}
+
+/** Prints what `watchMachine` found, with a warning when the machine was busy with other work. */
+export function printMachine(machine) {
+  const { loadAverage1m: load, cpuStealPercent } = machine;
+  console.log(
+    `  machine: ${CORES} cores, 1-minute load average ${load.before} before, ${load.after} after` +
+      (cpuStealPercent === null ? '' : `, CPU steal ${cpuStealPercent}%`),
+  );
+  if (Math.max(load.before, load.after) > CORES / 2 || cpuStealPercent > 10)
+    console.log(
+      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
+    );
+}
+
+/** Writes a benchmark's result, as indented JSON, into `file` under bench/.output. */
+export async function writeResult(file, result) {
+  await mkdir(OUTPUT, { recursive: true });
+  await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
+}
+
+/** Sets Chromium's CPU throttling rate (1 for none) through the page's DevTools session. */
+export async function withThrottle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** `value` rounded to `digits` decimals, or null when it is not a finite number. */
+export function round(value, digits = 1) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const factor = 10 ** digits;
+  return Math.round(value * factor) / factor;
 }
 
 /** The median of the numbers among `values` (other entries are left out), or null for none. */

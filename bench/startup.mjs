@@ -5,27 +5,31 @@
 //   --no-build   reuse the build in bench/.output/dist instead of building again
 //   --runs N     number of measured page loads (default 7)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
-import { cpus, loadavg } from 'node:os';
-import { parseArgs } from 'node:util';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import {
   BenchError,
+  CORES,
+  OUTPUT,
   ROOT,
   buildApp,
   cpuCounters,
+  existingBuild,
   launchChromium,
+  readOptions,
+  runBenchmark,
   stealPercent,
+  timeoutOption,
+  writeResult,
 } from './shared.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
-const OUTPUT = join(ROOT, 'bench', '.output');
 const DIST = join(OUTPUT, 'dist');
 const BROWSER_DIR = join(DIST, 'browser');
 const RESULT_FILE = join(OUTPUT, 'startup.json');
 
-const CORES = cpus().length;
 const TARGET_INITIAL_GZIP_KB = 180;
 const TARGET_USABLE_MS = 1000;
 const CPU_THROTTLE = 4;
@@ -39,33 +43,18 @@ const DEVICE = {
 };
 
 function parseOptions() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        'no-build': { type: 'boolean', default: false },
-        runs: { type: 'string', default: '7' },
-        timeout: { type: 'string', default: '15000' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-  } catch (error) {
-    throw new BenchError(
-      `${error.message}\nUsage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]`,
-    );
-  }
-  if (values.help) {
-    console.log('Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]');
-    process.exit(0);
-  }
+  const values = readOptions(
+    {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '7' },
+      timeout: { type: 'string', default: '15000' },
+    },
+    'Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]',
+  );
   const runs = Number(values.runs);
-  const timeout = Number(values.timeout);
   if (!Number.isInteger(runs) || runs < 1)
     throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
-  if (!Number.isFinite(timeout) || timeout <= 0)
-    throw new BenchError(
-      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
-    );
+  const timeout = timeoutOption(values);
   return { build: !values['no-build'], runs, timeout };
 }
 
@@ -520,14 +509,7 @@ async function main() {
   if (options.build) {
     await buildApp(DIST);
   } else {
-    const info = await stat(join(BROWSER_DIR, 'index.html')).catch(() => null);
-    if (!info)
-      throw new BenchError(
-        `no build in ${relative(ROOT, BROWSER_DIR)}: run without --no-build first`,
-      );
-    console.log(
-      `Reusing the build in ${relative(ROOT, BROWSER_DIR)} (built ${info.mtime.toISOString()})`,
-    );
+    await existingBuild(BROWSER_DIR);
   }
 
   const initial = await measureInitialJavaScript();
@@ -559,8 +541,7 @@ async function main() {
     initialJs: initial,
     startup,
   };
-  await mkdir(OUTPUT, { recursive: true });
-  await writeFile(RESULT_FILE, `${JSON.stringify(result, null, 2)}\n`);
+  await writeResult(RESULT_FILE, result);
 
   const u = startup.usableMs;
   const f = startup.fcpMs;
@@ -600,11 +581,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  if (error instanceof BenchError) {
-    console.error(`\nstartup benchmark failed: ${error.message}`);
-  } else {
-    console.error('\nstartup benchmark failed unexpectedly:', error);
-  }
-  process.exit(1);
-});
+runBenchmark('startup', main);

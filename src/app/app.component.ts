@@ -1,9 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DevicePlatform } from './services/device-platform.service';
 import { NativeChromeService } from './services/native-chrome.service';
 import { NetworkService } from './services/network.service';
+import { keepScreensReachable } from './services/overlay-screen-guard';
 
 @Component({
   selector: 'app-root',
@@ -17,6 +19,7 @@ export class AppComponent implements OnInit {
   constructor() {
     // Created at start so that every connectivity change is followed from the first screen on.
     inject(NetworkService);
+    keepScreensReachable(inject(DOCUMENT));
   }
 
   ngOnInit(): void {

@@ -1,0 +1,61 @@
+import { keepScreensReachable } from './overlay-screen-guard';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+function overlay(tag: string, { shown, focusTrap }: { shown: boolean; focusTrap?: boolean }) {
+  const element = document.createElement(tag) as HTMLElement & {
+    overlayIndex?: number;
+    focusTrap?: boolean;
+  };
+  element.overlayIndex = 1;
+  if (focusTrap !== undefined) element.focusTrap = focusTrap;
+  if (!shown) element.classList.add('overlay-hidden');
+  document.body.append(element);
+  return element;
+}
+
+describe('keepScreensReachable', () => {
+  let outlet: HTMLElement;
+  let stop: () => void;
+
+  beforeEach(() => {
+    outlet = document.createElement('ion-router-outlet');
+    outlet.setAttribute('aria-hidden', 'true');
+    document.body.append(outlet);
+    document.body.classList.add('backdrop-no-scroll');
+    stop = keepScreensReachable(document);
+  });
+
+  afterEach(() => {
+    stop();
+    document.body.replaceChildren();
+    document.body.classList.remove('backdrop-no-scroll');
+  });
+
+  it.each<[string, { tag: string; shown: boolean; focusTrap?: boolean } | null, boolean]>([
+    ['no other overlay is left', null, false],
+    ['only a toast is left', { tag: 'ion-toast', shown: true }, false],
+    ['another overlay has gone too', { tag: 'ion-alert', shown: false }, false],
+    [
+      'an overlay that does not hold the focus is left',
+      { tag: 'ion-modal', shown: true, focusTrap: false },
+      false,
+    ],
+    ['another alert is still on show', { tag: 'ion-alert', shown: true }, true],
+  ])(
+    'after an indicator has gone and %s, the screens are hidden: %s',
+    async (_name, other, hidden) => {
+      if (other) overlay(other.tag, other);
+      const gone = overlay('ion-loading', { shown: false });
+      gone.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+      await tick();
+      expect(outlet.hasAttribute('aria-hidden')).toBe(hidden);
+      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
+    },
+  );
+
+  it('leaves the screens alone until an overlay has gone', async () => {
+    await tick();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+  });
+});

@@ -141,6 +141,8 @@ test.describe('the record', () => {
     await form(page).getByText('Jaioteguna').click();
     const picker = page.locator('ion-modal ion-datetime');
     await expect(picker).toBeVisible();
+    // The calendar takes taps only once it has laid itself out.
+    await expect(picker).toHaveClass(/datetime-ready/);
     await picker.locator('button[data-day="15"][data-month="5"]').click();
     await expect(form(page).getByText('1990-05-15', { exact: true })).toBeVisible();
     await save(page);

@@ -194,6 +194,8 @@ async function chooseToday(page: Page): Promise<void> {
   await form(page).getByLabel(/Noiz/).click();
   const today = new Date();
   const picker = page.locator('ion-modal.date-picker ion-datetime');
+  // The calendar takes taps only once it has laid itself out.
+  await expect(picker).toHaveClass(/datetime-ready/);
   await picker
     .locator(
       `button.calendar-day[data-year="${today.getFullYear()}"][data-month="${today.getMonth() + 1}"][data-day="${today.getDate()}"]`,

@@ -3,7 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 
 const inCi = process.env['CI'] === 'true';
 
-const PROD_PORT = 4301;
+// Side-by-side checkouts each give their own port.
+const PROD_PORT = Number(process.env['MORVANE_E2E_PROD_PORT'] ?? 4301);
 
 function staticServer(dir: string, port: number) {
   return {

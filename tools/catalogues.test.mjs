@@ -6,7 +6,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 const DIR = new URL('../public/assets/i18n/', import.meta.url);
 const CODES = ['br', 'ca', 'en', 'es', 'eu', 'fr', 'fy', 'ga', 'gaa', 'gd', 'gl'];
-const KEY_COUNT = 89;
+// The first keys of the catalogue; keys added since come after them, in the same order everywhere.
+const BASE_KEY_COUNT = 89;
+const KEY_COUNT = 95;
 
 const files = readdirSync(DIR).sort();
 const read = (file) => readFileSync(new URL(file, DIR), 'utf8');
@@ -27,6 +29,18 @@ test('eu.json keeps the two deletion messages apart', () => {
 });
 
 const enKeys = Object.keys(load('en'));
+
+test('keys added after the first ones are translated, not copied from English or Basque', () => {
+  const en = load('en');
+  const eu = load('eu');
+  for (const key of enKeys.slice(BASE_KEY_COUNT)) {
+    assert.notEqual(en[key], eu[key], `en "${key}" differs from Basque`);
+    for (const code of CODES.filter((c) => c !== 'en' && c !== 'eu')) {
+      const value = load(code)[key];
+      assert.ok(value !== en[key] && value !== eu[key], `${code} "${key}" is its own translation`);
+    }
+  }
+});
 
 for (const file of files) {
   test(file.replace(/\.json$/, ''), () => {

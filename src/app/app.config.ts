@@ -19,6 +19,7 @@ import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
+import { SecretStorage } from './services/web-storage';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +33,8 @@ export const appConfig: ApplicationConfig = {
         .ready()
         .then(() => reporter.setUp());
     }),
+    // On a phone the token rests in the protected store: read it before the first request.
+    provideAppInitializer(() => inject(SecretStorage).load()),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpConfigInterceptor, multi: true },
     provideTranslateService({ loader: provideLanguageLoader() }),

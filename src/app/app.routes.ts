@@ -7,6 +7,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IdlePreloading } from './idle-preloading';
+import { confirmUnsavedLeave } from './unsaved-changes';
 
 // Matched in this order; there is deliberately no catch-all, so an unknown path fails to navigate.
 // "expenses/:id/:id" repeats the parameter name: the value read under `id` is the last segment,
@@ -26,6 +27,7 @@ export const routes: Routes = [
   {
     path: 'questionnaire',
     pathMatch: 'full',
+    canDeactivate: [confirmUnsavedLeave],
     loadComponent: () =>
       import('./questionnaire/questionnaire.page').then((m) => m.QuestionnairePage),
   },
@@ -63,6 +65,7 @@ export const routes: Routes = [
   {
     path: 'note',
     pathMatch: 'full',
+    canDeactivate: [confirmUnsavedLeave],
     loadComponent: () => import('./note/note.page').then((m) => m.NotePage),
   },
   {

@@ -35,6 +35,7 @@ import { NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
+import { SessionStateService } from '../session/session-state.service';
 import {
   InterviewCounts,
   cardColour,
@@ -87,6 +88,8 @@ export class HomePage {
   private readonly errors = inject(ErrorHandler);
   private readonly sender = inject(MeasurementSendService);
 
+  /** The session was opened with no connection and the server has not answered since. */
+  readonly openedOffline = inject(SessionStateService).openedOffline;
   readonly measurements = signal<Measurement[]>([]);
   measurements2: Measurement[] = [];
   measurementsNoActive: (number | string)[] = [];

@@ -1,15 +1,19 @@
 import {
   HttpErrorResponse,
   HttpEvent,
+  HttpEventType,
   HttpHandler,
   HttpInterceptor,
   HttpRequest,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, catchError, switchMap, throwError } from 'rxjs';
+import { Observable, catchError, switchMap, tap, throwError } from 'rxjs';
 import { memberOf } from '../models/member-of';
 import { LoginService } from '../services/login.service';
 import { WEB_STORAGE } from '../services/web-storage';
+import { isConnectionFailure } from '../session/connection-failure';
+import { SessionStateService } from '../session/session-state.service';
+import { SignInPromptService } from '../session/sign-in-prompt.service';
 import { SESSION_RECOVERY } from './session-recovery';
 
 /** Adds the session token to every request and recovers an expired session once per request. */
@@ -18,6 +22,7 @@ export class HttpConfigInterceptor implements HttpInterceptor {
   private readonly webStorage = inject(WEB_STORAGE);
   // LoginService sends through the HTTP client that this decorator belongs to: fetch it when needed.
   private readonly injector = inject(Injector);
+  private readonly session = inject(SessionStateService);
 
   /** The token is read now, so a request sent again after a refresh carries the new one. */
   addAuthHeader<T>(request: HttpRequest<T>): HttpRequest<T> {
@@ -32,6 +37,16 @@ export class HttpConfigInterceptor implements HttpInterceptor {
 
   intercept<T>(request: HttpRequest<T>, next: HttpHandler): Observable<HttpEvent<T>> {
     return next.handle(this.addAuthHeader(request)).pipe(
+      tap({
+        next: (event) => {
+          if (event.type === HttpEventType.Response) this.session.serverReached();
+        },
+        error: (failure: unknown) => {
+          if (failure instanceof HttpErrorResponse && !isConnectionFailure(failure)) {
+            this.session.serverReached();
+          }
+        },
+      }),
       catchError((failure: unknown) => {
         if (
           !(failure instanceof HttpErrorResponse) ||
@@ -44,7 +59,19 @@ export class HttpConfigInterceptor implements HttpInterceptor {
         const sendAgain = () => next.handle(this.addAuthHeader(request));
         if (memberOf(failure.error, 'message') === 'Unauthenticated.') return sendAgain();
         if (memberOf(failure.error, 'error') === 'token_expired') {
-          return this.injector.get(LoginService).refreshToken().pipe(switchMap(sendAgain));
+          return this.injector
+            .get(LoginService)
+            .refreshToken()
+            .pipe(
+              switchMap(sendAgain),
+              catchError((again: unknown) => {
+                // Refused once more after the refresh: the server no longer takes this session.
+                if (again instanceof HttpErrorResponse && again.status === 401) {
+                  this.injector.get(SignInPromptService).sessionRefused();
+                }
+                return throwError(() => again);
+              }),
+            );
         }
         this.webStorage.removeItem('token');
         return throwError(() => failure);

@@ -22,6 +22,7 @@ import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
+import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
 
@@ -54,6 +55,7 @@ export class LoginPage implements OnInit {
   private readonly settings = inject(SettingsOpenerService);
   private readonly nav = inject(NavController);
   private readonly errors = inject(ErrorHandler);
+  private readonly session = inject(SessionStateService);
 
   readonly account = { username: signal(''), password: signal('') };
   readonly versionCode = String(APP_VERSION);
@@ -70,9 +72,11 @@ export class LoginPage implements OnInit {
     this.prepare().catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** Each new login screen: configurations dropped, language in force, versions asked for. */
+  /**
+   * Each new login screen: language in force, versions asked for. The stored configurations stay
+   * until a login is accepted online, so a start with no network can still count.
+   */
   private async prepare(): Promise<void> {
-    this.storage.clearConfig();
     this.translateConfig.setLanguage('eu');
     const remembered = await this.storage.getDb<string>('login_lang');
     if (remembered) this.translateConfig.setLanguage(remembered);
@@ -98,7 +102,7 @@ export class LoginPage implements OnInit {
   }
 
   async doLogin(): Promise<void> {
-    const loggedIn = await this.loginService.login(
+    const outcome = await this.loginService.signIn(
       this.account.username(),
       this.account.password(),
     );
@@ -108,10 +112,13 @@ export class LoginPage implements OnInit {
         .openLocationSettings()
         .catch((error: unknown) => this.errors.handleError(error));
     }
-    if (loggedIn) {
-      const passes = this.platformIos()
-        ? versionPasses(this.versionCodeIos, this.versionIos)
-        : versionPasses(this.versionCodeAnd, this.versionAndroid);
+    if (outcome.kind === 'online' || outcome.kind === 'offline') {
+      // Offline no version can arrive, and one that has not arrived passes.
+      const passes =
+        outcome.kind === 'offline' ||
+        (this.platformIos()
+          ? versionPasses(this.versionCodeIos, this.versionIos)
+          : versionPasses(this.versionCodeAnd, this.versionAndroid));
       if (passes) {
         void this.nav.navigateRoot('home', { animated: true, animationDirection: 'forward' });
       } else if (this.platformIos()) {
@@ -119,7 +126,12 @@ export class LoginPage implements OnInit {
       } else {
         await this.ui.alertVersion(await this.translateConfig.text('Bertsio berria deskargatu'));
       }
-    } else if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    } else if (outcome.kind === 'no-connection' && outcome.verdict === 'wrong-password') {
+      await this.alertText('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
+    } else if (
+      outcome.kind === 'no-connection' ||
+      this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline
+    ) {
       await this.alertText('Konexio Gabe');
     } else {
       await this.alertText('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
@@ -127,10 +139,15 @@ export class LoginPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    // Taken now, before the measurement list's first reload takes its own: should this request
-    // answer after that reload, its older list does not replace the reload's.
-    const ticket = this.listSync.ticket();
-    this.storeActiveMeasurements(ticket).catch((error: unknown) => this.errors.handleError(error));
+    // With no connection the measurement list shows what is stored.
+    if (!this.session.openedOffline()) {
+      // Taken now, before the measurement list's first reload takes its own: should this request
+      // answer after that reload, its older list does not replace the reload's.
+      const ticket = this.listSync.ticket();
+      this.storeActiveMeasurements(ticket).catch((error: unknown) =>
+        this.errors.handleError(error),
+      );
+    }
     this.position
       .getCurrentPosition()
       .catch((error: unknown) => console.log('Error getting location', error));

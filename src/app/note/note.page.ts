@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { HoldsUnsavedWork } from '../unsaved-changes';
 import { idKey } from '../models/measurement-list';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
@@ -38,7 +39,7 @@ import { UiServiceService } from '../services/ui-service.service';
   ],
   templateUrl: './note.page.html',
 })
-export class NotePage {
+export class NotePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly ui = inject(UiServiceService);
@@ -53,6 +54,8 @@ export class NotePage {
    */
   readonly loaded = signal(false);
   private saving = false;
+  /** The text as read or last stored. */
+  private baseline = '';
 
   constructor() {
     addIcons({ save });
@@ -67,7 +70,12 @@ export class NotePage {
     this.measurementId = await this.storage.getDb('id_measure');
     const notes = await this.storage.getDb(this.notesKey());
     this.txt.set(notes === null ? '' : String(notes));
+    this.baseline = this.txt();
     this.loaded.set(true);
+  }
+
+  hasUnsavedChanges(): boolean {
+    return this.loaded() && this.txt() !== this.baseline;
   }
 
   typed(value: string | null | undefined): void {
@@ -83,6 +91,7 @@ export class NotePage {
       // Confirmed before the step back: the interview list's send reads these notes.
       if (text !== '') await this.storage.writeDb(this.notesKey(), text);
       else await this.storage.remove(this.notesKey());
+      this.baseline = text;
     } catch (error) {
       this.errors.handleError(error);
       await this.ui.alert(await this.translateConfig.text('Errorea'));

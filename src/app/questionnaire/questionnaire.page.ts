@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { HoldsUnsavedWork } from '../unsaved-changes';
 import { isSet } from '../models/flag';
 import { AnswerEntry, InterviewRecord } from '../models/interview-record';
 import {
@@ -115,7 +116,7 @@ export function interviewNumber(value: unknown): number {
   templateUrl: './questionnaire.page.html',
   styleUrl: './questionnaire.page.scss',
 })
-export class QuestionnairePage {
+export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly params = inject(ParamsService);
@@ -175,6 +176,8 @@ export class QuestionnairePage {
    * interviews.
    */
   readonly ready = signal(false);
+  /** The interview as prepared or last stored, to tell whether anything typed since is unsaved. */
+  private baseline = '';
 
   constructor() {
     addIcons({ add, save });
@@ -241,7 +244,17 @@ export class QuestionnairePage {
       this.newLocation = false;
       this.loadStored(interviews ?? []);
     }
+    this.baseline = this.workState();
     this.ready.set(true);
+  }
+
+  /** Counts, answers or notes changed since the interview was prepared or last stored. */
+  hasUnsavedChanges(): boolean {
+    return this.ready() && this.workState() !== this.baseline;
+  }
+
+  private workState(): string {
+    return JSON.stringify([this.grid.genGroup, this.questionObj, this.msg() ?? '']);
   }
 
   private useGrid(grid: CountingGrid): void {
@@ -454,6 +467,7 @@ export class QuestionnairePage {
       await this.alertText('Errorea');
       return;
     }
+    this.baseline = this.workState();
     const saved = await this.translateConfig.text('Elkarrizketa ondo gorde da');
     if (next) {
       this.params.setDestn(0);

@@ -4,6 +4,10 @@ import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
 import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answer';
+import { OfflineEntryService } from '../session/offline-entry.service';
+import { OfflineVerdict } from '../session/password-check';
+import { isConnectionFailure } from '../session/connection-failure';
+import { SessionStateService } from '../session/session-state.service';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
@@ -22,6 +26,16 @@ export function describeFailure(failure: unknown): string {
     : String(failure);
 }
 
+/**
+ * How a sign-in ended: accepted by the server, opened offline with the kept password check,
+ * refused by the server, or not reached with no offline entry (the offline verdict says why).
+ */
+export type SignInOutcome =
+  | { kind: 'online' }
+  | { kind: 'offline' }
+  | { kind: 'refused' }
+  | { kind: 'no-connection'; verdict: Exclude<OfflineVerdict, 'accepted'> };
+
 /** Login, token refresh and the version records, on the login API. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
@@ -30,9 +44,21 @@ export class LoginService {
   private readonly webStorage = inject(WEB_STORAGE);
   private readonly storage = inject(StorageService);
   private readonly translateConfig = inject(TranslateConfigService);
+  private readonly offlineEntry = inject(OfflineEntryService);
+  private readonly session = inject(SessionStateService);
 
-  /** Yes when the server handed out a token; never fails. */
+  /** Yes when the observer got in, online or offline; never fails. */
   async login(email: string, password: string): Promise<boolean> {
+    const outcome = await this.signIn(email, password);
+    return outcome.kind === 'online' || outcome.kind === 'offline';
+  }
+
+  /**
+   * Signs in with the server; when the server cannot be reached, with the check kept from the
+   * last accepted login. Only a refusal by the server empties web storage: with no connection,
+   * the session of the last login and the stored work stay as they are.
+   */
+  async signIn(email: string, password: string): Promise<SignInOutcome> {
     let answer: LoginAnswer | null;
     try {
       answer = await firstValueFrom(
@@ -43,20 +69,33 @@ export class LoginService {
       );
     } catch (failure) {
       console.error('ERROR3', describeFailure(failure));
+      if (isConnectionFailure(failure)) return this.signInOffline(email, password);
       this.webStorage.clear();
-      return false;
+      return { kind: 'refused' };
     }
     const token = answer?.access_token;
     if (!nonEmptyText(token)) {
       this.webStorage.clear();
-      return false;
+      return { kind: 'refused' };
     }
     this.webStorage.setItem('token', token);
+    // Dropped only now that the server has let the observer in: the measurement list fetches them
+    // afresh, and its writes come after this removal in the store's order.
+    this.storage.clearConfig();
     // Not awaited: the store runs its requests in order, so a later read sees these values.
     this.storage.setDb('userid', answer?.userid);
     this.storage.setDb('login_lang', answer?.lang);
     this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
-    return true;
+    this.session.signedIn();
+    void this.offlineEntry.remember(email, password);
+    return { kind: 'online' };
+  }
+
+  private async signInOffline(email: string, password: string): Promise<SignInOutcome> {
+    const verdict = await this.offlineEntry.enter(email, password);
+    if (verdict !== 'accepted') return { kind: 'no-connection', verdict };
+    this.session.openedWithoutServer();
+    return { kind: 'offline' };
   }
 
   /** Replaces the stored token; a failed refresh is only logged, and still completes. */

@@ -16,6 +16,8 @@ import { AppConfig } from '../app-config';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { WEB_STORAGE } from '../services/web-storage';
+import { SessionStateService } from '../session/session-state.service';
+import { SignInPromptService } from '../session/sign-in-prompt.service';
 import { HttpConfigInterceptor } from './http-config.interceptor';
 import { memoryStorage } from '../../testing/memory-storage';
 import { Outcome, collect } from '../../testing/observed-outcome';
@@ -26,6 +28,7 @@ const DATA = `${CONFIG.apiBaseUrl}measurements-config/12`;
 const REFRESH = `${CONFIG.apiBaseUrlLogin}refresh`;
 
 function setUp(token?: string) {
+  const prompt = { sessionRefused: vi.fn() };
   const webStorage = memoryStorage();
   if (token !== undefined) webStorage.setItem('token', token);
   TestBed.configureTestingModule({
@@ -37,6 +40,7 @@ function setUp(token?: string) {
       { provide: WEB_STORAGE, useValue: webStorage },
       { provide: StorageService, useValue: { setDb: vi.fn() } },
       { provide: TranslateConfigService, useValue: { setLanguage: vi.fn() } },
+      { provide: SignInPromptService, useValue: prompt },
     ],
   });
   const backend = TestBed.inject(HttpTestingController);
@@ -45,7 +49,8 @@ function setUp(token?: string) {
     collect(http.get(DATA, { headers: headers && new HttpHeaders(headers) }));
   const nextData = () => backend.expectOne({ method: 'GET', url: DATA });
   const nextRefresh = () => backend.expectOne({ method: 'POST', url: REFRESH });
-  return { backend, http, webStorage, get, nextData, nextRefresh };
+  const session = TestBed.inject(SessionStateService);
+  return { backend, http, webStorage, get, nextData, nextRefresh, prompt, session };
 }
 
 function statusOf(outcome: Outcome): number | undefined {
@@ -226,6 +231,59 @@ describe('HttpConfigInterceptor', () => {
       nextRefresh().flush('boom', { status: 500, statusText: 'Server Error' });
       nextData().flush('down', { status: 503, statusText: 'Unavailable' });
       expect(statusOf(outcome)).toBe(503);
+    });
+  });
+
+  describe('telling the observer to sign in again', () => {
+    const expired = { error: 'token_expired' };
+
+    it.each<[string, (again: TestRequest) => void, boolean]>([
+      ['is refused for its token once more', (r) => refuse(r, expired), true],
+      ['is refused for another reason', (r) => refuse(r, { error: 'token_invalid' }), true],
+      ['is answered', (r) => r.flush({ data: 'ok' }), false],
+      [
+        'fails on the server',
+        (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }),
+        false,
+      ],
+    ])('after a refused refresh, when the request sent again %s', (_case, answerAgain, told) => {
+      const { get, nextData, nextRefresh, webStorage, prompt } = setUp('abc');
+      const outcome = get();
+      refuse(nextData(), expired);
+      refuse(nextRefresh(), { error: 'token_invalid' });
+      answerAgain(nextData());
+      expect(prompt.sessionRefused).toHaveBeenCalledTimes(told ? 1 : 0);
+      // Nothing is dropped: after the next login the same work goes out.
+      expect(webStorage.getItem('token')).toBe('abc');
+      if (told) expect(statusOf(outcome)).toBe(401);
+    });
+
+    it('says nothing when a second "Unauthenticated." reaches the caller', () => {
+      const { get, nextData, prompt } = setUp('abc');
+      get();
+      refuse(nextData(), { message: 'Unauthenticated.' });
+      refuse(nextData(), { message: 'Unauthenticated.' });
+      expect(prompt.sessionRefused).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a session opened offline', () => {
+    it.each<[string, (request: TestRequest) => void, boolean]>([
+      ['an answer', (r) => r.flush({ data: [] }), false],
+      ['a refusal', (r) => r.flush({}, { status: 403, statusText: 'Forbidden' }), false],
+      ['a server failure', (r) => r.flush('boom', { status: 500, statusText: 'Error' }), false],
+      ['no connection', (r) => r.error(new ProgressEvent('error')), true],
+      [
+        "the service worker's answer with no network",
+        (r) => r.flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+        true,
+      ],
+    ])('after %s is still marked offline: %s', (_case, answer, stillOffline) => {
+      const { get, nextData, session } = setUp('abc');
+      session.openedWithoutServer();
+      get();
+      answer(nextData());
+      expect(session.openedOffline()).toBe(stillOffline);
     });
   });
 

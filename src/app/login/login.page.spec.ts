@@ -7,7 +7,7 @@ import { VersionAnswer } from '../models/login-answer';
 import { Measurement } from '../models/measurement';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
-import { LoginService } from '../services/login.service';
+import { LoginService, SignInOutcome } from '../services/login.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
@@ -16,6 +16,7 @@ import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
+import { SessionStateService } from '../session/session-state.service';
 import { LoginPage } from './login.page';
 
 type Call = [string, ...unknown[]];
@@ -27,7 +28,7 @@ interface Options {
   position?: () => Promise<unknown>;
   version?: Observable<VersionAnswer | null>;
   versionIos?: Observable<VersionAnswer | null>;
-  loggedIn?: boolean;
+  signedIn?: SignInOutcome;
   network?: ConnectionStatus;
   measurements?: Observable<ApiResponse<Measurement[]> | null>;
   alert?: (message: string) => Promise<void>;
@@ -52,9 +53,9 @@ function setUp(options: Options = {}) {
     text: vi.fn((key: string) => Promise.resolve(key)),
   };
   const loginService = {
-    login: vi.fn((username: string, password: string) => {
+    signIn: vi.fn((username: string, password: string) => {
       log('login', username, password);
-      return Promise.resolve(options.loggedIn ?? true);
+      return Promise.resolve(options.signedIn ?? { kind: 'online' });
     }),
     version: vi.fn(() => options.version ?? versionAnswer(36)),
     versionIos: vi.fn(() => options.versionIos ?? versionAnswer(36)),
@@ -130,13 +131,13 @@ describe('LoginPage opening', () => {
     ['no remembered language', null, []],
     ['an empty remembered language', '', []],
   ])(
-    'with %s drops the configurations, sets Basque, then the remembered language',
+    'with %s keeps the configurations, sets Basque, then the remembered language',
     async (_case, lang, remembered) => {
       const { page, calls } = setUp({ lang });
       page.ngOnInit();
       await flush();
       expect(calls.filter(([name]) => name === 'clearConfig' || name.endsWith('Language'))).toEqual(
-        [['clearConfig'], ['setLanguage', 'eu'], ...remembered],
+        [['setLanguage', 'eu'], ...remembered],
       );
     },
   );
@@ -264,28 +265,47 @@ describe('LoginPage.doLogin', () => {
     {
       case: 'refused while offline',
       located: true,
-      loggedIn: false,
+      signedIn: { kind: 'refused' },
       network: ConnectionStatus.Offline,
       outcome: [offline],
     },
     {
       case: 'refused while online',
       located: true,
-      loggedIn: false,
+      signedIn: { kind: 'refused' },
       network: ConnectionStatus.Online,
       outcome: [refused],
     },
     {
       case: 'refused, not located, Android',
       located: false,
-      loggedIn: false,
+      signedIn: { kind: 'refused' },
       outcome: [...gps, refused],
     },
+    {
+      case: 'opened offline, server newer',
+      located: true,
+      version: versionAnswer(37),
+      signedIn: { kind: 'offline' },
+      outcome: [home],
+    },
+    {
+      case: 'no connection, wrong password for the kept check',
+      located: true,
+      signedIn: { kind: 'no-connection', verdict: 'wrong-password' },
+      outcome: [refused],
+    },
+    ...(['locked', 'expired', 'other-email', 'no-check'] as const).map((verdict) => ({
+      case: `no connection, ${verdict}`,
+      located: true,
+      signedIn: { kind: 'no-connection', verdict } as const,
+      outcome: [offline],
+    })),
     {
       case: 'refused offline, iOS outdated',
       ios: true,
       located: true,
-      loggedIn: false,
+      signedIn: { kind: 'refused' },
       versionIos: versionAnswer(37),
       network: ConnectionStatus.Offline,
       outcome: [offline],
@@ -309,7 +329,7 @@ describe('LoginPage.doLogin', () => {
     page.account.username.set(username);
     page.account.password.set(password);
     await page.doLogin();
-    expect(loginService.login).toHaveBeenCalledExactlyOnceWith(username, password);
+    expect(loginService.signIn).toHaveBeenCalledExactlyOnceWith(username, password);
   });
 
   it('opens the location settings only once the GPS alert is on show', async () => {
@@ -383,6 +403,14 @@ describe('LoginPage.ionViewWillLeave', () => {
     answer.next({ data: [{ id: 1, active: 1 }] });
     await flush();
     expect(storage.setDb).not.toHaveBeenCalled();
+  });
+
+  it('fetches nothing for a session opened offline', async () => {
+    const { page, calls } = setUp({ userid: 42 });
+    TestBed.inject(SessionStateService).openedWithoutServer();
+    page.ionViewWillLeave();
+    await flush();
+    expect(calls.filter(([name]) => name === 'getMeasuremets')).toEqual([]);
   });
 
   it.each([

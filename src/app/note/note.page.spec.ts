@@ -84,6 +84,29 @@ describe('NotePage showing', () => {
   });
 });
 
+describe('NotePage unsaved text', () => {
+  it.each<[string, string[], boolean]>([
+    ['untouched', [], false],
+    ['changed', ['Euria ari du'], true],
+    ['changed and typed back', ['Euri', 'Euria'], false],
+    ['emptied', [''], true],
+  ])('%s: unsaved %s', async (_case, typed, unsaved) => {
+    const { page } = await shownPage({ id_measure: 12, '12notes': 'Euria' });
+    for (const text of typed) page.typed(text);
+    expect(page.hasUnsavedChanges()).toBe(unsaved);
+  });
+
+  it('holds nothing unsaved before the notes are read, nor once they are stored', async () => {
+    const { page } = setUp({ id_measure: 12 });
+    expect(page.hasUnsavedChanges()).toBe(false);
+    page.ionViewWillEnter();
+    await flush();
+    page.typed('Euria');
+    await page.back();
+    expect(page.hasUnsavedChanges()).toBe(false);
+  });
+});
+
 describe('NotePage back', () => {
   it.each<[string, string | null, Call, unknown]>([
     ['a text', 'Euria ari du', ['writeDb', '12notes', 'Euria ari du'], 'Euria ari du'],

@@ -450,6 +450,59 @@ describe('QuestionnairePage counting and typing', () => {
   });
 });
 
+describe('QuestionnairePage unsaved work', () => {
+  type Step = (page: QuestionnairePage) => void;
+  const plus: Step = (page) => page.plus(1, 1, 2);
+  const minus: Step = (page) => page.minus(1, 1, 2);
+
+  it.each<[string, number, Step[], boolean]>([
+    ['a new interview untouched', 0, [], false],
+    ['a new interview counted', 0, [plus], true],
+    ['a new interview counted and counted back', 0, [plus, minus], false],
+    ['a new interview with an answer', 0, [(page) => page.setAnswer(8, true)], true],
+    ['a new interview with notes', 0, [(page) => page.notesTyped('Kalean')], true],
+    ['a new interview with a quick text', 0, [(page) => page.quickText(buttons[0]!)], true],
+    [
+      'a new interview with notes typed and cleared',
+      0,
+      [(page) => page.notesTyped('a'), (page) => page.notesTyped('')],
+      false,
+    ],
+    ['a stored interview untouched', 1, [], false],
+    ['a stored interview counted', 1, [plus], true],
+    ['a stored interview with its answer changed', 1, [(page) => page.setAnswer(7, true)], true],
+  ])('%s: unsaved %s', async (_case, destn, steps, unsaved) => {
+    const { page } = await shownForm({ destn, stored: { 12: [record(1)] } });
+    for (const step of steps) step(page);
+    expect(page.hasUnsavedChanges()).toBe(unsaved);
+  });
+
+  it('holds nothing unsaved once the interview is stored, nor for the next one', async () => {
+    const form = await shownForm({ stored: { 12: [record(1)] } });
+    await form.fix(43, -2);
+    form.page.plus(1, 1, 2);
+    await form.page.save2(false);
+    expect(form.page.hasUnsavedChanges()).toBe(false);
+    form.page.plus(1, 1, 2);
+    await form.page.save2(true);
+    await flush();
+    expect(form.page.hasUnsavedChanges()).toBe(false);
+  });
+
+  it('counts notes kept from an earlier showing of a new interview as unsaved', async () => {
+    const { page } = await shownForm();
+    page.notesTyped('Kalean');
+    page.ionViewWillEnter();
+    await flush();
+    expect(page.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('holds nothing unsaved while the form is not prepared', async () => {
+    const { page } = setUp();
+    expect(page.hasUnsavedChanges()).toBe(false);
+  });
+});
+
 describe('QuestionnairePage save', () => {
   const recordKeys = [
     'id_elkarizketa',

@@ -244,7 +244,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.newLocation = false;
       this.loadStored(interviews ?? []);
     }
-    this.baseline = this.workState();
+    // Notes kept from an earlier showing of a new interview are not stored yet.
+    this.baseline = this.workState(this.new ? '' : this.msg());
     this.ready.set(true);
   }
 
@@ -253,8 +254,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     return this.ready() && this.workState() !== this.baseline;
   }
 
-  private workState(): string {
-    return JSON.stringify([this.grid.genGroup, this.questionObj, this.msg() ?? '']);
+  private workState(notes = this.msg()): string {
+    return JSON.stringify([this.grid.genGroup, this.questionObj, notes ?? '']);
   }
 
   private useGrid(grid: CountingGrid): void {

@@ -12,6 +12,13 @@ import { LoginService } from './login.service';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
+import { CLOCK } from './clock';
+import {
+  CHECK_STRENGTH,
+  OfflineEntryService,
+  PASSWORD_CHECK_KEY,
+} from '../session/offline-entry.service';
+import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
 import { collect } from '../../testing/observed-outcome';
 import { TEST_APP_CONFIG } from '../../testing/test-app-config';
@@ -20,9 +27,12 @@ const CONFIG = TEST_APP_CONFIG;
 const LOGIN = `${CONFIG.apiBaseUrlLogin}login`;
 const REFRESH = `${CONFIG.apiBaseUrlLogin}refresh`;
 
+const LOGIN_MOMENT = new Date(2026, 2, 2, 9, 30);
+
 function setUp() {
   const webStorage = memoryStorage();
-  const storage = { setDb: vi.fn() };
+  const clock = { now: LOGIN_MOMENT };
+  const storage = { setDb: vi.fn(), clearConfig: vi.fn() };
   const translateConfig = { setLanguage: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +42,9 @@ function setUp() {
       { provide: WEB_STORAGE, useValue: webStorage },
       { provide: StorageService, useValue: storage },
       { provide: TranslateConfigService, useValue: translateConfig },
+      { provide: CLOCK, useValue: () => clock.now },
+      // Few iterations keep the tests quick; the derivation is the same.
+      { provide: CHECK_STRENGTH, useValue: 1000 },
     ],
   });
   return {
@@ -40,8 +53,14 @@ function setUp() {
     webStorage,
     storage,
     translateConfig,
+    clock,
+    session: TestBed.inject(SessionStateService),
   };
 }
+
+const noConnection = (request: TestRequest) => request.error(new ProgressEvent('error'));
+const workerWithoutNetwork = (request: TestRequest) =>
+  request.flush(null, { status: 504, statusText: 'Gateway Timeout' });
 
 /**
  * What the XHR backend reports when a 200 answer cannot be read as JSON: the error carries the
@@ -85,7 +104,16 @@ describe('LoginService', () => {
         ['userid', 5],
         ['login_lang', 'es'],
       ]);
+      // Dropped once the server has let the observer in, before anything is stored afresh.
+      expect(storage.clearConfig).toHaveBeenCalledOnce();
+      expect(storage.clearConfig.mock.invocationCallOrder[0]).toBeLessThan(
+        storage.setDb.mock.invocationCallOrder[0]!,
+      );
       expect(translateConfig.setLanguage).toHaveBeenCalledExactlyOnceWith('es');
+      await TestBed.inject(OfflineEntryService).enter('x@y', 'none');
+      const check = webStorage.getItem(PASSWORD_CHECK_KEY)!;
+      expect(JSON.parse(check)).toMatchObject({ email: 'a@b', loginAt: LOGIN_MOMENT.getTime() });
+      expect(check).not.toContain('pw"');
     });
 
     it.each<[string, (request: TestRequest) => void, boolean]>([
@@ -100,7 +128,6 @@ describe('LoginService', () => {
           r.flush({ error: 'invalid_credentials' }, { status: 401, statusText: 'Unauthorized' }),
         true,
       ],
-      ['a network error', (r) => r.error(new ProgressEvent('error')), true],
       ['a 200 answer that is not JSON', unreadableAnswer, true],
     ])('answers no to %s and clears web storage', async (_case, answer, isFailure) => {
       const { backend, service, webStorage, storage, translateConfig } = setUp();
@@ -112,6 +139,7 @@ describe('LoginService', () => {
       await expect(result).resolves.toBe(false);
       expect(webStorage.length).toBe(0);
       expect(storage.setDb).not.toHaveBeenCalled();
+      expect(storage.clearConfig).not.toHaveBeenCalled();
       expect(translateConfig.setLanguage).not.toHaveBeenCalled();
       if (isFailure) {
         expect(errors).toHaveBeenCalled();
@@ -122,6 +150,95 @@ describe('LoginService', () => {
           expect(text).not.toContain('LEAKED');
         }
       }
+    });
+  });
+
+  describe('with no connection', () => {
+    /** An accepted login of ane@example.org, whose check is kept, then `attempts` with no connection. */
+    async function afterOnlineLogin(
+      attempts: { email: string; password: string; daysLater?: number }[],
+      fail: (request: TestRequest) => void = noConnection,
+    ) {
+      const context = setUp();
+      const { backend, service, clock } = context;
+      const online = service.login('ane@example.org', 'right-pw');
+      backend.expectOne(LOGIN).flush({ access_token: 'T', userid: 5, lang: 'eu' });
+      await online;
+      const outcomes = [];
+      for (const attempt of attempts) {
+        clock.now = new Date(LOGIN_MOMENT.getTime() + (attempt.daysLater ?? 1) * 86_400_000);
+        const result = service.signIn(attempt.email, attempt.password);
+        // The request goes out once the promise chain reaches it.
+        await Promise.resolve();
+        fail(backend.expectOne(LOGIN));
+        outcomes.push(await result);
+      }
+      return { ...context, outcomes };
+    }
+
+    const right = { email: 'ane@example.org', password: 'right-pw' };
+    const wrong = { email: 'ane@example.org', password: 'wrong-pw' };
+    const fiveWrong = Array.from({ length: 5 }, () => wrong);
+
+    it.each<[string, { email: string; password: string; daysLater?: number }[], unknown]>([
+      ['the same e-mail and password', [right], { kind: 'offline' }],
+      [
+        'the e-mail in other letter case, with spaces',
+        [{ email: ' Ane@Example.ORG ', password: 'right-pw' }],
+        { kind: 'offline' },
+      ],
+      ['a wrong password', [wrong], { kind: 'no-connection', verdict: 'wrong-password' }],
+      [
+        "another observer's e-mail",
+        [{ email: 'lucia@example.org', password: 'right-pw' }],
+        { kind: 'no-connection', verdict: 'other-email' },
+      ],
+      ['13 days after the login', [{ ...right, daysLater: 13.9 }], { kind: 'offline' }],
+      [
+        '14 days after the login',
+        [{ ...right, daysLater: 14 }],
+        { kind: 'no-connection', verdict: 'expired' },
+      ],
+      [
+        'the right password after four wrong ones',
+        [...fiveWrong.slice(1), right],
+        { kind: 'offline' },
+      ],
+      [
+        'the right password after five wrong ones',
+        [...fiveWrong, right],
+        { kind: 'no-connection', verdict: 'locked' },
+      ],
+      [
+        'five wrong with a right one between',
+        [wrong, wrong, right, wrong, wrong, wrong, right],
+        { kind: 'offline' },
+      ],
+    ])('%s', async (_case, attempts, last) => {
+      const { outcomes, webStorage, storage, session } = await afterOnlineLogin(attempts);
+      expect(outcomes.at(-1)).toEqual(last);
+      // Nothing of the last session is emptied, whatever the verdict.
+      expect(webStorage.getItem('token')).toBe('T');
+      expect(storage.clearConfig).toHaveBeenCalledOnce();
+      expect(session.openedOffline()).toBe((last as { kind: string }).kind === 'offline');
+    });
+
+    it("takes the service worker's answer with no network for no connection", async () => {
+      const { outcomes } = await afterOnlineLogin([right], workerWithoutNetwork);
+      expect(outcomes).toEqual([{ kind: 'offline' }]);
+    });
+
+    it('keeps no check after a refusal by the server, so offline entry needs a new login', async () => {
+      const { service, backend, outcomes } = await afterOnlineLogin([]);
+      expect(outcomes).toEqual([]);
+      const refused = service.signIn('ane@example.org', 'typo');
+      backend
+        .expectOne(LOGIN)
+        .flush({ error: 'invalid_credentials' }, { status: 401, statusText: 'Unauthorized' });
+      await expect(refused).resolves.toEqual({ kind: 'refused' });
+      const offline = service.signIn('ane@example.org', 'right-pw');
+      noConnection(backend.expectOne(LOGIN));
+      await expect(offline).resolves.toEqual({ kind: 'no-connection', verdict: 'no-check' });
     });
   });
 

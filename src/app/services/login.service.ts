@@ -70,12 +70,12 @@ export class LoginService {
     } catch (failure) {
       console.error('ERROR3', describeFailure(failure));
       if (isConnectionFailure(failure)) return this.signInOffline(email, password);
-      this.webStorage.clear();
+      this.refused();
       return { kind: 'refused' };
     }
     const token = answer?.access_token;
     if (!nonEmptyText(token)) {
-      this.webStorage.clear();
+      this.refused();
       return { kind: 'refused' };
     }
     this.webStorage.setItem('token', token);
@@ -89,6 +89,12 @@ export class LoginService {
     this.session.signedIn();
     void this.offlineEntry.remember(email, password);
     return { kind: 'online' };
+  }
+
+  /** The server said no: web storage is emptied, the password check with it. */
+  private refused(): void {
+    this.offlineEntry.forget();
+    this.webStorage.clear();
   }
 
   private async signInOffline(email: string, password: string): Promise<SignInOutcome> {

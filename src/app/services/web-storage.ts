@@ -22,7 +22,9 @@ export class SecretStorage {
 
   constructor() {
     if (this.native) {
-      this.mirror = new MirroredStorage(lazyStore(), (error) => this.errors.handleError(error));
+      this.mirror = new MirroredStorage(inject(NATIVE_SECURE_STORE), (error) =>
+        this.errors.handleError(error),
+      );
       this.storage = this.mirror;
     } else {
       this.storage = globalThis.localStorage;
@@ -42,7 +44,12 @@ export class SecretStorage {
   }
 }
 
-/** The native store, loaded on its first use. */
+/** The phone's protected store; its plugin is loaded on first use. Tests give their own. */
+export const NATIVE_SECURE_STORE = new InjectionToken<SecureStore>('native secure store', {
+  providedIn: 'root',
+  factory: lazyStore,
+});
+
 function lazyStore(): SecureStore {
   const store = nativeSecureStore();
   return {

@@ -27,14 +27,27 @@ export class OfflineEntryService {
   private readonly errors = inject(ErrorHandler);
   /** The check being made or the judgement under way; the next one waits for it. */
   private making: Promise<void> = Promise.resolve();
+  private generation = 0;
 
   /** After a login the server accepted: replaces the check with one of this password. */
   remember(email: string, password: string): Promise<void> {
     const loginAt = this.clock();
+    const generation = ++this.generation;
     this.making = makePasswordCheck(email, password, loginAt, this.iterations)
-      .then((check) => this.secrets.setItem(PASSWORD_CHECK_KEY, JSON.stringify(check)))
+      .then((check) => {
+        // A refusal or another login since then has the last word.
+        if (generation === this.generation) {
+          this.secrets.setItem(PASSWORD_CHECK_KEY, JSON.stringify(check));
+        }
+      })
       .catch((error: unknown) => this.errors.handleError(error));
     return this.making;
+  }
+
+  /** After a refusal by the server: no check, and none still being made, is kept. */
+  forget(): void {
+    this.generation++;
+    this.secrets.removeItem(PASSWORD_CHECK_KEY);
   }
 
   /**

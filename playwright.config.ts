@@ -50,7 +50,7 @@ export default defineConfig({
     {
       // Development build: exposes the live services to the tests, registers no service worker.
       name: 'app',
-      testIgnore: /offline-shell\.spec\.ts$/,
+      testIgnore: /offline-(shell|session)\.spec\.ts$/,
       use: { serviceWorkers: 'block' },
     },
     {
@@ -58,6 +58,12 @@ export default defineConfig({
       name: 'offline-shell',
       testMatch: /offline-shell\.spec\.ts$/,
       use: { baseURL: `http://127.0.0.1:${PROD_PORT}`, serviceWorkers: 'allow' },
+    },
+    {
+      // Production build served by a reference server of its own, which it talks to; each test
+      // runs in a browser profile kept on disk, so that closing it is a restart of the app.
+      name: 'offline-session',
+      testMatch: /offline-session\.spec\.ts$/,
     },
   ],
 });

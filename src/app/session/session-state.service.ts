@@ -5,8 +5,6 @@ import { Injectable, signal } from '@angular/core';
 export class SessionStateService {
   /** Opened with no connection and the server not reached since. */
   readonly openedOffline = signal(false);
-  /** The screens (by path) already told that the observer must sign in again. */
-  private readonly toldToSignIn = new Set<string>();
 
   openedWithoutServer(): void {
     this.openedOffline.set(true);
@@ -17,16 +15,8 @@ export class SessionStateService {
     if (this.openedOffline()) this.openedOffline.set(false);
   }
 
-  /** A login the server accepted: a new session, which no screen has been told about yet. */
+  /** A login the server accepted. */
   signedIn(): void {
     this.openedOffline.set(false);
-    this.toldToSignIn.clear();
-  }
-
-  /** True the first time for each screen, until the next accepted login. */
-  firstSignInNotice(screen: string): boolean {
-    if (this.toldToSignIn.has(screen)) return false;
-    this.toldToSignIn.add(screen);
-    return true;
   }
 }

@@ -92,8 +92,7 @@ function listAnswers(page: Page, count: number): Promise<void> {
 /** Opens the login screen, seeds the store as earlier sessions left it, and signs in. */
 async function signInWith(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
   await openApp(page, '/login');
-  // Once the screen shows, its removal of the stored configurations has been issued, and the
-  // store completes writes in order: seeded configurations outlive it.
+  // Seeded configurations are dropped by the accepted login, before the list fetches them afresh.
   await expect(shownScreen(page, 'app-login')).toBeVisible();
   await seedStore(page, seed);
   await signIn(page, OBSERVER.email, OBSERVER.password);
@@ -184,13 +183,14 @@ test.describe('a measurement of the previous list that the server no longer list
   const oldConfig = { ...dropped.config!, buttons: [{ name: 'Plaza', value: 'Plazan. ' }] };
 
   const cases = [
+    // The accepted login drops every stored configuration; the server hands none out for it again.
     {
-      name: 'stays last while its interviews wait, with its configuration',
+      name: 'stays last while its interviews wait',
       seed: { '13': interviews(13, 1) },
       slowFirstList: false,
       cards: [12, 13],
       list: [12, 13],
-      config: oldConfig,
+      config: null,
     },
     {
       name: 'stays even when the first list answer arrives after the second',
@@ -198,7 +198,7 @@ test.describe('a measurement of the previous list that the server no longer list
       slowFirstList: true,
       cards: [12, 13],
       list: [12, 13],
-      config: oldConfig,
+      config: null,
     },
     {
       name: 'is dropped with its configuration when no interviews wait',

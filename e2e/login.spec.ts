@@ -11,6 +11,7 @@ import {
 } from './app';
 import { OBSERVER, baseWorld, day } from './worlds';
 
+const PLAZA_CONFIG = baseWorld().measurements[0]!.config;
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 ' +
@@ -216,7 +217,7 @@ test.describe('login', () => {
       .toEqual([expect.objectContaining({ id: 12 })]);
   });
 
-  test('after logout the new login screen has dropped the configurations and kept the interviews', async ({
+  test('after logout the login screen keeps the configurations; the accepted login drops them and the list fetches them afresh', async ({
     page,
   }) => {
     await openLogin(page);
@@ -224,15 +225,26 @@ test.describe('login', () => {
     await expectOnlyScreen(page, 'app-home');
     await expectNoLoading(page);
     const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
-    await page.evaluate((list) => {
-      const storage = globalThis.morvaneDev!.storage;
-      storage.setDb('12config', { languages: [] });
-      storage.setDb('12', list);
-      storage.setDb('12notes', 'Euria');
-    }, interviews);
+    const stale = { languages: [] };
+    await page.evaluate(
+      ({ list, config }) => {
+        const storage = globalThis.morvaneDev!.storage;
+        storage.setDb('12config', config);
+        storage.setDb('14config', config);
+        storage.setDb('12', list);
+        storage.setDb('12notes', 'Euria');
+      },
+      { list: interviews, config: stale },
+    );
     await shownScreen(page, 'app-home').getByRole('button', { name: 'logout' }).click();
     await expectOnlyScreen(page, 'app-login');
-    await expect.poll(() => stored(page, '12config')).toBeNull();
+    expect(await stored(page, '12config')).toEqual(stale);
+    expect(await stored(page, '14config')).toEqual(stale);
+
+    await signIn(page, OBSERVER.email, OBSERVER.password);
+    await expectOnlyScreen(page, 'app-home');
+    await expect.poll(() => stored(page, '12config')).toEqual(PLAZA_CONFIG);
+    expect(await stored(page, '14config')).toBeNull();
     expect(await stored(page, '12')).toEqual(interviews);
     expect(await stored(page, '12notes')).toBe('Euria');
     expect(await stored(page, 'userid')).toBe(OBSERVER.id);

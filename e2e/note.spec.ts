@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
   alertSaying,
+  alerts,
   expectNoLoading,
   expectOnlyScreen,
   openApp,
@@ -16,6 +17,7 @@ import { OBSERVER, day } from './worlds';
 
 const PLACEHOLDER = 'Oharrak sartu';
 const EARLIER = 'Euria goizean.';
+const UNSAVED = 'Gorde gabeko aldaketak daude. Baztertu?';
 
 /** A small interview of measurement 12 as the counting form stores it. */
 const INTERVIEW = {
@@ -119,16 +121,45 @@ test.describe('the notes screen', () => {
     });
   }
 
-  test('leaving by the back button keeps the notes stored before', async ({ page }) => {
+  test('leaving by the back button, changes discarded, keeps the notes stored before', async ({
+    page,
+  }) => {
     await openList(page, { '12notes': EARLIER });
     await openNotes(page);
     await textArea(page).fill('Ez gorde hau.');
     await note(page).getByRole('button', { name: 'back' }).click();
+    await alertSaying(page, UNSAVED).getByRole('button', { name: 'Baztertu', exact: true }).click();
     await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12notes')).toBe(EARLIER);
     await openNotes(page);
     await expect(textArea(page)).toHaveValue(EARLIER);
   });
+
+  for (const changed of [false, true]) {
+    test(`the logo with ${changed ? 'changed text asks first: stay keeps it, discard leaves' : 'unchanged text leaves at once'}`, async ({
+      page,
+    }) => {
+      await openList(page, { '12notes': EARLIER });
+      await openNotes(page);
+      const logo = note(page).getByRole('button', { name: 'Morvane' });
+      if (changed) {
+        await textArea(page).fill('Gorde gabe.');
+        await logo.click();
+        const asked = alertSaying(page, UNSAVED);
+        await asked.getByRole('button', { name: 'Geratu', exact: true }).click();
+        await expect(asked).toHaveCount(0);
+        await expectOnlyScreen(page, 'app-note');
+        await expect(textArea(page)).toHaveValue('Gorde gabe.');
+        await logo.click();
+        await asked.getByRole('button', { name: 'Baztertu', exact: true }).click();
+      } else {
+        await logo.click();
+      }
+      await expectOnlyScreen(page, 'app-home');
+      await expect(alerts(page)).toHaveCount(0);
+      expect(await stored(page, '12notes')).toBe(EARLIER);
+    });
+  }
 
   test('saving twice keeps the last text', async ({ page }) => {
     await openList(page);

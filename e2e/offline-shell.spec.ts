@@ -1,21 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { BASQUE_LOGIN, alertSaying, expectLoginTexts } from './app';
-
-interface ServiceWorkerManifest {
-  assetGroups: { name: string; installMode: string; urls: string[] }[];
-}
-
-/** The files that the service worker fetches ahead and keeps, as the build listed them. */
-function prefetchedFiles(): string[] {
-  const manifest = JSON.parse(
-    readFileSync(join(__dirname, '../dist/e2e-prod/browser/ngsw.json'), 'utf8'),
-  ) as ServiceWorkerManifest;
-  return manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
-}
+import { expectOfflineReady, prefetchedFiles } from './profile';
 
 /**
  * This build's server is out of reach in tests, so the login screen reports both of its version
@@ -35,7 +20,7 @@ test.describe('offline shell', () => {
     page,
     context,
   }) => {
-    const files = prefetchedFiles();
+    const files = prefetchedFiles('dist/e2e-prod/browser');
     expect(files).toEqual(expect.arrayContaining(['/index.html', '/assets/i18n/eu.json']));
 
     // The server this build was made for is never reached, whatever the machine's network.
@@ -46,23 +31,9 @@ test.describe('offline shell', () => {
     await page.goto('/');
     await dismissVersionAlerts(page);
     await expectLoginTexts(page, BASQUE_LOGIN);
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
     // The worker fetches its files in the background once it has started; the page can only be
     // served offline once every one of them is in a cache.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            const missing: string[] = [];
-            for (const url of urls) if (!(await caches.match(url))) missing.push(url);
-            return missing;
-          }, files),
-        { message: 'every prefetched file is cached', timeout: 20_000 },
-      )
-      .toEqual([]);
+    await expectOfflineReady(page, files);
 
     // Offline emulation also stops the worker's own fetches in this Chromium; refusing every request
     // that would leave the browser keeps the check sound where it does not.

@@ -578,6 +578,62 @@ test.describe('with one language per interview', () => {
   });
 });
 
+test.describe('leaving with unsaved counts', () => {
+  const UNSAVED = 'Gorde gabeko aldaketak daude. Baztertu?';
+  const leaves = [
+    { by: 'back control', name: 'back' },
+    { by: 'logo', name: 'Morvane' },
+  ];
+
+  for (const { by, name } of leaves) {
+    test(`the ${by} asks first: "stay" keeps the counts, "discard" leaves with nothing stored`, async ({
+      page,
+    }) => {
+      await openMeasurement(page);
+      const view = await startNew(page);
+      await openPanel(view, 'Euskara');
+      await tap(view, 'Euskara Emakumea Helduak', '+', 2);
+      const asked = alertSaying(page, UNSAVED);
+
+      await view.getByRole('button', { name }).click();
+      await asked.getByRole('button', { name: 'Geratu', exact: true }).click();
+      await expect(asked).toHaveCount(0);
+      await expectOnlyScreen(page, 'app-questionnaire');
+      await expect(countBox(view, 'Euskara Emakumea Helduak')).toHaveValue('2');
+
+      await view.getByRole('button', { name }).click();
+      await asked.getByRole('button', { name: 'Baztertu', exact: true }).click();
+      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      expect(await stored(page, '12')).toBeNull();
+    });
+
+    test(`the ${by} leaves at once when nothing was changed or all is saved`, async ({ page }) => {
+      await openMeasurement(page);
+      let view = await startNew(page);
+      await openPanel(view, 'Euskara');
+      // Counted and counted back: nothing to lose.
+      await tap(view, 'Euskara Emakumea Helduak', '+');
+      await tap(view, 'Euskara Emakumea Helduak', '−');
+      await view.getByRole('button', { name }).click();
+      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expect(alerts(page)).toHaveCount(0);
+
+      if (name !== 'back') {
+        await shownScreen(page, 'app-home').locator('ion-card[data-measurement="12"]').click();
+        await expectOnlyScreen(page, 'app-interview');
+      }
+      view = await startNew(page);
+      await openPanel(view, 'Euskara');
+      await tap(view, 'Euskara Emakumea Helduak', '+');
+      await saveAndNext(view).click();
+      await expect(title(view)).toContainText('2/1');
+      await view.getByRole('button', { name }).click();
+      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expect(alerts(page)).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('without a position', () => {
   test.use({ permissions: [] });
 

@@ -12,9 +12,7 @@
 //   --rates LIST    CPU throttling rates to measure under (default 4,1)
 //   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
 //                   benchmark gives up (default 120000); a guard against a hang, not a target
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import {
   BenchError,
@@ -23,6 +21,7 @@ import {
   phoneContext,
   ROOT,
   buildApp,
+  control,
   existingBuild,
   launchChromium,
   median,
@@ -30,6 +29,7 @@ import {
   readOptions,
   round,
   runBenchmark,
+  startServer,
   table,
   timeoutOption,
   watchMachine,
@@ -104,78 +104,6 @@ function parseOptions() {
     rates: [...new Set(rates)],
     timeout,
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The reference server
-
-/** Starts the reference server on a fresh database, serving the build; resolves once it listens. */
-async function startServer(appDir, timeout) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'morvane-bench-send-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/server.ts',
-      ...['--port', '0', '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
-      ...['--app-dir', appDir, '--control', '--quiet'],
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise((resolveStart, rejectStart) => {
-      const timer = setTimeout(
-        () => rejectStart(new BenchError(`the reference server did not start:\n${output}`)),
-        timeout,
-      );
-      const read = (chunk) => {
-        output += chunk.toString();
-        const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-        if (address) {
-          clearTimeout(timer);
-          resolveStart(address);
-        }
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        rejectStart(new BenchError(`could not start the reference server: ${error.message}`));
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        rejectStart(new BenchError(`the reference server exited (${code}):\n${output}`));
-      });
-    });
-    return { url, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
-async function control(server, method, path, body) {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (!response.ok)
-    throw new BenchError(
-      `the server's control ${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`,
-    );
-  return answer;
 }
 
 // ---------------------------------------------------------------------------------------------

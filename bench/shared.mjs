@@ -2,8 +2,8 @@
 // they emulate, the machine's load and CPU counters, the median and the tables they print.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { cpus, loadavg } from 'node:os';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -254,4 +254,77 @@ export function table(header, rows) {
       .join('  ');
   console.log(`  ${line(header)}`);
   for (const row of rows) console.log(`  ${line(row)}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reference server
+
+/** Starts the reference server on a fresh database, serving the build; resolves once it listens. */
+export async function startServer(appDir, timeout) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'morvane-bench-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/server.ts',
+      ...['--port', '0', '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
+      ...['--app-dir', appDir, '--control', '--quiet'],
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise((resolveStart, rejectStart) => {
+      const timer = setTimeout(
+        () => rejectStart(new BenchError(`the reference server did not start:\n${output}`)),
+        timeout,
+      );
+      const read = (chunk) => {
+        output += chunk.toString();
+        const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+        if (address) {
+          clearTimeout(timer);
+          resolveStart(address);
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        rejectStart(new BenchError(`could not start the reference server: ${error.message}`));
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        rejectStart(new BenchError(`the reference server exited (${code}):\n${output}`));
+      });
+    });
+    return { url, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** A call to the reference server's control interface (`--control`). */
+export async function control(server, method, path, body) {
+  const response = await fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok)
+    throw new BenchError(
+      `the server's control ${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`,
+    );
+  return answer;
 }

@@ -1,0 +1,249 @@
+// Offline sign-in benchmark: after an online login and a restart with no network, how long a
+// sign-in takes from the tap on the button to the measurement list on show, at 4x CPU, next to
+// the same observer's online sign-in in the same run. See bench/README.md for the conditions.
+//
+// Usage: node bench/offline-signin.mjs [--no-build] [--runs N] [--rate R] [--timeout MS]
+//   --no-build    reuse the build in bench/.output/offline/prod instead of building again
+//   --runs N      measured restarts (default 5, after one warm-up)
+//   --rate R      CPU throttling rate (default 4)
+//   --timeout MS  how long one step may take before the benchmark gives up (default 60000); a
+//                 guard against a hang, not a target
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import {
+  BenchError,
+  OUTPUT,
+  PHONE,
+  buildApp,
+  control,
+  existingBuild,
+  median,
+  printMachine,
+  readOptions,
+  round,
+  runBenchmark,
+  startServer,
+  table,
+  timeoutOption,
+  watchMachine,
+  wholeNumber,
+  withThrottle,
+  writeResult,
+} from './shared.mjs';
+import { OBSERVER, world } from './form-world.mjs';
+
+const USAGE =
+  'Usage: node bench/offline-signin.mjs [--no-build] [--runs N] [--rate R] [--timeout MS]';
+const BUILD_DIR = join(OUTPUT, 'offline', 'prod');
+const RESULT_FILE = join(OUTPUT, 'offline-signin.json');
+const TARGET_MS = 1500;
+// With no network: every request that leaves the browser, the service worker's included, goes to
+// a proxy that is not there (loopback too).
+const NO_NETWORK_ARGS = ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>'];
+
+function parseOptions() {
+  const values = readOptions(
+    {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '5' },
+      rate: { type: 'string', default: '4' },
+      timeout: { type: 'string', default: '60000' },
+    },
+    USAGE,
+  );
+  const rate = Number(values.rate);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new BenchError(`--rate must be a number of 1 or more, not "${values.rate}"`);
+  return {
+    build: !values['no-build'],
+    runs: wholeNumber(values, 'runs', 1),
+    rate,
+    timeout: timeoutOption(values),
+  };
+}
+
+/**
+ * Installed before the app's scripts: the time of the tap on the sign-in button (its event time)
+ * and the first animation frame at which the measurement list is the one screen on show with its
+ * card, both on the page's own clock.
+ */
+function installProbe() {
+  const probe = {};
+  window.__signInProbe = probe;
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event
+        .composedPath()
+        .find((node) => node instanceof HTMLElement && node.tagName === 'ION-BUTTON');
+      if (button?.getAttribute('type') === 'submit' && probe.tapAt === undefined) {
+        probe.tapAt = event.timeStamp;
+        const watch = () => {
+          const shown = document.querySelectorAll(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+          );
+          const home = document.querySelector(
+            'ion-router-outlet > app-home:not(.ion-page-hidden) ion-card',
+          );
+          if (shown.length === 1 && home && home.getBoundingClientRect().height > 0) {
+            probe.shownAt = performance.now();
+          } else {
+            requestAnimationFrame(watch);
+          }
+        };
+        requestAnimationFrame(watch);
+      }
+    },
+    true,
+  );
+}
+
+async function launch(profileDir, baseURL, offline) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...PHONE,
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...(offline ? NO_NETWORK_ARGS : [])],
+    headless: true,
+    baseURL,
+    serviceWorkers: 'allow',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 43.1364, longitude: -2.0747 },
+    offline,
+  });
+  await context.addInitScript(installProbe);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** Fills the login form, throttles the CPU, taps the button and times it to the list on show. */
+async function timedSignIn(page, rate, timeout) {
+  await page.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
+  await page.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
+  const cdp = await page.context().newCDPSession(page);
+  await withThrottle(cdp, rate);
+  await page.getByRole('button', { name: 'SARTU', exact: true }).click();
+  await page
+    .waitForFunction(() => window.__signInProbe.shownAt !== undefined, null, { timeout })
+    .catch(() => {
+      throw new BenchError('the measurement list was not shown after the sign-in');
+    });
+  const { tapAt, shownAt } = await page.evaluate(() => window.__signInProbe);
+  await withThrottle(cdp, 1);
+  return shownAt - tapAt;
+}
+
+/** Waits until the service worker controls the page and holds every file it prefetches. */
+async function offlineReady(page, timeout) {
+  const manifest = JSON.parse(await readFile(join(BUILD_DIR, 'browser', 'ngsw.json'), 'utf8'));
+  const files = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  await page.waitForFunction(
+    async (urls) => {
+      if (!navigator.serviceWorker.controller) return false;
+      for (const url of urls) if (!(await caches.match(url))) return false;
+      return true;
+    },
+    files,
+    { timeout, polling: 250 },
+  );
+}
+
+/** One restart: an online sign-in on a new profile, then an offline one after a restart. */
+async function oneRun(server, options) {
+  const profileDir = await mkdtemp(join(tmpdir(), 'morvane-bench-profile-'));
+  try {
+    let { context, page } = await launch(profileDir, server.url, false);
+    await page.goto('/');
+    await offlineReady(page, options.timeout);
+    const online = await timedSignIn(page, options.rate, options.timeout);
+    await page.waitForFunction(() => localStorage.getItem('passwordCheck') !== null, null, {
+      timeout: options.timeout,
+    });
+    await context.close();
+
+    ({ context, page } = await launch(profileDir, server.url, true));
+    await page.goto('/');
+    // Both version requests fail with no network, each with its alert.
+    for (let left = 2; left > 0; left--) {
+      await page.getByRole('alertdialog').last().getByRole('button', { name: 'OK' }).click();
+    }
+    await page
+      .getByRole('alertdialog')
+      .first()
+      .waitFor({ state: 'detached', timeout: options.timeout });
+    const offline = await timedSignIn(page, options.rate, options.timeout);
+    if (!(await page.getByText('Saioa konexiorik gabe ireki da').isVisible()))
+      throw new BenchError('the offline sign-in did not say that the session was opened offline');
+    await context.close();
+    return { online, offline };
+  } finally {
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const options = parseOptions();
+  if (options.build) {
+    await buildApp(BUILD_DIR, {
+      defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
+    });
+  } else {
+    await existingBuild(join(BUILD_DIR, 'browser'));
+  }
+  const server = await startServer(join(BUILD_DIR, 'browser'), options.timeout);
+  const machine = watchMachine();
+  const runs = [];
+  try {
+    await control(server, 'POST', 'reset', world());
+    console.log(`Warm-up, then ${options.runs} restarts at ${options.rate}x CPU ...`);
+    await oneRun(server, options);
+    for (let run = 1; run <= options.runs; run++) {
+      const timing = await oneRun(server, options);
+      runs.push(timing);
+      console.log(
+        `  run ${run}: offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+  const offline = median(runs.map((run) => run.offline));
+  const online = median(runs.map((run) => run.online));
+  console.log(
+    `\nTap on "SARTU" to the measurement list on show, ${options.rate}x CPU, median of ${runs.length}:`,
+  );
+  table(
+    ['sign-in', 'median ms', 'min ms', 'max ms'],
+    [
+      [
+        'offline (password check)',
+        round(offline, 0),
+        round(Math.min(...runs.map((r) => r.offline)), 0),
+        round(Math.max(...runs.map((r) => r.offline)), 0),
+      ],
+      [
+        'online (server)',
+        round(online, 0),
+        round(Math.min(...runs.map((r) => r.online)), 0),
+        round(Math.max(...runs.map((r) => r.online)), 0),
+      ],
+    ],
+  );
+  console.log(`  offline / online: ${round(offline / online, 2)}`);
+  console.log(`  offline / target (${TARGET_MS} ms): ${round(offline / TARGET_MS, 2)}`);
+  const described = machine();
+  printMachine(described);
+  await writeResult(RESULT_FILE, {
+    rate: options.rate,
+    targetMs: TARGET_MS,
+    medianMs: { offline, online },
+    runs,
+    machine: described,
+  });
+}
+
+runBenchmark('offline sign-in', main);

@@ -1,6 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { alertSaying, expectOnlyScreen, shownScreen, signIn } from './app';
-import { Profile, expectOfflineReady, prefetchedFiles } from './profile';
+import { Profile, dismissVersionAlerts, expectOfflineReady, prefetchedFiles } from './profile';
 import { ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld } from './worlds';
 
@@ -31,14 +31,14 @@ const test = base.extend<{ profile: Profile }, { server: ReferenceServer }>({
   },
 });
 
-/** With no network the login screen's two version requests fail, each with its alert. */
-async function dismissVersionAlerts(page: Page): Promise<void> {
-  const offline = alertSaying(page, 'Konexio Gabe');
-  await expect(offline).toHaveCount(2);
-  for (let shown = 2; shown > 0; shown--) {
-    await offline.last().getByRole('button', { name: 'OK' }).click();
-    await expect(offline).toHaveCount(shown - 1);
-  }
+/** Starts the app again with no network and signs the same observer in. */
+async function restartOffline(profile: Profile): Promise<{ context: BrowserContext; page: Page }> {
+  const started = await profile.launch({ offline: true });
+  await started.page.goto('/');
+  await dismissVersionAlerts(started.page);
+  await signIn(started.page, OBSERVER.email, OBSERVER.password);
+  await expectOnlyScreen(started.page, 'app-home');
+  return started;
 }
 
 function home(page: Page) {
@@ -78,11 +78,7 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
   await context.close();
 
   // Offline restart: the login screen keeps the configurations, and the same observer gets in.
-  ({ context, page } = await profile.launch({ offline: true }));
-  await page.goto('/');
-  await dismissVersionAlerts(page);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
+  ({ context, page } = await restartOffline(profile));
   await expect(home(page).getByText(OFFLINE_SESSION)).toBeVisible();
   await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.not.toBeNull();
   await home(page).getByText('Plaza').click();
@@ -97,11 +93,7 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
   await context.close();
 
   // Another offline restart: both interviews are still there.
-  ({ context, page } = await profile.launch({ offline: true }));
-  await page.goto('/');
-  await dismissVersionAlerts(page);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
+  ({ context, page } = await restartOffline(profile));
   await expect(home(page).getByText(`${PENDING} -> 2`)).toBeVisible();
 
   await context.close();

@@ -1,19 +1,6 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { BASQUE_LOGIN, alertSaying, expectLoginTexts } from './app';
-import { expectOfflineReady, prefetchedFiles } from './profile';
-
-/**
- * This build's server is out of reach in tests, so the login screen reports both of its version
- * requests as offline; the alerts cover the screen until they are dismissed.
- */
-async function dismissVersionAlerts(page: Page): Promise<void> {
-  const offline = alertSaying(page, 'Konexio Gabe');
-  await expect(offline).toHaveCount(2);
-  for (let shown = 2; shown > 0; shown--) {
-    await offline.last().getByRole('button', { name: 'OK' }).click();
-    await expect(offline).toHaveCount(shown - 1);
-  }
-}
+import { expect, test, type Response } from '@playwright/test';
+import { BASQUE_LOGIN, expectLoginTexts } from './app';
+import { dismissVersionAlerts, expectOfflineReady, prefetchedFiles } from './profile';
 
 test.describe('offline shell', () => {
   test('after one online start, the login screen starts offline with its Basque texts', async ({
@@ -28,6 +15,7 @@ test.describe('offline shell', () => {
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.abort('internetdisconnected'),
     );
+    // This build's server is out of reach in tests: both version requests fail.
     await page.goto('/');
     await dismissVersionAlerts(page);
     await expectLoginTexts(page, BASQUE_LOGIN);

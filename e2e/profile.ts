@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { alertSaying } from './app';
 
 interface ServiceWorkerManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];
@@ -35,6 +36,19 @@ export async function expectOfflineReady(page: Page, files: string[]): Promise<v
       { message: 'every prefetched file is cached', timeout: 20_000 },
     )
     .toEqual([]);
+}
+
+/**
+ * With the server out of reach the login screen reports both of its version requests as offline;
+ * the alerts cover the screen until they are dismissed.
+ */
+export async function dismissVersionAlerts(page: Page): Promise<void> {
+  const offline = alertSaying(page, 'Konexio Gabe');
+  await expect(offline).toHaveCount(2);
+  for (let shown = 2; shown > 0; shown--) {
+    await offline.last().getByRole('button', { name: 'OK' }).click();
+    await expect(offline).toHaveCount(shown - 1);
+  }
 }
 
 /**

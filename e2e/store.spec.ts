@@ -1,8 +1,8 @@
 import { expect, test, type Page } from './test';
 import { openApp, waitForDevTools } from './app';
 
-// The notes screen only reads the store, unlike the login screen, which clears configurations when
-// it is created: the store is exercised from there.
+// The notes screen only reads the store, unlike the login screen, which asks the server for its
+// versions when it is created: the store is exercised from there.
 test.beforeEach(async ({ page }) => {
   await openApp(page, '/note');
 });

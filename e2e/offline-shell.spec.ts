@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, type Page, type Response } from '@playwright/test';
 import { BASQUE_LOGIN, alertSaying, expectLoginTexts } from './app';
+import { test } from './csp-guard';
 
 interface ServiceWorkerManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];

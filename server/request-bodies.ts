@@ -39,10 +39,9 @@ class BodyTimeout extends HttpError {
 
 /** Passes the body on, failing it when no byte has arrived for `idleMs`. */
 function idleGuard(payload: Readable, reply: FastifyReply, idleMs: number): Transform {
-  let timer: NodeJS.Timeout | undefined;
-  const guard = new Transform({
+  const guard: Transform = new Transform({
     transform(chunk, _encoding, callback) {
-      timer?.refresh();
+      timer.refresh();
       callback(null, chunk);
     },
     flush(callback) {
@@ -50,7 +49,7 @@ function idleGuard(payload: Readable, reply: FastifyReply, idleMs: number): Tran
       callback();
     },
   });
-  timer = setTimeout(() => {
+  const timer = setTimeout(() => {
     reply.header('connection', 'close');
     guard.destroy(new BodyTimeout(idleMs));
   }, idleMs);

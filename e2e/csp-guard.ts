@@ -9,11 +9,12 @@ const BINDING = '__reportPolicyViolation';
 
 /**
  * Tests whose pages run under the app's content security policy: a violation anywhere in a page,
- * or a page of the app served without the policy, fails the test.
+ * or a page of the app's origin served without the policy, fails the test.
  */
 export const test = base.extend<GuardFixtures>({
   policyViolations: [
-    async ({ context }, use) => {
+    async ({ context, baseURL }, use) => {
+      const appOrigin = baseURL ? new URL(baseURL).origin : undefined;
       const violations: string[] = [];
       await context.exposeBinding(BINDING, (_source, text: string) => violations.push(text));
       await context.addInitScript((binding) => {
@@ -26,13 +27,12 @@ export const test = base.extend<GuardFixtures>({
         });
       }, BINDING);
       context.on('response', (response) => {
-        const served =
-          response.request().resourceType() === 'document' && !response.fromServiceWorker();
-        if (
-          served &&
-          /^https?:/.test(response.url()) &&
-          !response.headers()['content-security-policy']
-        ) {
+        // Pages of other origins (documents the app opens outside itself) are not the app's.
+        const appPage =
+          response.request().resourceType() === 'document' &&
+          !response.fromServiceWorker() &&
+          new URL(response.url()).origin === appOrigin;
+        if (appPage && !response.headers()['content-security-policy']) {
           violations.push(`no content security policy on ${response.url()}`);
         }
       });

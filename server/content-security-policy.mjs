@@ -21,7 +21,8 @@ export function appPolicyDirectives(connect = []) {
     // Receipt photos are shown from the camera's data and blob addresses before they are sent.
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...connect],
+    // A picked photo is read back from the blob address the camera gives it.
+    'connect-src': ["'self'", 'blob:', ...connect],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

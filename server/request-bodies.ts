@@ -54,6 +54,8 @@ function idleGuard(payload: Readable, reply: FastifyReply, idleMs: number): Tran
     guard.destroy(new BodyTimeout(idleMs));
   }, idleMs);
   payload.on('error', (error) => guard.destroy(error));
+  // A body that is never read (a request answered at once) has no reader to take the failure.
+  guard.on('error', () => undefined);
   // Answered before the body was read (too large, or refused): nothing is waited for any more.
   const stop = () => clearTimeout(timer);
   guard.on('close', stop);

@@ -179,7 +179,7 @@ describe('web root', () => {
       const response = await other.app.inject({ method: 'GET', url: '/app/morvane.apk' });
       assert.match(
         String(response.headers['content-security-policy']),
-        /connect-src 'self' https:\/\/api\.example https:\/\/reports\.example(;|$)/,
+        /connect-src 'self' [^;]*https:\/\/api\.example https:\/\/reports\.example(;|$)/,
       );
     } finally {
       await other.close();

@@ -6,9 +6,12 @@ const inCi = process.env['CI'] === 'true';
 // Side-by-side checkouts each give their own port.
 const PROD_PORT = Number(process.env['MORVANE_E2E_PROD_PORT'] ?? 4301);
 
+// The production build's API server: the build's default, which tests never reach.
+const PROD_API_ORIGIN = 'https://morvane.example.org';
+
 function staticServer(dir: string, port: number) {
   return {
-    command: `node tools/serve-static.mjs --dir ${dir} --port ${port}`,
+    command: `node tools/serve-static.mjs --dir ${dir} --port ${port} --connect ${PROD_API_ORIGIN}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !inCi,
     timeout: 15_000,

@@ -1,5 +1,6 @@
-import { expect, test, type Response } from '@playwright/test';
+import { expect, type Response } from '@playwright/test';
 import { BASQUE_LOGIN, expectLoginTexts } from './app';
+import { test } from './csp-guard';
 import { dismissVersionAlerts, expectOfflineReady, prefetchedFiles } from './profile';
 
 test.describe('offline shell', () => {

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base } from './csp-guard';
 import { ReferenceServer, type Fixture } from './reference-server';
 import { baseWorld } from './worlds';
 

@@ -6,6 +6,8 @@ import type { ServerContext } from './context.ts';
 import { CONTROL_PREFIX, ControlState } from './control-state.ts';
 import type { Db } from './database.ts';
 import { installErrorHandler } from './errors.ts';
+import { LoginThrottle } from './login-throttle.ts';
+import { BODY_LIMITS, installBodyHandling } from './request-bodies.ts';
 import { controlRoutes } from './routes/control.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { interviewRoutes } from './routes/interviews.ts';
@@ -34,7 +36,9 @@ export async function buildApp({
     logger: options.log
       ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMITS.default,
+    // The whole request, the largest upload on a slow line included; a stalled body ends sooner.
+    requestTimeout: 10 * 60 * 1000,
     // Never trust a forwarded address: the server is reached directly.
     trustProxy: false,
   });
@@ -52,18 +56,14 @@ export async function buildApp({
     settings: () => settings,
     worldChanged: () => (settings = readWorldSettings(db, defaults)),
     tokens: new TokenService(db, options.jwtSecret, () => settings, now),
+    loginThrottle: new LoginThrottle(now),
     control: options.control ? new ControlState() : undefined,
   };
 
   installValidators(app);
   installErrorHandler(app);
 
-  // An empty JSON body is read as no body: the interview upload answers it in its own terms.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
-  });
+  installBodyHandling(app, options.bodyIdleMs);
 
   const allowed = new Set([...PHONE_ORIGINS, ...options.appOrigins]);
   await app.register(cors, {
@@ -82,7 +82,9 @@ export async function buildApp({
   await app.register(loginApi(context), { prefix: '/bas/api/001' });
   await app.register(
     async (api) => {
-      api.addHook('preValidation', authenticate(context));
+      // Checked as soon as the headers are in: a request without a valid token is answered before
+      // any of its body is read.
+      api.addHook('onRequest', authenticate(context));
       await api.register(measurementRoutes(context));
       await api.register(interviewRoutes(context));
       await api.register(expenseRoutes(context));

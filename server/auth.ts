@@ -18,6 +18,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** Lets a request through only with a valid token, and remembers whose it is. */
 export function authenticate(context: ServerContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    if (context.control?.answersInstead(request)) return;
     const token = bearerToken(request);
     const check = token ? await context.tokens.check(token) : { state: 'invalid' as const };
     if (check.state === 'expired') throw new HttpError(401, { error: 'token_expired' });

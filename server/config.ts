@@ -29,6 +29,12 @@ export interface ServerOptions {
   expensePageSize: number;
   /** Largest receipt picture accepted, decoded. */
   receiptMaxBytes: number;
+  /** A request body that sends nothing for this long is answered 408. */
+  bodyIdleMs: number;
+  /** Login attempts per client address and minute, whatever their outcome. */
+  loginAttemptsPerMinute: number;
+  /** Origins besides its own that the served app may connect to (its content security policy). */
+  appConnectOrigins: string[];
   /** Writes one log line per request. */
   log: boolean;
 }
@@ -46,6 +52,9 @@ export function defaultOptions(): ServerOptions {
     refreshWindowSeconds: 14 * 24 * 3600,
     expensePageSize: 10,
     receiptMaxBytes: 5 * 1024 * 1024,
+    bodyIdleMs: 15_000,
+    loginAttemptsPerMinute: 60,
+    appConnectOrigins: [],
     log: false,
   };
 }
@@ -57,7 +66,7 @@ function positiveInteger(name: string, text: string): number {
 
 /**
  * Reads the command line (`--port`, `--host`, `--db`, `--seed`, `--control`, `--app-dir`, `--apk`)
- * and the environment (MORVANE_APP_ORIGINS, MORVANE_JWT_SECRET, MORVANE_TOKEN_TTL,
+ * and the environment (MORVANE_APP_ORIGINS, MORVANE_APP_CONNECT_ORIGINS, MORVANE_JWT_SECRET, MORVANE_TOKEN_TTL,
  * MORVANE_REFRESH_WINDOW, MORVANE_EXPENSE_PAGE_SIZE, MORVANE_RECEIPT_MAX_BYTES, MORVANE_APK).
  * The secret is only read from the environment so that it never shows in a process list.
  */
@@ -86,11 +95,15 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
   const apk = values.apk ?? env['MORVANE_APK'];
   if (apk) options.apkFile = resolve(apk);
   options.log = !values.quiet;
-  if (env['MORVANE_APP_ORIGINS'] !== undefined) {
-    options.appOrigins = env['MORVANE_APP_ORIGINS']
+  const origins = (text: string) =>
+    text
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean);
+  if (env['MORVANE_APP_ORIGINS'] !== undefined)
+    options.appOrigins = origins(env['MORVANE_APP_ORIGINS']);
+  if (env['MORVANE_APP_CONNECT_ORIGINS'] !== undefined) {
+    options.appConnectOrigins = origins(env['MORVANE_APP_CONNECT_ORIGINS']);
   }
   if (env['MORVANE_JWT_SECRET']) options.jwtSecret = env['MORVANE_JWT_SECRET'];
   const numbers: [string, keyof ServerOptions][] = [

@@ -33,6 +33,8 @@ export interface FaultRule {
 declare module 'fastify' {
   interface FastifyRequest {
     loggedRequest?: LoggedRequest;
+    /** The fault rule this request has met, taken when its headers arrived. */
+    fault?: FaultRule;
   }
 }
 
@@ -66,6 +68,15 @@ export class ControlState {
     this.requests.length = 0;
   }
 
+  /**
+   * Whether the request will be answered by its fault rather than by its route, so that the token
+   * is not asked for: a fault stands for what the server answers, whoever sends the request.
+   */
+  answersInstead(request: FastifyRequest): boolean {
+    const rule = request.fault;
+    return rule !== undefined && (rule.drop === true || rule.status !== undefined);
+  }
+
   install(app: FastifyInstance): void {
     app.addHook('onRequest', async (request) => {
       const { path, query } = splitUrl(request.url);
@@ -78,16 +89,20 @@ export class ControlState {
         body: null,
       };
       this.requests.push(request.loggedRequest);
-    });
-    app.addHook('preValidation', async (request, reply) => {
-      const logged = request.loggedRequest;
-      if (!logged) return;
-      logged.body = request.body ?? null;
-      const rule = this.faults.find((candidate) => matches(candidate, request, logged.path));
+      const rule = this.faults.find((candidate) => matches(candidate, request, path));
       if (!rule) return;
       if (rule.times !== undefined && --rule.times <= 0) {
         this.faults = this.faults.filter((candidate) => candidate !== rule);
       }
+      request.fault = rule;
+    });
+    // Applied once the body is in, so that the request log holds it.
+    app.addHook('preValidation', async (request, reply) => {
+      const logged = request.loggedRequest;
+      if (!logged) return;
+      logged.body = request.body ?? null;
+      const rule = request.fault;
+      if (!rule) return;
       if (rule.delayMs) await sleep(rule.delayMs);
       if (rule.drop) {
         reply.hijack();

@@ -23,6 +23,12 @@ export function notFound(what: string): HttpError {
   return new HttpError(404, { message: `${what} not found.` });
 }
 
+/** "32 MB", "16 kB": how a size limit is told to the client. */
+export function describeBytes(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes >= mib ? `${Math.round(bytes / mib)} MB` : `${Math.round(bytes / 1024)} kB`;
+}
+
 interface SchemaError {
   instancePath: string;
   keyword: string;
@@ -63,7 +69,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.status(413).send({ message: 'The request body is too large.' });
+        return reply.status(413).send({
+          message: `The request body is too large: the limit here is ${describeBytes(request.routeOptions.bodyLimit)}.`,
+        });
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return reply

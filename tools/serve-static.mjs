@@ -1,11 +1,15 @@
 // Serves a built copy of the application from one folder, answering unknown paths with index.html
 // so that deep links such as /expenses/create reach the client-side router.
+// Every answer carries the app's content security policy; --connect names the origins besides its
+// own that the build talks to (its API server, its crash reporter), comma-separated.
 // Usage: node tools/serve-static.mjs [--dir dist/morvane/browser] [--port 8100] [--host 127.0.0.1]
+//        [--connect https://api.example.org]
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { appPolicyHeader } from '../server/content-security-policy.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,8 +25,17 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
+/** `connect`: the origins the app may connect to besides its own; without it no policy is sent. */
+export function startStaticServer({ dir, port = 0, host = '127.0.0.1', connect }) {
   const root = resolve(dir);
+  const security = connect
+    ? {
+        'content-security-policy': appPolicyHeader(connect),
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      }
+    : {};
   const server = createServer(async (request, response) => {
     try {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
@@ -49,6 +62,7 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
       response.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
+        ...security,
       });
       createReadStream(file).pipe(response);
     } catch {
@@ -66,6 +80,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       dir: { type: 'string', default: 'dist/morvane/browser' },
       port: { type: 'string', default: '8100' },
       host: { type: 'string', default: '127.0.0.1' },
+      connect: { type: 'string', default: '' },
     },
   });
   if (!existsSync(join(values.dir, 'index.html'))) {
@@ -76,6 +91,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     dir: values.dir,
     port: Number(values.port),
     host: values.host,
+    connect: values.connect.split(',').filter(Boolean),
   });
   const { address, port } = server.address();
   console.log(`Serving ${values.dir} at http://${address}:${port}/`);

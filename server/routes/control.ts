@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { ControlState, FaultRule } from '../control-state.ts';
+import { BODY_LIMITS } from '../request-bodies.ts';
 import { loadWorld } from '../world.ts';
 
 const faultRule = {
@@ -27,10 +28,11 @@ export function controlRoutes(context: ServerContext, control: ControlState) {
 
     app.post(
       '/reset',
-      { bodyLimit: 64 * 1024 * 1024, schema: { body: { type: 'object' } } },
+      { bodyLimit: BODY_LIMITS.world, schema: { body: { type: 'object' } } },
       async (request) => {
         await loadWorld(db, request.body);
         context.worldChanged();
+        context.loginThrottle.clear();
         control.clearFaults();
         control.clearRequests();
         return { ok: true };

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { forbidden, invalidFields, notFound } from '../errors.ts';
 import { message } from '../messages.ts';
 import { RECEIPTS_PATH, decodeReceipt, receiptName, type ReceiptFile } from '../receipts.ts';
+import { BODY_LIMITS } from '../request-bodies.ts';
 import { userLang } from '../users.ts';
 import { schemas, userParams } from '../validation.ts';
 
@@ -346,7 +347,7 @@ export function expenseRoutes(context: ServerContext) {
 
     app.post<{ Params: { user: number }; Body: Record<string, unknown> }>(
       '/expenses/:user',
-      { bodyLimit: 48 * 1024 * 1024, schema: { params: userParams(), body: expenseBody } },
+      { bodyLimit: BODY_LIMITS.expenses, schema: { params: userParams(), body: expenseBody } },
       async (request) => {
         requireOwnUser(request, request.params.user, request.body['user_id']);
         const input = readInput(request, request.body);
@@ -368,7 +369,7 @@ export function expenseRoutes(context: ServerContext) {
 
     app.post<{ Params: { user: number; expense: number }; Body: Record<string, unknown> }>(
       '/expenses/:user/:expense',
-      { bodyLimit: 48 * 1024 * 1024, schema: { params: expenseParams, body: expenseBody } },
+      { bodyLimit: BODY_LIMITS.expenses, schema: { params: expenseParams, body: expenseBody } },
       async (request) => {
         requireOwnUser(request, request.params.user, request.body['user_id']);
         const row = ownExpense(request, request.params.expense);

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { isCalendarDay } from '../dates.ts';
 import { forbidden } from '../errors.ts';
 import { message } from '../messages.ts';
+import { BODY_LIMITS } from '../request-bodies.ts';
 import { ownMeasurement, userLang } from '../users.ts';
 import { schemas } from '../validation.ts';
 
@@ -112,7 +113,7 @@ export function interviewRoutes(context: ServerContext) {
     app.post(
       '/interview',
       {
-        bodyLimit: 64 * 1024 * 1024,
+        bodyLimit: BODY_LIMITS.interviews,
         attachValidation: true,
         schema: { body: { type: 'array', minItems: 1, items: interviewRecordSchema } },
       },

@@ -5,6 +5,7 @@ import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import type { MeterRecord } from '../fixture.ts';
 import { message, type MessageKey } from '../messages.ts';
+import { BODY_LIMITS } from '../request-bodies.ts';
 import { userLang } from '../users.ts';
 import { userParams } from '../validation.ts';
 
@@ -107,7 +108,7 @@ export function meterRoutes(context: ServerContext) {
 
     app.post<{ Params: { user: number }; Body: Record<string, unknown> }>(
       '/meters/:user',
-      { schema: { params: userParams(), body: { type: 'object' } } },
+      { bodyLimit: BODY_LIMITS.meter, schema: { params: userParams(), body: { type: 'object' } } },
       async (request) => {
         requireOwnUser(request, request.params.user);
         const lang = userLang(db, request.userId);

@@ -1,7 +1,9 @@
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { statement } from '../database.ts';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { appPolicyDirectives } from '../content-security-policy.mjs';
 import type { ServerContext } from '../context.ts';
 import { RECEIPTS_PATH } from '../receipts.ts';
 
@@ -12,6 +14,16 @@ export function webRoot(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db, options } = context;
     const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : undefined;
+
+    // Every answer of the web root, the app's files and the fallback to its shell included.
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appPolicyDirectives(options.appConnectOrigins),
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+    });
 
     app.get<{ Params: { name: string } }>(
       `/${RECEIPTS_PATH}:name`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ANE, login, startServer, type TestServer } from './helpers.ts';
+import { ANE, call, claim, login, startServer, tinyPng, type TestServer } from './helpers.ts';
 
 const INDEX = '<!doctype html><title>Morvane</title><app-root></app-root>';
 const SCRIPT = 'console.log("main");';
@@ -122,6 +122,68 @@ describe('web root', () => {
     const post = await server.app.inject({ method: 'POST', url: '/home', payload: {} });
     assert.equal(post.statusCode, 404);
     assert.match(String(post.headers['content-type']), /^application\/json/);
+  });
+
+  test('sends the security headers with every answer of the web root, receipts keeping theirs', async () => {
+    const token = await login(server.app);
+    const stored = await call(server.app, token, {
+      method: 'POST',
+      url: `/api/expenses/${ANE.id}`,
+      payload: claim({ documents: [{ base64Data: tinyPng().toString('base64') }] }),
+    });
+    const shown = await call(server.app, token, {
+      method: 'GET',
+      url: `/api/expenses/${ANE.id}/${stored.json().id}`,
+    });
+    const receipt = `/${shown.json().data.ticket_path}`;
+    const cases = [
+      { url: '/', status: 200 },
+      { url: '/expenses/1/1001', status: 200 },
+      { url: '/main-ABC123.js', status: 200 },
+      { url: '/main-OLD.js', status: 404 },
+      { url: '/app/morvane.apk', status: 200 },
+      { url: receipt, status: 200, own: { 'cache-control': 'private, max-age=3600' } },
+    ];
+    for (const { url, status, own = {} } of cases) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status, url);
+      const headers = response.headers;
+      const policy = String(headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        assert.ok(
+          policy
+            .split(';')
+            .map((part) => part.trim())
+            .includes(directive),
+          `${url}: ${directive} in ${policy}`,
+        );
+      }
+      assert.doesNotMatch(policy, /script-src [^;]*'unsafe-inline'/, url);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      for (const [name, value] of Object.entries(own)) assert.equal(headers[name], value, url);
+    }
+  });
+
+  test('lets the served app connect to the origins it is given besides its own', async () => {
+    const other = await startServer(undefined, {
+      appConnectOrigins: ['https://api.example', 'https://reports.example'],
+    });
+    try {
+      const response = await other.app.inject({ method: 'GET', url: '/app/morvane.apk' });
+      assert.match(
+        String(response.headers['content-security-policy']),
+        /connect-src 'self' [^;]*https:\/\/api\.example https:\/\/reports\.example(;|$)/,
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   test('serves the Android package', async () => {

@@ -19,17 +19,20 @@ import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
+import { whenIdle } from './when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: CrashReportErrorHandler },
-    // The crash reporter is set up once the device is ready; it loads nothing in a development build.
+    // The crash reporter is set up once the device is ready and the first screen is up (a report
+    // before that sets it up at once); it loads nothing in a development build.
     provideAppInitializer(() => {
       const reporter = inject(CrashReporterService);
       void inject(DevicePlatform)
         .ready()
+        .then(() => whenIdle())
         .then(() => reporter.setUp());
     }),
     provideHttpClient(withInterceptorsFromDi()),

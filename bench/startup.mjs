@@ -2,8 +2,9 @@
 // start takes until the login screen can be used, measured in alternation with a bare Ionic
 // starter (bench/starter) in the same browser. See bench/README.md for the conditions.
 //
-// Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]
+// Usage: node bench/startup.mjs [--no-build] [--app-dir DIR] [--runs N] [--timeout MS]
 //   --no-build   reuse the builds in bench/.output instead of building again
+//   --app-dir DIR measure the app build in DIR (its browser/ folder) instead, e.g. an older one
 //   --runs N     number of measured pairs of loads, one of each build (default 11)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
 import { readFile } from 'node:fs/promises';
@@ -52,16 +53,18 @@ function parseOptions() {
   const values = readOptions(
     {
       'no-build': { type: 'boolean', default: false },
+      'app-dir': { type: 'string' },
       runs: { type: 'string', default: '11' },
       timeout: { type: 'string', default: '15000' },
     },
-    'Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]',
+    'Usage: node bench/startup.mjs [--no-build] [--app-dir DIR] [--runs N] [--timeout MS]',
   );
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1)
     throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
   const timeout = timeoutOption(values);
-  return { build: !values['no-build'], runs, timeout };
+  const appDist = values['app-dir'] ? resolve(values['app-dir']) : null;
+  return { build: !values['no-build'], appDist, runs, timeout };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -669,15 +672,12 @@ const initialLine = (name, initial) =>
 async function main() {
   const options = parseOptions();
   await checkStarterVersions();
-  const appDir = join(DIST, 'browser');
+  const appDir = join(options.appDist ?? DIST, 'browser');
   const starterDir = join(STARTER_DIST, 'browser');
-  if (options.build) {
-    await buildApp(DIST);
-    await buildStarter();
-  } else {
-    await existingBuild(appDir);
-    await existingBuild(starterDir);
-  }
+  if (options.build && !options.appDist) await buildApp(DIST);
+  else await existingBuild(appDir);
+  if (options.build) await buildStarter();
+  else await existingBuild(starterDir);
 
   const appInitial = await measureInitialJavaScript(appDir);
   const starterInitial = await measureInitialJavaScript(starterDir);
@@ -717,6 +717,7 @@ async function main() {
       loadAverage1m: load,
     },
     build: options.build ? 'fresh' : 'reused',
+    appBuild: relative(ROOT, appDir),
     targets: {
       usableMs: TARGET_USABLE_MS,
       ratioToStarter: TARGET_RATIO_TO_STARTER,

@@ -708,6 +708,13 @@ async function main() {
     app.usableMs && starter.usableMs
       ? round(app.usableMs.median / starter.usableMs.median, 2)
       : null;
+  // Within a pair both loads meet about the same machine, so the pair's ratio is steadier than
+  // either time when the machine's speed changes from minute to minute.
+  const pairRatios = app.perRun
+    .map((a) => [a.usable, starter.perRun.find((s) => s.run === a.run)?.usable])
+    .filter(([, s]) => typeof s === 'number')
+    .map(([a, s]) => a / s);
+  const pairRatio = pairRatios.length ? round(median(pairRatios), 2) : null;
   const result = {
     date: new Date().toISOString(),
     machine: {
@@ -725,6 +732,7 @@ async function main() {
     },
     initialJs: { app: appInitial, starter: starterInitial },
     ratioToStarter: ratio,
+    medianPairRatio: pairRatio,
     startup,
   };
   await writeResult(RESULT_FILE, result);
@@ -749,7 +757,7 @@ async function main() {
     );
   if (ratio !== null)
     console.log(
-      `  app / starter (medians): ${ratio.toFixed(2)} (target at most ${TARGET_RATIO_TO_STARTER})`,
+      `  app / starter (medians): ${ratio.toFixed(2)} (target at most ${TARGET_RATIO_TO_STARTER}); median of the ${pairRatios.length} pairs' own ratios ${pairRatio.toFixed(2)}`,
     );
   const t = app.tapToLoginRequestMs;
   if (t)

@@ -114,7 +114,8 @@ export function buildApp(outDir, { development = false, defines = {} } = {}) {
     const child = spawn('npx', args, {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      // As `npm run build` does: the production build merges its chunks.
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
     child.on('error', (error) =>
       rejectBuild(new BenchError(`could not start the build: ${error.message}`)),

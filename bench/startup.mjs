@@ -1,11 +1,14 @@
 // Start-up benchmark: how much JavaScript the app loads before anything else, and how long a cold
-// start takes until the login screen can be used. See bench/README.md for the conditions.
+// start takes until the login screen can be used, measured in alternation with a bare Ionic
+// starter (bench/starter) in the same browser. See bench/README.md for the conditions.
 //
-// Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]
-//   --no-build   reuse the build in bench/.output/dist instead of building again
-//   --runs N     number of measured page loads (default 7)
+// Usage: node bench/startup.mjs [--no-build] [--app-dir DIR] [--runs N] [--timeout MS]
+//   --no-build   reuse the builds in bench/.output instead of building again
+//   --app-dir DIR measure the app build in DIR (its browser/ folder) instead, e.g. an older one
+//   --runs N     number of measured pairs of loads, one of each build (default 11)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
 import { readFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { join, relative, resolve, sep } from 'node:path';
 import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +21,7 @@ import {
   cpuCounters,
   existingBuild,
   launchChromium,
+  median,
   readOptions,
   runBenchmark,
   stealPercent,
@@ -27,11 +31,14 @@ import {
 import { startStaticServer } from '../tools/serve-static.mjs';
 
 const DIST = join(OUTPUT, 'dist');
-const BROWSER_DIR = join(DIST, 'browser');
+const STARTER_DIR = join(ROOT, 'bench', 'starter');
+const STARTER_DIST = join(OUTPUT, 'starter-dist');
 const RESULT_FILE = join(OUTPUT, 'startup.json');
 
 const TARGET_INITIAL_GZIP_KB = 180;
 const TARGET_USABLE_MS = 1000;
+/** The app's median may be at most this many times the starter's. */
+const TARGET_RATIO_TO_STARTER = 1.15;
 const CPU_THROTTLE = 4;
 const WARM_UP_RUNS = 1;
 // A mid-sized Android phone in portrait.
@@ -46,20 +53,66 @@ function parseOptions() {
   const values = readOptions(
     {
       'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '7' },
+      'app-dir': { type: 'string' },
+      runs: { type: 'string', default: '11' },
       timeout: { type: 'string', default: '15000' },
     },
-    'Usage: node bench/startup.mjs [--no-build] [--runs N] [--timeout MS]',
+    'Usage: node bench/startup.mjs [--no-build] [--app-dir DIR] [--runs N] [--timeout MS]',
   );
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1)
     throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
   const timeout = timeoutOption(values);
-  return { build: !values['no-build'], runs, timeout };
+  const appDist = values['app-dir'] ? resolve(values['app-dir']) : null;
+  return { build: !values['no-build'], appDist, runs, timeout };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Build
+
+/**
+ * The starter is built with the app's own node_modules (Node finds them above bench/starter), so
+ * its package.json only records the versions it stands for: each must be the one installed.
+ */
+async function checkStarterVersions() {
+  const manifest = JSON.parse(await readFile(join(STARTER_DIR, 'package.json'), 'utf8'));
+  const wanted = { ...manifest.dependencies, ...manifest.devDependencies };
+  const differ = [];
+  for (const [name, version] of Object.entries(wanted)) {
+    const installed = await readFile(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')
+      .then((text) => JSON.parse(text).version)
+      .catch(() => 'not installed');
+    if (installed !== version) differ.push(`${name} ${version} (installed: ${installed})`);
+  }
+  if (differ.length > 0)
+    throw new BenchError(
+      `bench/starter/package.json names other versions than the app's node_modules hold: ${differ.join(', ')}; set them to the installed ones`,
+    );
+}
+
+function buildStarter() {
+  console.log(`Building the bare starter (bench/starter) into ${relative(ROOT, STARTER_DIST)} ...`);
+  const cli = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [cli, 'build', '--output-path', STARTER_DIST], {
+      cwd: STARTER_DIR,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    child.on('error', (error) =>
+      fail(new BenchError(`could not start the starter's build: ${error.message}`)),
+    );
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? done()
+        : fail(
+            new BenchError(
+              `the starter's build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`,
+            ),
+          ),
+    );
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Initial JavaScript
@@ -156,8 +209,8 @@ function kB(bytes) {
   return bytes / 1000;
 }
 
-async function measureInitialJavaScript() {
-  const indexFile = join(BROWSER_DIR, 'index.html');
+async function measureInitialJavaScript(browserDir) {
+  const indexFile = join(browserDir, 'index.html');
   const html = await readFile(indexFile, 'utf8').catch(() => {
     throw new BenchError(
       `${relative(ROOT, indexFile)} not found: build first (run without --no-build)`,
@@ -169,8 +222,8 @@ async function measureInitialJavaScript() {
   const base = new URL(baseHref, `${origin}/`);
   const toFile = (url) => {
     if (url.origin !== origin) throw new BenchError(`${url.href} is not served by the app itself`);
-    const file = resolve(BROWSER_DIR, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(BROWSER_DIR + sep))
+    const file = resolve(browserDir, `.${decodeURIComponent(url.pathname)}`);
+    if (!file.startsWith(browserDir + sep))
       throw new BenchError(`${url.pathname} lies outside the build`);
     return file;
   };
@@ -180,7 +233,7 @@ async function measureInitialJavaScript() {
   while (queue.length > 0) {
     const { url, via } = queue.shift();
     const file = toFile(url);
-    const name = relative(BROWSER_DIR, file);
+    const name = relative(browserDir, file);
     if (files.has(name)) continue;
     const content = await readFile(file).catch(() => {
       throw new BenchError(`${name}, loaded by ${via}, is missing from the build`);
@@ -220,9 +273,9 @@ async function measureInitialJavaScript() {
 }
 
 /** The chunk that the route "login" loads, found in the router configuration of the build. */
-async function loginChunk(initialFiles) {
+async function loginChunk(browserDir, initialFiles) {
   for (const { file } of initialFiles) {
-    const source = await readFile(join(BROWSER_DIR, file), 'utf8');
+    const source = await readFile(join(browserDir, file), 'utf8');
     const match = /path:\s*["']login["'][^}]*?import\(\s*["']\.\/([^"']+)["']\s*\)/.exec(source);
     if (match) return match[1];
   }
@@ -236,8 +289,43 @@ async function loginChunk(initialFiles) {
 // screen can be used and keeps the first moment it could; it also collects paint timings and
 // long tasks. It stops checking once the screen is usable.
 function installProbe() {
-  const probe = { usableAt: null, fcp: null, longTasks: [], lastState: 'no check yet' };
+  const probe = {
+    usableAt: null,
+    fcp: null,
+    longTasks: [],
+    lastState: 'no check yet',
+    tapAt: null,
+    loginSentAt: null,
+  };
   window.__startupProbe = probe;
+
+  // The first touch of the sign-in button, and the moment the page hands the login request to the
+  // browser (the app sends it with XMLHttpRequest; fetch is watched too).
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (probe.tapAt === null && event.target?.closest?.('ion-button[type="submit"]'))
+        probe.tapAt = event.timeStamp;
+    },
+    { capture: true },
+  );
+  const isLogin = (url) => /\/login$/.test(new URL(String(url), location.href).pathname);
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__isLogin = isLogin(url);
+    return open.call(this, method, url, ...rest);
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...args) {
+    if (this.__isLogin && probe.loginSentAt === null) probe.loginSentAt = performance.now();
+    return send.apply(this, args);
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input, ...rest) {
+    const url = input instanceof Request ? input.url : input;
+    if (isLogin(url) && probe.loginSentAt === null) probe.loginSentAt = performance.now();
+    return fetch.call(this, input, ...rest);
+  };
 
   const shown = (element) =>
     element.isConnected &&
@@ -304,7 +392,13 @@ function installProbe() {
   }
 }
 
-async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
+/**
+ * One cold load of `target` in a fresh context: the time to a usable login screen and the
+ * milestones; then the user-name field must take a character. For the app, the sign-in button is
+ * then tapped and the time until the login request leaves is taken (the request is answered as a
+ * server answers wrong credentials).
+ */
+async function measureOnce(browser, target, { timeout }) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     ...DEVICE,
@@ -323,10 +417,18 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
         body: JSON.stringify({ data: [{ version: 36 }] }),
       }),
     );
+    await context.route(/\/bas\/api\/001\/login$/, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ error: 'invalid_credentials' }),
+      }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 
-    await page.goto(`${baseUrl}/`, { waitUntil: 'commit', timeout });
+    await page.goto(`${target.baseUrl}/`, { waitUntil: 'commit', timeout });
     let usable;
     try {
       const handle = await page.waitForFunction(
@@ -347,7 +449,7 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
       const reason =
         error?.name === 'TimeoutError' ? `not usable within ${timeout} ms` : error.message;
       throw new BenchError(
-        `login screen ${reason} (last check: ${state})${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`,
+        `${target.name}: login screen ${reason} (last check: ${state})${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`,
       );
     }
 
@@ -375,13 +477,19 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
         scriptsBeforeUsable: resources.filter(
           (e) => /\.m?js$/.test(path(e)) && e.startTime < probe.usableAt,
         ).length,
+        lastScriptBeforeUsableStart: Math.max(
+          0,
+          ...resources
+            .filter((e) => /\.m?js$/.test(path(e)) && e.startTime < probe.usableAt)
+            .map((e) => e.startTime),
+        ),
         longTasksBeforeUsable: before.length,
         longTaskMsBeforeUsable: before.reduce(
           (sum, [start, duration]) => sum + Math.min(duration, probe.usableAt - start),
           0,
         ),
       };
-    }, loginChunkFile);
+    }, target.loginChunkFile);
 
     // The screen must take input: type into the user-name field and read the value back.
     const field = page.locator('ion-input').first().locator('input');
@@ -391,11 +499,26 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
     const afterValue = await field.inputValue();
     if (afterValue !== `${beforeValue}k`) {
       throw new BenchError(
-        `the user-name field did not take input (value "${beforeValue}" became "${afterValue}")`,
+        `${target.name}: the user-name field did not take input (value "${beforeValue}" became "${afterValue}")`,
       );
     }
+
+    let tap = {};
+    if (target.tapSignIn) {
+      await page.locator('ion-button[type="submit"]').tap({ timeout: 5000 });
+      const sent = await page
+        .waitForFunction(() => window.__startupProbe.loginSentAt, null, { timeout })
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+      const tapAt = await page.evaluate(() => window.__startupProbe.tapAt);
+      if (sent === null || tapAt === null)
+        throw new BenchError(
+          `${target.name}: ${tapAt === null ? 'the tap on sign-in was not seen' : `no login request within ${timeout} ms of the tap on sign-in`}`,
+        );
+      tap = { tapAt, tapAfterUsable: tapAt - usable, tapToLoginRequest: sent - tapAt };
+    }
     if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
-    return { usable, ...details };
+    return { usable, ...details, ...tap };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -404,9 +527,7 @@ async function measureOnce(browser, baseUrl, { timeout, loginChunkFile }) {
 function stats(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { median: round(median), min: round(sorted[0]), max: round(sorted.at(-1)) };
+  return { median: round(median(sorted)), min: round(sorted[0]), max: round(sorted.at(-1)) };
 }
 
 function round(value, digits = 0) {
@@ -417,118 +538,183 @@ function round(value, digits = 0) {
 
 const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
 
-async function measureStartup({ runs, timeout, loginChunkFile }) {
-  const server = await startStaticServer({ dir: BROWSER_DIR, port: 0, host: '127.0.0.1' });
-  const { port } = server.address();
-  const baseUrl = `http://127.0.0.1:${port}`;
+const MILESTONES = [
+  'documentLoaded',
+  'domContentLoaded',
+  'loginChunkLoaded',
+  'catalogueLoaded',
+  'fontsLoaded',
+  'scriptsBeforeUsable',
+  'lastScriptBeforeUsableStart',
+  'longTaskMsBeforeUsable',
+  'tapAfterUsable',
+  'tapToLoginRequest',
+];
+
+/** The figures of one build over its measured loads. */
+function summarise(target, results, failures) {
+  const milestones = {};
+  for (const key of MILESTONES) milestones[key] = stats(results.map((r) => r[key]))?.median ?? null;
+  return {
+    name: target.name,
+    loginChunk: target.loginChunkFile,
+    usableMs: stats(results.map((r) => r.usable)),
+    fcpMs: stats(results.map((r) => r.fcp)),
+    tapToLoginRequestMs: stats(results.map((r) => r.tapToLoginRequest)),
+    medianMilestonesMs: milestones,
+    perRun: results.map((r) =>
+      Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v, 1)])),
+    ),
+    failures,
+  };
+}
+
+/**
+ * Loads the two builds in alternation, each pair in turn app first or starter first, so that
+ * both meet the same moments of a machine whose speed changes from minute to minute.
+ */
+async function measureStartup(targets, { runs, timeout }) {
+  const servers = [];
   let browser;
   try {
+    for (const target of targets) {
+      const server = await startStaticServer({ dir: target.dir, port: 0, host: '127.0.0.1' });
+      servers.push(server);
+      target.baseUrl = `http://127.0.0.1:${server.address().port}`;
+    }
     browser = await launchChromium();
     const version = browser.version();
     console.log(
-      `\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ${baseUrl}`,
+      `\nTime to a usable login screen: Chromium ${version} headless, ${CPU_THROTTLE}x CPU throttle, ` +
+        targets.map((t) => `${t.name} at ${t.baseUrl}`).join(', '),
     );
     console.log(
-      `${WARM_UP_RUNS} warm-up load (not counted), then ${runs} measured loads, each in a fresh context`,
+      `${WARM_UP_RUNS} warm-up load of each (not counted), then ${runs} measured pairs of loads, alternating, each in a fresh context`,
     );
-    if (runs < 7) console.log(`note: fewer than 7 runs; the figures are indicative only`);
+    if (runs < 11) console.log(`note: fewer than 11 pairs; the figures are indicative only`);
 
     for (let i = 0; i < WARM_UP_RUNS; i++) {
-      await measureOnce(browser, baseUrl, { timeout, loginChunkFile }).catch((error) => {
-        throw new BenchError(`warm-up load: ${String(error.message ?? error).split('\n')[0]}`);
-      });
-    }
-
-    const results = [];
-    const failures = [];
-    const countersAtStart = cpuCounters();
-    for (let run = 1; run <= runs; run++) {
-      try {
-        const countersBefore = cpuCounters();
-        const result = await measureOnce(browser, baseUrl, { timeout, loginChunkFile });
-        result.cpuStealPercent = stealPercent(countersBefore, cpuCounters());
-        results.push({ run, ...result });
-        console.log(
-          `  run ${String(run).padStart(2)}: usable ${ms(result.usable).padStart(7)}   FCP ${ms(result.fcp).padStart(7)}` +
-            `   login chunk ${ms(result.loginChunkLoaded)}, catalogue ${ms(result.catalogueLoaded)}, long tasks ${ms(result.longTaskMsBeforeUsable)}` +
-            (result.cpuStealPercent === null ? '' : `, CPU steal ${result.cpuStealPercent}%`),
-        );
-      } catch (error) {
-        if (!browser.isConnected())
-          throw new BenchError(`Chromium went away during run ${run}: ${error.message}`);
-        const message =
-          error instanceof BenchError
-            ? error.message
-            : String(error.message ?? error).split('\n')[0];
-        failures.push({ run, error: message });
-        console.log(`  run ${String(run).padStart(2)}: FAILED - ${error.message}`);
+      for (const target of targets) {
+        await measureOnce(browser, target, { timeout }).catch((error) => {
+          throw new BenchError(`warm-up load: ${String(error.message ?? error).split('\n')[0]}`);
+        });
       }
     }
-    const cpuStealPercent = stealPercent(countersAtStart, cpuCounters());
-    const usable = stats(results.map((r) => r.usable));
-    const milestones = {};
-    for (const key of [
-      'documentLoaded',
-      'domContentLoaded',
-      'loginChunkLoaded',
-      'catalogueLoaded',
-      'fontsLoaded',
-      'longTaskMsBeforeUsable',
-    ]) {
-      milestones[key] = stats(results.map((r) => r[key]))?.median ?? null;
+
+    const results = new Map(targets.map((t) => [t.name, []]));
+    const failures = new Map(targets.map((t) => [t.name, []]));
+    const countersAtStart = cpuCounters();
+    for (let run = 1; run <= runs; run++) {
+      const order = run % 2 ? targets : [...targets].reverse();
+      for (const target of order) {
+        try {
+          const countersBefore = cpuCounters();
+          const result = await measureOnce(browser, target, { timeout });
+          result.cpuStealPercent = stealPercent(countersBefore, cpuCounters());
+          results.get(target.name).push({ run, ...result });
+          console.log(
+            `  pair ${String(run).padStart(2)} ${target.name.padEnd(7)}: usable ${ms(result.usable).padStart(7)}   FCP ${ms(result.fcp).padStart(7)}` +
+              `   scripts ${result.scriptsBeforeUsable}, long tasks ${ms(result.longTaskMsBeforeUsable)}` +
+              (result.tapToLoginRequest === undefined
+                ? ''
+                : `, tap to login request ${ms(result.tapToLoginRequest)}`) +
+              (result.cpuStealPercent === null ? '' : `, CPU steal ${result.cpuStealPercent}%`),
+          );
+        } catch (error) {
+          if (!browser.isConnected())
+            throw new BenchError(`Chromium went away during pair ${run}: ${error.message}`);
+          const message =
+            error instanceof BenchError
+              ? error.message
+              : String(error.message ?? error).split('\n')[0];
+          failures.get(target.name).push({ run, error: message });
+          console.log(`  pair ${String(run).padStart(2)} ${target.name}: FAILED - ${message}`);
+        }
+      }
     }
     return {
       browser: `Chromium ${version} (headless)`,
       cpuThrottle: CPU_THROTTLE,
       device: DEVICE,
       warmUpRuns: WARM_UP_RUNS,
-      runs,
+      pairs: runs,
       timeoutMs: timeout,
-      loginChunk: loginChunkFile,
-      usableMs: usable,
-      fcpMs: stats(results.map((r) => r.fcp)),
-      targetUsableMs: TARGET_USABLE_MS,
-      ratioToTarget: usable ? round(usable.median / TARGET_USABLE_MS, 2) : null,
-      medianMilestonesMs: milestones,
-      cpuStealPercent,
-      perRun: results.map((r) =>
-        Object.fromEntries(Object.entries(r).map(([k, v]) => [k, round(v, 1)])),
+      cpuStealPercent: stealPercent(countersAtStart, cpuCounters()),
+      builds: Object.fromEntries(
+        targets.map((t) => [t.name, summarise(t, results.get(t.name), failures.get(t.name))]),
       ),
-      failures,
     };
   } finally {
     await browser?.close().catch(() => undefined);
-    await new Promise((done) => server.close(done));
+    for (const server of servers) await new Promise((done) => server.close(done));
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 
-async function main() {
-  const options = parseOptions();
-  if (options.build) {
-    await buildApp(DIST);
-  } else {
-    await existingBuild(BROWSER_DIR);
-  }
-
-  const initial = await measureInitialJavaScript();
+function printInitial(name, initial) {
   console.log(
-    `\nInitial JavaScript: ${initial.files} files (${initial.fromIndexHtml} named in index.html, the rest imported by them)`,
+    `\nInitial JavaScript of the ${name}: ${initial.files} files (${initial.fromIndexHtml} named in index.html, the rest imported by them)`,
   );
   for (const f of initial.list) {
     console.log(
-      `  ${f.file.padEnd(24)} ${kB(f.rawBytes).toFixed(1).padStart(7)} kB raw ${kB(f.gzipBytes).toFixed(1).padStart(6)} kB gzip`,
+      `  ${f.file.padEnd(24)} ${kB(f.rawBytes).toFixed(1).padStart(7)} kB raw ${kB(f.gzipBytes).toFixed(1).padStart(6)} kB gzip` +
+        (f.loadedBy === 'index.html'
+          ? ''
+          : `   (imported by ${f.loadedBy}, not named in index.html)`),
     );
   }
-  const initialLine = `initial JS gzip ${initial.gzipKB.toFixed(1)} kB (${initial.ratioToTarget.toFixed(2)} of the ${TARGET_INITIAL_GZIP_KB} kB target), raw ${initial.rawKB.toFixed(1)} kB, ${initial.files} files`;
-  console.log(initialLine);
+}
 
-  const loginChunkFile = await loginChunk(initial.list);
+const initialLine = (name, initial) =>
+  `${name}: initial JS gzip ${initial.gzipKB.toFixed(1)} kB, raw ${initial.rawKB.toFixed(1)} kB, ${initial.files} files (${initial.fromIndexHtml} named in index.html)`;
+
+async function main() {
+  const options = parseOptions();
+  await checkStarterVersions();
+  const appDir = join(options.appDist ?? DIST, 'browser');
+  const starterDir = join(STARTER_DIST, 'browser');
+  if (options.build && !options.appDist) await buildApp(DIST);
+  else await existingBuild(appDir);
+  if (options.build) await buildStarter();
+  else await existingBuild(starterDir);
+
+  const appInitial = await measureInitialJavaScript(appDir);
+  const starterInitial = await measureInitialJavaScript(starterDir);
+  printInitial('app', appInitial);
+  printInitial('starter', starterInitial);
+
+  const targets = [
+    {
+      name: 'app',
+      dir: appDir,
+      loginChunkFile: await loginChunk(appDir, appInitial.list),
+      tapSignIn: true,
+    },
+    {
+      name: 'starter',
+      dir: starterDir,
+      loginChunkFile: await loginChunk(starterDir, starterInitial.list),
+      tapSignIn: false,
+    },
+  ];
   const loadBefore = round(loadavg()[0], 1);
-  const startup = await measureStartup({ ...options, loginChunkFile });
-
+  const startup = await measureStartup(targets, options);
   const load = { beforeRuns: loadBefore, afterRuns: round(loadavg()[0], 1) };
+
+  const app = startup.builds.app;
+  const starter = startup.builds.starter;
+  const ratio =
+    app.usableMs && starter.usableMs
+      ? round(app.usableMs.median / starter.usableMs.median, 2)
+      : null;
+  // Within a pair both loads meet about the same machine, so the pair's ratio is steadier than
+  // either time when the machine's speed changes from minute to minute.
+  const pairRatios = app.perRun
+    .map((a) => [a.usable, starter.perRun.find((s) => s.run === a.run)?.usable])
+    .filter(([, s]) => typeof s === 'number')
+    .map(([a, s]) => a / s);
+  const pairRatio = pairRatios.length ? round(median(pairRatios), 2) : null;
   const result = {
     date: new Date().toISOString(),
     machine: {
@@ -538,26 +724,46 @@ async function main() {
       loadAverage1m: load,
     },
     build: options.build ? 'fresh' : 'reused',
-    initialJs: initial,
+    appBuild: relative(ROOT, appDir),
+    targets: {
+      usableMs: TARGET_USABLE_MS,
+      ratioToStarter: TARGET_RATIO_TO_STARTER,
+      initialGzipKB: TARGET_INITIAL_GZIP_KB,
+    },
+    initialJs: { app: appInitial, starter: starterInitial },
+    ratioToStarter: ratio,
+    medianPairRatio: pairRatio,
     startup,
   };
   await writeResult(RESULT_FILE, result);
 
-  const u = startup.usableMs;
-  const f = startup.fcpMs;
-  const m = startup.medianMilestonesMs;
   console.log('\nSummary');
-  console.log(`  ${initialLine}`);
-  if (u) {
+  console.log(
+    `  ${initialLine('app', appInitial)}; ${appInitial.ratioToTarget.toFixed(2)} of the ${TARGET_INITIAL_GZIP_KB} kB target`,
+  );
+  console.log(`  ${initialLine('starter', starterInitial)}`);
+  for (const build of [app, starter]) {
+    const u = build.usableMs;
+    if (!u) continue;
+    const m = build.medianMilestonesMs;
     console.log(
-      `  usable login median ${u.median} ms (min ${u.min}, max ${u.max}; ${startup.ratioToTarget.toFixed(2)} of the ${TARGET_USABLE_MS} ms target) over ${startup.perRun.length} runs`,
+      `  ${build.name}: usable login median ${u.median} ms (min ${u.min}, max ${u.max}) over ${build.perRun.length} loads; ` +
+        `FCP ${ms(build.fcpMs?.median)}, DOMContentLoaded ${ms(m.domContentLoaded)}, ${m.scriptsBeforeUsable} scripts requested before usable (the last at ${ms(m.lastScriptBeforeUsableStart)}), long tasks before usable ${ms(m.longTaskMsBeforeUsable)}`,
     );
   }
-  if (f) console.log(`  first contentful paint median ${f.median} ms (min ${f.min}, max ${f.max})`);
-  console.log(
-    `  median milestones: DOMContentLoaded ${ms(m.domContentLoaded)}, login chunk loaded ${ms(m.loginChunkLoaded)}, ` +
-      `catalogue loaded ${ms(m.catalogueLoaded)}, fonts loaded ${ms(m.fontsLoaded)}, long tasks before usable ${ms(m.longTaskMsBeforeUsable)}`,
-  );
+  if (app.usableMs)
+    console.log(
+      `  app usable median: ${(app.usableMs.median / TARGET_USABLE_MS).toFixed(2)} of the ${TARGET_USABLE_MS} ms target`,
+    );
+  if (ratio !== null)
+    console.log(
+      `  app / starter (medians): ${ratio.toFixed(2)} (target at most ${TARGET_RATIO_TO_STARTER}); median of the ${pairRatios.length} pairs' own ratios ${pairRatio.toFixed(2)}`,
+    );
+  const t = app.tapToLoginRequestMs;
+  if (t)
+    console.log(
+      `  app: first tap on sign-in to the login request ${t.median} ms median (min ${t.min}, max ${t.max}), the tap ${ms(app.medianMilestonesMs.tapAfterUsable)} after usable`,
+    );
   console.log(
     `  ${startup.browser}, ${CPU_THROTTLE}x CPU throttle, written to ${relative(ROOT, RESULT_FILE)}`,
   );
@@ -574,11 +780,13 @@ async function main() {
     );
   }
 
-  if (startup.failures.length > 0) {
+  const failed = [app, starter].flatMap((b) =>
+    b.failures.map((f) => `${b.name} pair ${f.run}: ${f.error}`),
+  );
+  if (failed.length > 0)
     throw new BenchError(
-      `${startup.failures.length} of ${startup.runs} runs failed: ${startup.failures.map((x) => `run ${x.run}: ${x.error}`).join('; ')}`,
+      `${failed.length} of ${2 * startup.pairs} loads failed: ${failed.join('; ')}`,
     );
-  }
 }
 
 runBenchmark('startup', main);

@@ -20,17 +20,20 @@ import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
 import { SecretStorage } from './services/web-storage';
+import { whenIdle } from './when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: CrashReportErrorHandler },
-    // The crash reporter is set up once the device is ready; it loads nothing in a development build.
+    // The crash reporter is set up once the device is ready and the first screen is up (a report
+    // before that sets it up at once); it loads nothing in a development build.
     provideAppInitializer(() => {
       const reporter = inject(CrashReporterService);
       void inject(DevicePlatform)
         .ready()
+        .then(() => whenIdle())
         .then(() => reporter.setUp());
     }),
     // On a phone the token rests in the protected store: read it before the first request.

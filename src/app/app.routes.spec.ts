@@ -10,7 +10,7 @@ class ScreenStubComponent {}
 /** The real table with each screen replaced by a stub that remembers which row loaded it. */
 function stubbedRoutes(): Route[] {
   return routes.map((route) =>
-    route.loadComponent
+    route.loadComponent || route.component
       ? {
           ...route,
           loadComponent: undefined,

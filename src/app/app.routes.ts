@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import { IdlePreloading } from './idle-preloading';
 import { confirmUnsavedLeave } from './unsaved-changes';
+import { LoginPage } from './login/login.page';
 
 // Matched in this order; there is deliberately no catch-all, so an unknown path fails to navigate.
 // "expenses/:id/:id" repeats the parameter name: the value read under `id` is the last segment,
@@ -19,11 +20,8 @@ export const routes: Routes = [
     pathMatch: 'full',
     loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
   },
-  {
-    path: 'login',
-    pathMatch: 'full',
-    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
-  },
+  // The first screen is built in, so that drawing it waits for no further fetch.
+  { path: 'login', pathMatch: 'full', component: LoginPage },
   {
     path: 'questionnaire',
     pathMatch: 'full',

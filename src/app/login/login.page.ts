@@ -1,6 +1,5 @@
 import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -28,8 +27,9 @@ import { APP_VERSION, serverVersion, versionPasses } from './version-check';
 
 @Component({
   selector: 'app-login',
+  // Plain bindings instead of the forms module's: two fields need no form model, and the first
+  // screen starts sooner without one.
   imports: [
-    FormsModule,
     UpperCasePipe,
     IonContent,
     IonList,

@@ -69,6 +69,9 @@ describe('NetworkService', () => {
     emit(true);
     expect(service.getCurrentNetworkStatus()).toBe(ConnectionStatus.Online);
 
+    // The toast's code is fetched with the first toast; the toasts follow once it is there.
+    await vi.waitFor(() => expect(toasts.length).toBeGreaterThanOrEqual(2));
+    await new Promise((resolve) => setTimeout(resolve));
     expect(toasts).toEqual([
       { message: 'You are now Offline', duration: 3000, position: 'bottom' },
       { message: 'You are now Online', duration: 3000, position: 'bottom' },

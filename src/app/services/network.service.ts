@@ -1,14 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ConnectionStatus } from './connection-status';
 import { DevicePlatform } from './device-platform.service';
 import { NetworkMonitor } from './network-monitor.service';
+import { toastModule } from './overlay-modules';
 
 /** Follows the phone's connectivity and tells the observer when it really changes. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly monitor = inject(NetworkMonitor);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private status = ConnectionStatus.Offline;
 
   constructor() {
@@ -38,7 +38,8 @@ export class NetworkService {
 
   private async updateNetworkStatus(status: ConnectionStatus): Promise<void> {
     this.status = status;
-    const toast = await this.toasts.create({
+    const { ToastController } = await toastModule.get();
+    const toast = await this.injector.get(ToastController).create({
       message: `You are now ${ConnectionStatus[status]}`,
       duration: 3000,
       position: 'bottom',

@@ -1,44 +1,41 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import { AppConfig } from '../app-config';
 import { ExternalBrowserService } from './external-browser.service';
+import { alertModule, toastModule } from './overlay-modules';
 
 /** The application's standard alerts and toasts. None of them waits for the observer. */
 @Injectable({ providedIn: 'root' })
 export class UiServiceService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly browser = inject(ExternalBrowserService);
   private readonly config = inject(AppConfig);
 
+  constructor() {
+    alertModule.prefetch();
+    toastModule.prefetch();
+  }
+
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
-    await alert.present();
+    await this.showAlert({ message, buttons: ['OK'] });
   }
 
   async toast(messageUse: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: messageUse,
-      position: 'top',
-      duration: 1000,
-    });
-    await toast.present();
+    await this.showToast({ message: messageUse, position: 'top', duration: 1000 });
   }
 
   async toastDanger(messageUse: string): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.showToast({
       message: messageUse,
       position: 'top',
       duration: 1500,
       color: 'danger',
     });
-    await toast.present();
   }
 
   /** Offers the download of the newest Android package from the server's web root. */
   async alertVersion(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.showAlert({
       message,
       buttons: [
         {
@@ -49,6 +46,17 @@ export class UiServiceService {
         },
       ],
     });
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
+    const { AlertController } = await alertModule.get();
+    const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
+  }
+
+  private async showToast(options: ToastOptions): Promise<void> {
+    const { ToastController } = await toastModule.get();
+    const toast = await this.injector.get(ToastController).create(options);
+    await toast.present();
   }
 }

@@ -1,9 +1,11 @@
 import { Injector } from '@angular/core';
+import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-repository';
 import { StorageService } from './services/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
 
 export interface DevelopmentTools {
   storage: StorageService;
+  interviews: InterviewRepository;
   translate: TranslateConfigService;
 }
 
@@ -15,6 +17,7 @@ declare global {
 export function exposeDevelopmentTools(injector: Injector): void {
   globalThis.morvaneDev = {
     storage: injector.get(StorageService),
+    interviews: injector.get(INTERVIEW_REPOSITORY),
     translate: injector.get(TranslateConfigService),
   };
 }

@@ -16,7 +16,11 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
   {
     name: 'lists in number order, an edit in place, measurements apart, ids as numbers or text',
     run: async (repository, base) => {
-      const record = (notes: string) => ({ id_elkarizketa: 0, oharrak: notes, date: '2026-12-14 10:00:00' });
+      const record = (notes: string) => ({
+        id_elkarizketa: 0,
+        oharrak: notes,
+        date: '2026-12-14 10:00:00',
+      });
       for (const notes of ['a', 'b', 'c']) await repository.save(base, record(notes), true);
       await repository.save(String(base + 1), record('other'), true);
       const second = (await repository.get(base, 2))!.record;
@@ -39,18 +43,22 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       seen.push(await repository.nextNumber(base));
       await repository.remove(base, 2);
       seen.push(await repository.nextNumber(base));
-      await repository.remove(base, 3);
+      const removed = [await repository.remove(base, 3), await repository.remove(base, 3)];
       seen.push(await repository.nextNumber(base));
       const saved = await repository.save(base, { id_elkarizketa: 1 }, true);
       seen.push(saved.id_elkarizketa);
-      return seen;
+      return { seen, removed };
     },
-    expected: [1, 4, 4, 2, 2],
+    expected: { seen: [1, 4, 4, 2, 2], removed: [true, false] },
   },
   {
     name: 'gives a random uid at the first save, as the last member, and keeps it across edits',
     run: async (repository, base) => {
-      const first = await repository.save(base, { id_elkarizketa: 0, oharrak: 'a', lang: [] }, true);
+      const first = await repository.save(
+        base,
+        { id_elkarizketa: 0, oharrak: 'a', lang: [] },
+        true,
+      );
       const other = await repository.save(base, { id_elkarizketa: 0 }, true);
       const edited = await repository.save(base, { ...first, oharrak: 'b' }, false);
       const stored = (await repository.get(base, 1))!.record;
@@ -125,10 +133,16 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       await repository.save(base, { id_elkarizketa: 0, n: 'new' }, true);
       await repository.writeNotes(base + 1, 'Hodeiak');
       const left = await repository.removeSent(base, {
-        interviews: sent.map((item) => ({ number: item.record.id_elkarizketa, revision: item.revision })),
+        interviews: sent.map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
         notes,
       });
-      const otherLeft = await repository.removeSent(base + 1, { interviews: [], notes: otherNotes });
+      const otherLeft = await repository.removeSent(base + 1, {
+        interviews: [],
+        notes: otherNotes,
+      });
       return {
         left,
         otherLeft,
@@ -137,7 +151,13 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         otherNotes: (await repository.readNotes(base + 1))?.text,
       };
     },
-    expected: { left: 2, otherLeft: 0, kept: ['edited', 'new'], notes: null, otherNotes: 'Hodeiak' },
+    expected: {
+      left: 2,
+      otherLeft: 0,
+      kept: ['edited', 'new'],
+      notes: null,
+      otherNotes: 'Hodeiak',
+    },
   },
   {
     name: 'gives two writers at once each their own number',
@@ -172,7 +192,12 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         count: (await repository.counts([base])).get(String(base)),
       };
     },
-    expected: { refused: ['refused', 'refused', 'refused'], records: ['first'], same: true, count: 1 },
+    expected: {
+      refused: ['refused', 'refused', 'refused'],
+      records: ['first'],
+      same: true,
+      count: 1,
+    },
   },
   {
     name: 'keeps the notes uid until the notes are removed; an empty text removes them',
@@ -206,7 +231,11 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         { id_elkarizketa: 5, n: 'd' },
       ]);
       const list = await repository.list(base);
-      return list.map((item) => [item.record.id_elkarizketa, item.record['n'], 'uid' in item.record]);
+      return list.map((item) => [
+        item.record.id_elkarizketa,
+        item.record['n'],
+        'uid' in item.record,
+      ]);
     },
     expected: [
       [2, 'a', false],

@@ -7,6 +7,7 @@ import {
   StoredInterview,
   StoredNotes,
 } from '../app/services/interview-repository';
+import { legacyEntry } from '../app/services/interview-database';
 import {
   numberedRecords,
   randomUuid,
@@ -98,8 +99,8 @@ export class MemoryInterviews implements InterviewRepository {
     });
   }
 
-  remove(measurementId: unknown, number: number): Promise<void> {
-    return this.settleWrite(() => void this.measurement(idKey(measurementId)).delete(number));
+  remove(measurementId: unknown, number: number): Promise<boolean> {
+    return this.settleWrite(() => this.measurement(idKey(measurementId)).delete(number));
   }
 
   counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
@@ -174,4 +175,26 @@ export class MemoryInterviews implements InterviewRepository {
     if (this.failWrites) throw new Error('store write failed');
     return structuredClone(step());
   }
+}
+
+/**
+ * Splits entries written in the earlier layout (interview lists under measurement ids, notes under
+ * "<id>notes") into an interview store holding them, as the upgrade moves them, and the remaining
+ * key-value entries.
+ */
+export function splitSeed(seed: Record<string, unknown> = {}): {
+  interviews: MemoryInterviews;
+  entries: Record<string, unknown>;
+} {
+  const lists: Record<string, InterviewRecord[]> = {};
+  const notes: Record<string, string> = {};
+  const entries: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(seed)) {
+    const entry = legacyEntry(key, value);
+    if (entry.kind === 'interviews') lists[entry.measurement] = entry.records;
+    else if (entry.kind === 'notes') {
+      if (entry.text !== '') notes[entry.measurement] = entry.text;
+    } else entries[key] = value;
+  }
+  return { interviews: new MemoryInterviews(lists, notes), entries };
 }

@@ -11,6 +11,7 @@ import { memberOf } from '../models/member-of';
 import { LoginService } from '../services/login.service';
 import { WEB_STORAGE } from '../services/web-storage';
 import { SESSION_RECOVERY } from './session-recovery';
+import { WEB_STORAGE_KEYS } from '../services/store-keys';
 
 /** Adds the session token to every request and recovers an expired session once per request. */
 @Injectable()
@@ -21,7 +22,7 @@ export class HttpConfigInterceptor implements HttpInterceptor {
 
   /** The token is read now, so a request sent again after a refresh carries the new one. */
   addAuthHeader<T>(request: HttpRequest<T>): HttpRequest<T> {
-    const token = this.webStorage.getItem('token');
+    const token = this.webStorage.getItem(WEB_STORAGE_KEYS.token);
     if (!token) return request;
     let headers = request.headers.set('Authorization', `Bearer ${token}`);
     // HttpHeaders looks names up in any letter case.
@@ -46,7 +47,7 @@ export class HttpConfigInterceptor implements HttpInterceptor {
         if (memberOf(failure.error, 'error') === 'token_expired') {
           return this.injector.get(LoginService).refreshToken().pipe(switchMap(sendAgain));
         }
-        this.webStorage.removeItem('token');
+        this.webStorage.removeItem(WEB_STORAGE_KEYS.token);
         return throwError(() => failure);
       }),
     );

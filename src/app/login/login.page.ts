@@ -24,6 +24,7 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
+import { STORE_KEYS } from '../services/store-keys';
 
 @Component({
   selector: 'app-login',
@@ -74,7 +75,7 @@ export class LoginPage implements OnInit {
   private async prepare(): Promise<void> {
     this.storage.clearConfig();
     this.translateConfig.setLanguage('eu');
-    const remembered = await this.storage.getDb<string>('login_lang');
+    const remembered = await this.storage.getDb<string>(STORE_KEYS.loginLanguage);
     if (remembered) this.translateConfig.setLanguage(remembered);
     this.platformIos.set(this.platform.isIos());
     this.position.getCurrentPosition().then(
@@ -138,7 +139,7 @@ export class LoginPage implements OnInit {
 
   /** A fresh list of the observer's active measurements, for the screens that follow. */
   private async storeActiveMeasurements(ticket: number): Promise<void> {
-    this.userid = await this.storage.getDb('userid');
+    this.userid = await this.storage.getDb(STORE_KEYS.userId);
     this.measurementsService.getMeasuremets(this.userid).subscribe({
       next: (answer) => {
         try {

@@ -8,7 +8,13 @@ import {
   StoredInterview,
   StoredNotes,
 } from './interview-repository';
-import { numberedRecords, randomUuid, recordToStore, storedNumber, summaryOf } from './interview-rows';
+import {
+  numberedRecords,
+  randomUuid,
+  recordToStore,
+  storedNumber,
+  summaryOf,
+} from './interview-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
 
@@ -68,12 +74,17 @@ export class IndexedDbInterviews implements InterviewRepository {
     });
   }
 
-  remove(measurementId: unknown, number: number): Promise<void> {
+  remove(measurementId: unknown, number: number): Promise<boolean> {
     const key = interviewKey(idKey(measurementId), number);
     return this.write([INTERVIEWS, SUMMARIES], (tx, done) => {
-      tx.objectStore(INTERVIEWS).delete(key);
-      tx.objectStore(SUMMARIES).delete(key);
-      done(undefined);
+      const summaries = tx.objectStore(SUMMARIES);
+      const count = summaries.count(key);
+      count.onsuccess = () => {
+        done(count.result > 0);
+        if (count.result === 0) return;
+        tx.objectStore(INTERVIEWS).delete(key);
+        summaries.delete(key);
+      };
     });
   }
 
@@ -175,7 +186,11 @@ export class IndexedDbInterviews implements InterviewRepository {
   }
 
   /** Settles once the transaction has committed, with the value `body` handed to `done`. */
-  private async transaction<T>(stores: string[], mode: IDBTransactionMode, body: Body<T>): Promise<T> {
+  private async transaction<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    body: Body<T>,
+  ): Promise<T> {
     const db = await this.connection();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(stores, mode);
@@ -213,7 +228,11 @@ function guarded<A extends unknown[]>(tx: IDBTransaction, callback: (...args: A)
   };
 }
 
-function whenNextNumber(store: IDBObjectStore, measurement: string, then: (number: number) => void) {
+function whenNextNumber(
+  store: IDBObjectStore,
+  measurement: string,
+  then: (number: number) => void,
+) {
   const request = store.openKeyCursor(measurementRange(measurement), 'prev');
   request.onsuccess = () => {
     const key = request.result?.key as [string, number] | undefined;

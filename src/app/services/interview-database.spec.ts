@@ -57,25 +57,37 @@ describe('the upgrade from the key-value layout', () => {
       twelve[0],
       { ...twelve[2], id_elkarizketa: 3 },
     ]);
-    expect((await repository.summaries(12)).map((summary) => summary.time)).toEqual(['', '10:00', '']);
+    expect((await repository.summaries(12)).map((summary) => summary.time)).toEqual([
+      '',
+      '10:00',
+      '',
+    ]);
     expect((await repository.list(13)).map((item) => item.record)).toEqual([{ id_elkarizketa: 4 }]);
     expect((await repository.readNotes(12))?.text).toBe('Euria');
     expect(await repository.readNotes(15)).toBeNull();
-    const left = Object.fromEntries(
-      await entries(entriesStore(() => Promise.resolve(db))),
-    );
+    const left = Object.fromEntries(await entries(entriesStore(() => Promise.resolve(db))));
     expect(left).toEqual({ '12config': { languages: [] }, measurement: [{ id: 12 }], userid: 7 });
     db.close();
     // Opened again, nothing moves twice.
     const again = await openInterviewDatabase(name);
     const reopened = new IndexedDbInterviews(() => Promise.resolve(again));
-    expect(await reopened.counts([12, 13])).toEqual(new Map([['12', 3], ['13', 1]]));
+    expect(await reopened.counts([12, 13])).toEqual(
+      new Map([
+        ['12', 3],
+        ['13', 1],
+      ]),
+    );
     again.close();
   });
 
   it('creates the stores in a new database', async () => {
     const db = await openInterviewDatabase(`fresh-${++databases}`);
-    expect([...db.objectStoreNames].sort()).toEqual(['entries', 'interviews', 'notes', 'summaries']);
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'entries',
+      'interviews',
+      'notes',
+      'summaries',
+    ]);
     db.close();
   });
 });

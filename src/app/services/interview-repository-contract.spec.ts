@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
 import { MemoryInterviews } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY_CONTRACT, expectedFor } from '../../testing/interview-repository-contract';
+import {
+  INTERVIEW_REPOSITORY_CONTRACT,
+  expectedFor,
+} from '../../testing/interview-repository-contract';
 import { IndexedDbInterviews } from './indexed-db-interviews';
 import { openInterviewDatabase } from './interview-database';
 import { InterviewRepository } from './interview-repository';

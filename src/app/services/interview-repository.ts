@@ -1,5 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { InterviewRecord } from '../models/interview-record';
+import { IndexedDbInterviews } from './indexed-db-interviews';
+import { InterviewDatabase } from './interview-database';
 
 /** An interview as stored, with the stamp its last save gave it. */
 export interface StoredInterview {
@@ -51,8 +53,8 @@ export interface InterviewRepository {
    * gets a random `uid` at its first save and keeps it. Resolves to the record as stored.
    */
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord>;
-  /** Removes interview `number`; nothing when there is none. */
-  remove(measurementId: unknown, number: number): Promise<void>;
+  /** Removes interview `number`; resolves to false when there was none. */
+  remove(measurementId: unknown, number: number): Promise<boolean>;
   /** Interviews stored per measurement, by `idKey` of each id given. */
   counts(measurementIds: readonly unknown[]): Promise<Map<string, number>>;
   readNotes(measurementId: unknown): Promise<StoredNotes | null>;
@@ -70,4 +72,14 @@ export interface InterviewRepository {
   restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void>;
 }
 
-export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>('interview repository');
+/** The interview store, chosen at start: on a phone in the app's own data, in a browser IndexedDB. */
+export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
+  'interview repository',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const database = inject(InterviewDatabase);
+      return new IndexedDbInterviews(() => database.connection());
+    },
+  },
+);

@@ -24,7 +24,11 @@ export function recordToStore(record: InterviewRecord, number: number): Intervie
   return { ...rest, id_elkarizketa: number, uid };
 }
 
-export function summaryOf(record: InterviewRecord, number: number, revision: string): InterviewSummary {
+export function summaryOf(
+  record: InterviewRecord,
+  number: number,
+  revision: string,
+): InterviewSummary {
   return {
     number,
     time: interviewTime(record),

@@ -7,6 +7,7 @@ import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answe
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
+import { STORE_KEYS, WEB_STORAGE_KEYS } from './store-keys';
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -51,10 +52,10 @@ export class LoginService {
       this.webStorage.clear();
       return false;
     }
-    this.webStorage.setItem('token', token);
+    this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
     // Not awaited: the store runs its requests in order, so a later read sees these values.
-    this.storage.setDb('userid', answer?.userid);
-    this.storage.setDb('login_lang', answer?.lang);
+    this.storage.setDb(STORE_KEYS.userId, answer?.userid);
+    this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);
     this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
     return true;
   }
@@ -72,7 +73,7 @@ export class LoginService {
           this.log('response received');
           const token = answer?.token;
           if (!nonEmptyText(token)) throw new Error('the refresh answer holds no token');
-          this.webStorage.setItem('token', token);
+          this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
           return answer;
         }),
         catchError(this.handleError<unknown>('getDetails', [])),

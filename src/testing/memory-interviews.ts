@@ -45,6 +45,8 @@ export class MemoryInterviews implements InterviewRepository {
   constructor(
     initial: Record<string, readonly InterviewRecord[]> = {},
     notes: Record<string, string> = {},
+    /** Hears every operation, when it is called, with its name and measurement id as text. */
+    private readonly log: (...call: [string, ...unknown[]]) => void = () => undefined,
   ) {
     for (const [id, records] of Object.entries(initial)) this.put(id, records);
     for (const [id, text] of Object.entries(notes)) this.notes.set(id, { text, uid: randomUuid() });
@@ -63,12 +65,14 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   list(measurementId: unknown): Promise<StoredInterview[]> {
+    this.log('list', idKey(measurementId));
     return this.settle(() =>
       this.sorted(measurementId).map((row) => ({ record: row.record, revision: row.revision })),
     );
   }
 
   get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
+    this.log('get', idKey(measurementId));
     return this.settle(() => {
       const row = this.measurement(idKey(measurementId)).get(number);
       return row ? { record: row.record, revision: row.revision } : null;
@@ -76,14 +80,17 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    this.log('summaries', idKey(measurementId));
     return this.settle(() => this.sorted(measurementId).map((row) => row.summary));
   }
 
   nextNumber(measurementId: unknown): Promise<number> {
+    this.log('nextNumber', idKey(measurementId));
     return this.settle(() => this.next(idKey(measurementId)));
   }
 
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
+    this.log('save', idKey(measurementId));
     return this.settleWrite(() => {
       const id = idKey(measurementId);
       const number = isNew ? this.next(id) : storedNumber(record);
@@ -100,20 +107,24 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   remove(measurementId: unknown, number: number): Promise<boolean> {
+    this.log('remove', idKey(measurementId));
     return this.settleWrite(() => this.measurement(idKey(measurementId)).delete(number));
   }
 
   counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
+    this.log('counts', measurementIds.map(idKey));
     return this.settle(
       () => new Map(measurementIds.map((id) => [idKey(id), this.measurement(idKey(id)).size])),
     );
   }
 
   readNotes(measurementId: unknown): Promise<StoredNotes | null> {
+    this.log('readNotes', idKey(measurementId));
     return this.settle(() => this.notes.get(idKey(measurementId)) ?? null);
   }
 
   writeNotes(measurementId: unknown, text: string): Promise<void> {
+    this.log('writeNotes', idKey(measurementId), text);
     return this.settleWrite(() => {
       const id = idKey(measurementId);
       if (text === '') this.notes.delete(id);
@@ -122,6 +133,7 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
+    this.log('removeSent', idKey(measurementId));
     return this.settleWrite(() => {
       const id = idKey(measurementId);
       const rows = this.measurement(id);
@@ -137,6 +149,7 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void> {
+    this.log('restore', idKey(measurementId));
     return this.settleWrite(() => this.put(idKey(measurementId), records));
   }
 
@@ -182,7 +195,10 @@ export class MemoryInterviews implements InterviewRepository {
  * "<id>notes") into an interview store holding them, as the upgrade moves them, and the remaining
  * key-value entries.
  */
-export function splitSeed(seed: Record<string, unknown> = {}): {
+export function splitSeed(
+  seed: Record<string, unknown> = {},
+  log?: (...call: [string, ...unknown[]]) => void,
+): {
   interviews: MemoryInterviews;
   entries: Record<string, unknown>;
 } {
@@ -196,5 +212,5 @@ export function splitSeed(seed: Record<string, unknown> = {}): {
       if (entry.text !== '') notes[entry.measurement] = entry.text;
     } else entries[key] = value;
   }
-  return { interviews: new MemoryInterviews(lists, notes), entries };
+  return { interviews: new MemoryInterviews(lists, notes, log), entries };
 }

@@ -18,6 +18,8 @@ import { UiServiceService } from '../services/ui-service.service';
 import { HomePage } from './home.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 
 type Call = [string, ...unknown[]];
 type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
@@ -41,7 +43,9 @@ const configOf = (id: unknown) => of({ data: { measurement: id } });
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore(options.stored, log);
+  const seed = splitSeed(options.stored, log);
+  const storage = memoryStore(seed.entries, log);
+  const store = seed.interviews;
   const db = storage.entries;
   const lists = [...(options.lists ?? [listOf()])];
   const measurementsService = {
@@ -78,6 +82,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: MeasurementsService, useValue: measurementsService },
       { provide: QuestionsService, useValue: questions },
       { provide: LoadingService, useValue: loading },
@@ -106,6 +111,7 @@ function setUp(options: Options = {}) {
     after,
     db,
     storage,
+    store,
     measurementsService,
     questions,
     clock,

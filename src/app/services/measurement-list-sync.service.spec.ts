@@ -14,15 +14,19 @@ import { Measurement } from '../models/measurement';
 import { MeasurementListSync, splitByActive } from './measurement-list-sync.service';
 import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from './interview-repository';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
-type Call = ['setDb', string, unknown] | ['getDb', string] | ['remove', string];
+type Call = ['setDb', string, unknown] | ['getDb', string] | ['remove', string] | ['counts', string[]];
 
 /** An in-memory store whose calls are kept in order in `calls`. */
 function fakeStorage(initial: Record<string, unknown>) {
   const calls: Call[] = [];
-  return { ...memoryStore(initial, (...call) => void calls.push(call as Call)), calls };
+  const log = (...call: [string, ...unknown[]]) => void calls.push(call as Call);
+  const seed = splitSeed(initial, log);
+  return { ...memoryStore(seed.entries, log), calls, store: seed.interviews };
 }
 
 /** The request double of the running test, checked for unanswered requests after it. */
@@ -37,6 +41,7 @@ function setUp(initial: Record<string, unknown> = {}) {
       provideHttpClientTesting(),
       { provide: AppConfig, useValue: TEST_APP_CONFIG },
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: storage.store },
       { provide: ErrorHandler, useValue: errors },
     ],
   });

@@ -59,6 +59,12 @@ export class MemoryInterviews implements InterviewRepository {
       .map((row) => structuredClone(row.record));
   }
 
+  /** Replaces the measurement's records at once, as another writer would have (for set-ups). */
+  setRecords(measurementId: unknown, records: readonly InterviewRecord[] | null): void {
+    this.rows.delete(idKey(measurementId));
+    if (records) this.put(idKey(measurementId), records);
+  }
+
   /** The measurement's notes text, or null. */
   notesText(measurementId: unknown): string | null {
     return this.notes.get(idKey(measurementId))?.text ?? null;

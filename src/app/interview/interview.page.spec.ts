@@ -185,13 +185,13 @@ describe('InterviewPage showing', () => {
       },
     });
     expect(numbers(page)).toEqual([3, 2, 1]);
-    expect(page.interviews().map(({ time, people, languages }) => [time, people, languages])).toEqual(
-      [
-        ['', 0, ''],
-        ['', 0, ''],
-        ['09:07', 3, 'eu,es'],
-      ],
-    );
+    expect(
+      page.interviews().map(({ time, people, languages }) => [time, people, languages]),
+    ).toEqual([
+      ['', 0, ''],
+      ['', 0, ''],
+      ['09:07', 3, 'eu,es'],
+    ]);
   });
 
   it('shows no interviews once none is stored for the measurement', async () => {
@@ -394,7 +394,11 @@ describe('InterviewPage.goQuestions', () => {
 });
 
 describe('InterviewPage.deleteQuestion', () => {
-  const interviews = [record(1, { date: '2024-05-10 09:07:55', lang: ['eu', 'es'] }), record(2), record(3)];
+  const interviews = [
+    record(1, { date: '2024-05-10 09:07:55', lang: ['eu', 'es'] }),
+    record(2),
+    record(3),
+  ];
 
   async function confirmed(stored: Record<string, unknown>, n: number, answer: 'Ez' | 'Bai') {
     const context = await shownPage({ stored: { id_measure: 12, ...stored } });
@@ -520,13 +524,11 @@ describe('InterviewPage send', () => {
     const origin: SendOrigin = sender.send.mock.calls[0][1];
     await origin.refresh(left?.length ?? null);
     expect(numbers(page)).toEqual(shown);
-    expect(named('getDb', 'summaries').slice(-5).map(([, key]) => key)).toEqual([
-      'id_measure',
-      'userid',
-      '12',
-      'measurement',
-      'action_id',
-    ]);
+    expect(
+      named('getDb', 'summaries')
+        .slice(-5)
+        .map(([, key]) => key),
+    ).toEqual(['id_measure', 'userid', '12', 'measurement', 'action_id']);
   });
 
   it('a tap before the showing reads have ended waits for them to know its measurement', async () => {

@@ -1,8 +1,4 @@
-import {
-  isAccepted,
-  notesRecord,
-  uploadRecords,
-} from './interview-upload';
+import { isAccepted, notesRecord, uploadRecords } from './interview-upload';
 
 const cell = (id_lang: number, id_gen: number, id_gro: number, value: number) => ({
   id_lang,

@@ -5,6 +5,7 @@ import {
   expectNoLoading,
   expectOnlyScreen,
   openApp,
+  seedStore,
   shownScreen,
   signIn,
   stored,
@@ -224,12 +225,7 @@ test.describe('login', () => {
     await expectOnlyScreen(page, 'app-home');
     await expectNoLoading(page);
     const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
-    await page.evaluate((list) => {
-      const storage = globalThis.morvaneDev!.storage;
-      storage.setDb('12config', { languages: [] });
-      storage.setDb('12', list);
-      storage.setDb('12notes', 'Euria');
-    }, interviews);
+    await seedStore(page, { '12config': { languages: [] }, '12': interviews, '12notes': 'Euria' });
     await shownScreen(page, 'app-home').getByRole('button', { name: 'logout' }).click();
     await expectOnlyScreen(page, 'app-login');
     await expect.poll(() => stored(page, '12config')).toBeNull();

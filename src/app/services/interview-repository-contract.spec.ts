@@ -7,10 +7,12 @@ import {
 import { IndexedDbInterviews } from './indexed-db-interviews';
 import { openInterviewDatabase } from './interview-database';
 import { InterviewRepository } from './interview-repository';
+import { SqliteInterviews } from './sqlite-interviews';
+import { sqlJsDatabase } from '../../testing/sql-js-database';
 
 let databases = 0;
 
-const IMPLEMENTATIONS: [string, () => InterviewRepository][] = [
+const IMPLEMENTATIONS: [string, () => Promise<InterviewRepository> | InterviewRepository][] = [
   ['in memory', () => new MemoryInterviews()],
   [
     'on IndexedDB',
@@ -19,13 +21,14 @@ const IMPLEMENTATIONS: [string, () => InterviewRepository][] = [
       return new IndexedDbInterviews(() => opened);
     },
   ],
+  ['on SQLite', async () => SqliteInterviews.open(await sqlJsDatabase(), null)],
 ];
 
 describe.each(IMPLEMENTATIONS)('the interview store %s', (_name, create) => {
   it.each(INTERVIEW_REPOSITORY_CONTRACT.map((entry) => [entry.name, entry] as const))(
     '%s',
     async (_case, entry) => {
-      expect(await entry.run(create(), 40)).toEqual(expectedFor(entry, 40));
+      expect(await entry.run(await create(), 40)).toEqual(expectedFor(entry, 40));
     },
   );
 });

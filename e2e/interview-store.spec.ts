@@ -271,17 +271,22 @@ test.describe('the first start after the interview lists were kept whole', () =>
   });
 });
 
-test('the interview store in Chromium behaves as every interview store must', async ({ page }) => {
-  await openApp(page, '/login');
-  for (const [at, entry] of INTERVIEW_REPOSITORY_CONTRACT.entries()) {
-    const base = 1000 + at * 2;
-    const observed = await page.evaluate(
-      ([source, id]) => {
-        const run = (0, eval)(`(${source})`) as (repository: unknown, base: number) => unknown;
-        return run(globalThis.morvaneDev!.interviews, id);
-      },
-      [entry.run.toString(), base] as const,
-    );
-    expect(observed, entry.name).toEqual(expectedFor(entry, base));
-  }
-});
+for (const implementation of ['IndexedDB', 'SQLite through the plugin'] as const) {
+  test(`the interview store on ${implementation} in Chromium behaves as every interview store must`, async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    for (const [at, entry] of INTERVIEW_REPOSITORY_CONTRACT.entries()) {
+      const base = 1000 + at * 2;
+      const observed = await page.evaluate(
+        async ([source, id, sqlite]) => {
+          const run = (0, eval)(`(${source})`) as (repository: unknown, base: number) => unknown;
+          const tools = globalThis.morvaneDev!;
+          return run(sqlite ? await tools.sqliteInterviews() : tools.interviews, id);
+        },
+        [entry.run.toString(), base, implementation !== 'IndexedDB'] as const,
+      );
+      expect(observed, entry.name).toEqual(expectedFor(entry, base));
+    }
+  });
+}

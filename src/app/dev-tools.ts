@@ -7,6 +7,11 @@ export interface DevelopmentTools {
   storage: StorageService;
   interviews: InterviewRepository;
   translate: TranslateConfigService;
+  /**
+   * A phone's interview store on a new database, run by the SQLite plugin's browser
+   * implementation (which writes its whole database at each save: for tests only).
+   */
+  sqliteInterviews(): Promise<InterviewRepository>;
 }
 
 declare global {
@@ -19,5 +24,30 @@ export function exposeDevelopmentTools(injector: Injector): void {
     storage: injector.get(StorageService),
     interviews: injector.get(INTERVIEW_REPOSITORY),
     translate: injector.get(TranslateConfigService),
+    sqliteInterviews,
   };
+}
+
+let sqliteDatabases = 0;
+
+async function sqliteInterviews(): Promise<InterviewRepository> {
+  const [
+    { defineCustomElements },
+    { CapacitorSQLite },
+    { openCapacitorDatabase },
+    { SqliteInterviews },
+  ] = await Promise.all([
+    import('jeep-sqlite/loader'),
+    import('@capacitor-community/sqlite'),
+    import('./services/capacitor-sql-database'),
+    import('./services/sqlite-interviews'),
+  ]);
+  if (!document.querySelector('jeep-sqlite')) {
+    defineCustomElements(window);
+    // Its sql.js engine is served from assets/ in development builds.
+    document.body.appendChild(document.createElement('jeep-sqlite'));
+    await CapacitorSQLite.initWebStore();
+  }
+  const name = `contract-${Date.now()}-${++sqliteDatabases}`;
+  return SqliteInterviews.open(await openCapacitorDatabase(name), null);
 }

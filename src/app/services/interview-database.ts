@@ -3,6 +3,7 @@ import type { UseStore } from 'idb-keyval';
 import { InterviewRecord } from '../models/interview-record';
 import { StoredNotes } from './interview-repository';
 import { isLegacyList, numberedRecords, randomUuid, summaryOf } from './interview-rows';
+import type { StoreToMove } from './sqlite-interviews';
 import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from './store-keys';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
@@ -154,4 +155,41 @@ export function entriesStore(connection: () => Promise<IDBDatabase>): UseStore {
     connection().then((db) =>
       callback(db.transaction(OBJECT_STORES.entries, mode).objectStore(OBJECT_STORES.entries)),
     );
+}
+
+/** What the IndexedDB interview stores hold, for the move to a phone's SQLite database. */
+export function indexedDbToMove(connection: () => Promise<IDBDatabase>): StoreToMove {
+  const all = async <T>(store: string): Promise<{ key: IDBValidKey; value: T }[]> => {
+    const db = await connection();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(store, 'readonly');
+      const keys = tx.objectStore(store).getAllKeys();
+      const values = tx.objectStore(store).getAll();
+      tx.oncomplete = () =>
+        resolve(keys.result.map((key, at) => ({ key, value: values.result[at] as T })));
+      tx.onabort = () => reject(tx.error);
+    });
+  };
+  return {
+    interviews: async () =>
+      (await all<InterviewRow>(OBJECT_STORES.interviews)).map(({ key, value }) => ({
+        measurement: (key as [string, number])[0],
+        record: value.record,
+      })),
+    notes: async () =>
+      (await all<StoredNotes>(OBJECT_STORES.notes)).map(({ key, value }) => ({
+        measurement: String(key),
+        notes: value,
+      })),
+    clear: async () => {
+      const db = await connection();
+      const stores = [OBJECT_STORES.interviews, OBJECT_STORES.summaries, OBJECT_STORES.notes];
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(stores, 'readwrite');
+        for (const store of stores) tx.objectStore(store).clear();
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+    },
+  };
 }

@@ -1,5 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { InterviewRecord } from '../models/interview-record';
+import { DeferredInterviews } from './deferred-interviews';
 import { IndexedDbInterviews } from './indexed-db-interviews';
 import { InterviewDatabase } from './interview-database';
 

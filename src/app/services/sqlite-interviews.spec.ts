@@ -24,7 +24,10 @@ describe('SqliteInterviews at its first start', () => {
       { id_elkarizketa: 1 },
       { id_elkarizketa: 2, lang: ['Euskara'] },
     ]);
-    expect((await store.summaries(12)).map((summary) => summary.languages)).toEqual(['', 'Euskara']);
+    expect((await store.summaries(12)).map((summary) => summary.languages)).toEqual([
+      '',
+      'Euskara',
+    ]);
     expect((await store.list(13))[0]!.record.uid).toBe('u-13');
     expect(await store.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
     expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);

@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-repository';
 import { StorageService } from './services/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
+import { sqliteInterviews } from './dev-sqlite';
 
 export interface DevelopmentTools {
   storage: StorageService;
@@ -26,28 +27,4 @@ export function exposeDevelopmentTools(injector: Injector): void {
     translate: injector.get(TranslateConfigService),
     sqliteInterviews,
   };
-}
-
-let sqliteDatabases = 0;
-
-async function sqliteInterviews(): Promise<InterviewRepository> {
-  const [
-    { defineCustomElements },
-    { CapacitorSQLite },
-    { openCapacitorDatabase },
-    { SqliteInterviews },
-  ] = await Promise.all([
-    import('jeep-sqlite/loader'),
-    import('@capacitor-community/sqlite'),
-    import('./services/capacitor-sql-database'),
-    import('./services/sqlite-interviews'),
-  ]);
-  if (!document.querySelector('jeep-sqlite')) {
-    defineCustomElements(window);
-    // Its sql.js engine is served from assets/ in development builds.
-    document.body.appendChild(document.createElement('jeep-sqlite'));
-    await CapacitorSQLite.initWebStore();
-  }
-  const name = `contract-${Date.now()}-${++sqliteDatabases}`;
-  return SqliteInterviews.open(await openCapacitorDatabase(name), null);
 }

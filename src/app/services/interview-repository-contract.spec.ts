@@ -4,6 +4,7 @@ import {
   INTERVIEW_REPOSITORY_CONTRACT,
   expectedFor,
 } from '../../testing/interview-repository-contract';
+import { DeferredInterviews } from './deferred-interviews';
 import { IndexedDbInterviews } from './indexed-db-interviews';
 import { openInterviewDatabase } from './interview-database';
 import { InterviewRepository } from './interview-repository';
@@ -22,6 +23,7 @@ const IMPLEMENTATIONS: [string, () => Promise<InterviewRepository> | InterviewRe
     },
   ],
   ['on SQLite', async () => SqliteInterviews.open(await sqlJsDatabase(), null)],
+  ['opened at its first use', () => new DeferredInterviews(async () => new MemoryInterviews())],
 ];
 
 describe.each(IMPLEMENTATIONS)('the interview store %s', (_name, create) => {
@@ -31,4 +33,18 @@ describe.each(IMPLEMENTATIONS)('the interview store %s', (_name, create) => {
       expect(await entry.run(await create(), 40)).toEqual(expectedFor(entry, 40));
     },
   );
+});
+
+describe('an interview store opened at its first use', () => {
+  it('opens once, and tries again at the next operation after a start that failed', async () => {
+    const open = vi
+      .fn<() => Promise<InterviewRepository>>()
+      .mockRejectedValueOnce(new Error('no database'))
+      .mockImplementation(async () => new MemoryInterviews({ '12': [{ id_elkarizketa: 1 }] }));
+    const store = new DeferredInterviews(open);
+    await expect(store.counts([12])).rejects.toThrow('no database');
+    expect(await store.counts([12])).toEqual(new Map([['12', 1]]));
+    expect(await store.nextNumber(12)).toBe(2);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
 });

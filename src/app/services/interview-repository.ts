@@ -81,7 +81,12 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
     providedIn: 'root',
     factory: () => {
       const database = inject(InterviewDatabase);
-      return new IndexedDbInterviews(() => database.connection());
+      const indexedDb = () => database.connection();
+      if (!Capacitor.isNativePlatform()) return new IndexedDbInterviews(indexedDb);
+      // Loaded on a phone only, so that the browser build's first download stays small.
+      return new DeferredInterviews(() =>
+        import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+      );
     },
   },
 );

@@ -219,8 +219,15 @@ function installProbe() {
  * "entries", each measurement's interviews one list), on a new database: the app moves the
  * interviews into its interview store as it starts.
  */
-async function seedStore([given, listKey, listText]) {
-  const entries = listText === null ? given : { ...given, [listKey]: JSON.parse(listText) };
+async function seedStore([given, listKey, templatesText, count]) {
+  // Built here from a few distinct records rather than handed over whole: a list of thousands of
+  // 330-cell records is too large to pass into the page in one piece.
+  const templates = JSON.parse(templatesText);
+  const list = Array.from({ length: count }, (_, at) => ({
+    ...templates[at % templates.length],
+    id_elkarizketa: at + 1,
+  }));
+  const entries = count === 0 ? given : { ...given, [listKey]: list };
   await new Promise((resolveDelete, rejectDelete) => {
     const request = indexedDB.deleteDatabase('morvane');
     request.onsuccess = resolveDelete;
@@ -259,7 +266,8 @@ async function openForm(page, baseUrl, stored, timeout) {
   await page.evaluate(seedStore, [
     { ...CONTEXT, [`${LIST_KEY}config`]: CONFIG, [LIST_KEY]: [] },
     LIST_KEY,
-    stored > 0 ? JSON.stringify(interviewList({ count: stored }).list) : null,
+    JSON.stringify(interviewList({ count: 7 }).list),
+    stored,
   ]);
   await page.goto(`${baseUrl}/questionnaire`, { timeout });
   const title = `${stored + 1}/${stored}`;

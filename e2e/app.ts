@@ -121,6 +121,30 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
   }, entries);
 }
 
+/**
+ * Signs in as `observer` with `seed` stored as earlier sessions left it, waits for the measurement
+ * list to settle, and opens the interview list of measurement `id`.
+ */
+export async function openInterviewList(
+  page: Page,
+  observer: { email: string; password: string },
+  seed: Record<string, unknown> = {},
+  id = 12,
+): Promise<void> {
+  await openApp(page, '/login');
+  await expect(shownScreen(page, 'app-login')).toBeVisible();
+  await seedStore(page, seed);
+  await signIn(page, observer.email, observer.password);
+  await expectOnlyScreen(page, 'app-home');
+  await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
+  await expectNoLoading(page);
+  await shownScreen(page, 'app-home')
+    .locator(`ion-card[data-measurement="${id}"]`)
+    .locator('ion-card-title')
+    .click();
+  await expectOnlyScreen(page, 'app-interview');
+}
+
 /** Waits until no loading indicator covers the screen. */
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -2,11 +2,10 @@ import { expect, test, type Locator, type Page } from './test';
 import {
   expectNoLoading,
   expectOnlyScreen,
+  openInterviewList,
   openApp,
   recordToasts,
-  seedStore,
   shownScreen,
-  signIn,
   stored,
   toastsShown,
 } from './app';
@@ -52,16 +51,8 @@ async function messages(page: Page): Promise<string[]> {
 }
 
 /** Signs in with `seed` stored as earlier sessions left it and opens measurement 12's list. */
-async function openMeasurement(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, '/login');
-  await expect(shownScreen(page, 'app-login')).toBeVisible();
-  await seedStore(page, seed);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
-  await expect.poll(() => stored(page, '12config')).not.toBeNull();
-  await expectNoLoading(page);
-  await shownScreen(page, 'app-home').locator('ion-card[data-measurement="12"]').click();
-  await expectOnlyScreen(page, 'app-interview');
+function openMeasurement(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
+  return openInterviewList(page, OBSERVER, seed);
 }
 
 function form(page: Page): Locator {

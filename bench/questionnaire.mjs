@@ -61,6 +61,11 @@ const TARGET_TAP_MEDIAN_MS = 16;
 const TARGET_TAP_P95_MS = 50;
 const TARGET_SAVE_MS = 100;
 const TARGET_SAVE_STORED = 200;
+/** From the commit until the form is ready for the next interview. */
+const TARGET_READY_MS = 150;
+/** The save with the most stored may take at most this times the save with none. */
+const TARGET_FLAT_RATIO = 1.2;
+const PLAIN_WRITES = 15;
 
 /** The context the interview list leaves in the store before it opens the form. */
 const CONTEXT = {
@@ -169,13 +174,19 @@ function installProbe() {
   });
 
   const put = IDBObjectStore.prototype.put;
+  // The interview's record goes into the "interviews" store under [measurement id, number].
+  const isInterviewPut = (store, key, measurement) =>
+    store.name === 'interviews' && Array.isArray(key) && String(key[0]) === measurement;
   IDBObjectStore.prototype.put = function (...args) {
     const save = probe.save;
-    if (!save || save.putAt !== undefined || args[1] !== save.key) return put.apply(this, args);
+    if (!save || save.putAt !== undefined || !isInterviewPut(this, args[1], save.key)) {
+      return put.apply(this, args);
+    }
     save.putAt = performance.now();
     const request = put.apply(this, args);
     save.putReturned = performance.now();
-    save.records = Array.isArray(args[0]) ? args[0].length : null;
+    // Numbers run from 1 without gaps here: the new one's number is the count stored.
+    save.records = args[1][1];
     this.transaction.addEventListener('complete', () => {
       save.committedAt = performance.now();
     });
@@ -203,11 +214,27 @@ function installProbe() {
   }
 }
 
-/** Writes entries into the app's key-value store (IndexedDB "morvane", object store "entries"). */
-async function seedStore([given, listKey, listText]) {
-  const entries = listText === null ? given : { ...given, [listKey]: JSON.parse(listText) };
+/**
+ * Writes entries as the earlier layout kept them (IndexedDB "morvane" version 1, object store
+ * "entries", each measurement's interviews one list), on a new database: the app moves the
+ * interviews into its interview store as it starts.
+ */
+async function seedStore([given, listKey, templatesText, count]) {
+  // Built here from a few distinct records rather than handed over whole: a list of thousands of
+  // 330-cell records is too large to pass into the page in one piece.
+  const templates = JSON.parse(templatesText);
+  const list = Array.from({ length: count }, (_, at) => ({
+    ...templates[at % templates.length],
+    id_elkarizketa: at + 1,
+  }));
+  const entries = count === 0 ? given : { ...given, [listKey]: list };
+  await new Promise((resolveDelete, rejectDelete) => {
+    const request = indexedDB.deleteDatabase('morvane');
+    request.onsuccess = resolveDelete;
+    request.onerror = () => rejectDelete(request.error);
+  });
   const db = await new Promise((resolveOpen, rejectOpen) => {
-    const request = indexedDB.open('morvane');
+    const request = indexedDB.open('morvane', 1);
     request.onupgradeneeded = () => request.result.createObjectStore('entries');
     request.onsuccess = () => resolveOpen(request.result);
     request.onerror = () => rejectOpen(request.error);
@@ -239,7 +266,8 @@ async function openForm(page, baseUrl, stored, timeout) {
   await page.evaluate(seedStore, [
     { ...CONTEXT, [`${LIST_KEY}config`]: CONFIG, [LIST_KEY]: [] },
     LIST_KEY,
-    stored > 0 ? JSON.stringify(interviewList({ count: stored }).list) : null,
+    JSON.stringify(interviewList({ count: 7 }).list),
+    stored,
   ]);
   await page.goto(`${baseUrl}/questionnaire`, { timeout });
   const title = `${stored + 1}/${stored}`;
@@ -719,6 +747,46 @@ async function measureTaps(page, cdp, baseUrl, options, profiler) {
   };
 }
 
+/**
+ * The same throttled page doing nothing but one transaction that puts one realistic interview
+ * record, to set the form's save beside: what IndexedDB itself costs here.
+ */
+async function measurePlainWrite(page, cdp, baseUrl, options) {
+  await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout: options.timeout });
+  await withThrottle(cdp, CPU_THROTTLE);
+  const times = await page.evaluate(
+    async ([recordText, writes]) => {
+      const record = JSON.parse(recordText);
+      await new Promise((done) => {
+        const request = indexedDB.deleteDatabase('bench-plain');
+        request.onsuccess = request.onerror = done;
+      });
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('bench-plain', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('records');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const times = [];
+      for (let n = 1; n <= writes; n++) {
+        const start = performance.now();
+        const tx = db.transaction('records', 'readwrite');
+        tx.objectStore('records').put({ ...record, id_elkarizketa: n }, ['12', n]);
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onabort = () => reject(tx.error);
+        });
+        times.push(performance.now() - start);
+      }
+      db.close();
+      return times;
+    },
+    [JSON.stringify(interviewList({ count: 1 }).list[0]), PLAIN_WRITES],
+  );
+  await withThrottle(cdp, 1);
+  return { writes: times.length, writeMs: summary(times) };
+}
+
 async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
   await openForm(page, baseUrl, stored, options.timeout);
   const fab = await page
@@ -727,15 +795,15 @@ async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
     .boundingBox();
   if (!fab) throw new BenchError('the form shows no "save and next" control');
   const fabPoint = { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 };
-  // Development builds expose the store service: time its write promise too, as a check that the
+  // Development builds expose the interview store: time its save promise too, as a check that the
   // commit of the transaction is when the app learns that the interview is stored.
   const serviceTimed = await page.evaluate(() => {
-    const storage = globalThis.morvaneDev?.storage;
-    if (!storage) return false;
-    const writeDb = storage.writeDb;
-    storage.writeDb = function (...args) {
+    const interviews = globalThis.morvaneDev?.interviews;
+    if (!interviews) return false;
+    const saveInterview = interviews.save;
+    interviews.save = function (...args) {
       const save = window.__formProbe.save;
-      const written = writeDb.apply(this, args);
+      const written = saveInterview.apply(this, args);
       if (save) written.then(() => (save.writeDbSettledAt = performance.now()));
       return written;
     };
@@ -798,7 +866,7 @@ async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
         );
       });
     if (save.alert) throw new BenchError(`the save showed an alert: "${save.alert.trim()}"`);
-    if (save.failed) throw new BenchError(`the write of the interview list failed: ${save.failed}`);
+    if (save.failed) throw new BenchError(`the write of the interview failed: ${save.failed}`);
     if (save.records !== inList + 1)
       throw new BenchError(`the save wrote ${save.records} interviews, not ${inList + 1}`);
     if (rep >= WARM_UP_SAVES) {
@@ -901,6 +969,7 @@ function report(result) {
       'put (copy)',
       'commit',
       'then ready again',
+      `/${TARGET_READY_MS}`,
     ],
     saves.map((s) => [
       s.stored,
@@ -911,8 +980,20 @@ function report(result) {
       cell(s.copyMs?.median),
       cell(s.commitMs?.median),
       cell(s.readyMs?.median),
+      ratio(s.readyMs?.median, TARGET_READY_MS),
     ]),
   );
+  const { plainWrite } = result;
+  console.log(
+    `  a plain page putting one record in one transaction, same throttle: median ${cell(plainWrite.writeMs.median)} ms, p95 ${cell(plainWrite.writeMs.p95)} ms (${plainWrite.writes} writes)`,
+  );
+  const sizes = [...saves].sort((a, b) => a.stored - b.stored);
+  const [fewest, most] = [sizes[0], sizes.at(-1)];
+  if (fewest && most && fewest !== most && fewest.saveMs?.median && most.saveMs?.median)
+    console.log(
+      `  flatness: save with ${most.stored} stored / with ${fewest.stored}: ${(most.saveMs.median / fewest.saveMs.median).toFixed(2)} (target at most ${TARGET_FLAT_RATIO}); ` +
+        `${(most.saveMs.median / TARGET_FLAT_RATIO / fewest.saveMs.median).toFixed(2)} of the target`,
+    );
   const checked = saves.filter((s) => s.writeDbAfterCommitMs);
   if (checked.length)
     console.log(
@@ -984,6 +1065,7 @@ async function main() {
     const profiler = options.profile ? profilerFor(browser, page, cdp) : null;
     const baseline = await measureBaseline(page, cdp, baseUrl, options);
     const taps = await measureTaps(page, cdp, baseUrl, options, profiler);
+    const plainWrite = await measurePlainWrite(page, cdp, baseUrl, options);
     const saves = [];
     const largest = Math.max(...options.sizes);
     for (const stored of options.sizes) {
@@ -1016,9 +1098,12 @@ async function main() {
         tapP95Ms: TARGET_TAP_P95_MS,
         saveMs: TARGET_SAVE_MS,
         saveStored: TARGET_SAVE_STORED,
+        readyMs: TARGET_READY_MS,
+        flatRatio: TARGET_FLAT_RATIO,
       },
       profiled: options.profile,
       baseline,
+      plainWrite,
       taps,
       saves,
       pageErrors: errors,

@@ -84,20 +84,65 @@ export function alertSaying(page: Page, message: string): Locator {
   return alerts(page).filter({ hasText: message });
 }
 
-/** The value the app's store holds under a key (null when none), read through the app's own store. */
+/**
+ * The value the app holds under a key of the earlier single-store layout (null when none): a
+ * measurement id names its interviews (their records in number order), "<id>notes" its notes
+ * text; any other key is read from the key-value store.
+ */
 export function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => globalThis.morvaneDev!.storage.getDb(name), key);
+  return page.evaluate(async (name) => {
+    const tools = globalThis.morvaneDev!;
+    const notes = /^(\d+)notes$/.exec(name);
+    if (notes) return (await tools.interviews.readNotes(notes[1]))?.text ?? null;
+    if (!/^\d+$/.test(name)) return tools.storage.getDb(name);
+    const list = await tools.interviews.list(name);
+    return list.length > 0 ? list.map((item) => item.record) : null;
+  }, key);
 }
 
-/** Writes entries into the app's store, as earlier sessions of the app would have left them. */
+/**
+ * Writes entries as earlier sessions of the app would have left them, keyed as {@link stored}
+ * reads them: interview lists go into the interview store as they are, notes as notes.
+ */
 export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (values) => {
-    const storage = globalThis.morvaneDev!.storage;
-    for (const [key, value] of Object.entries(values)) storage.setDb(key, value);
+    const { storage, interviews } = globalThis.morvaneDev!;
+    const records = (value: unknown) =>
+      Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null);
+    for (const [key, value] of Object.entries(values)) {
+      const notes = /^(\d+)notes$/.exec(key);
+      if (notes && typeof value === 'string') await interviews.writeNotes(notes[1], value);
+      else if (/^\d+$/.test(key) && records(value)) await interviews.restore(key, value as never);
+      else storage.setDb(key, value);
+    }
     // Writes complete in order: once a read of the last key answers, all of them are in.
     const keys = Object.keys(values);
     if (keys.length > 0) await storage.getDb(keys[keys.length - 1]!);
   }, entries);
+}
+
+/**
+ * Signs in as `observer` with `seed` stored as earlier sessions left it, waits for the measurement
+ * list to settle, and opens the interview list of measurement `id`.
+ */
+export async function openInterviewList(
+  page: Page,
+  observer: { email: string; password: string },
+  seed: Record<string, unknown> = {},
+  id = 12,
+): Promise<void> {
+  await openApp(page, '/login');
+  await expect(shownScreen(page, 'app-login')).toBeVisible();
+  await seedStore(page, seed);
+  await signIn(page, observer.email, observer.password);
+  await expectOnlyScreen(page, 'app-home');
+  await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
+  await expectNoLoading(page);
+  await shownScreen(page, 'app-home')
+    .locator(`ion-card[data-measurement="${id}"]`)
+    .locator('ion-card-title')
+    .click();
+  await expectOnlyScreen(page, 'app-interview');
 }
 
 /** Waits until no loading indicator covers the screen. */

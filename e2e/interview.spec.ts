@@ -288,9 +288,7 @@ test.describe('deleting an interview', () => {
     return confirmation;
   }
 
-  test('deleting the only interview leaves an empty list and no pending count', async ({
-    page,
-  }) => {
+  test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
     await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
     await signInAndSettle(page);
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
@@ -299,7 +297,7 @@ test.describe('deleting an interview', () => {
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expect(toast(page, 'Ezabatu da')).toBeVisible();
     await expectOnlyScreen(page, 'app-interview');
-    await expect.poll(() => stored(page, '12')).toEqual([]);
+    await expect.poll(() => stored(page, '12')).toBeNull();
     await expect(lines(page)).toHaveCount(0);
     await expect(newInterview(page)).toBeVisible();
     await backTo(page, 'app-interview', 'app-home');

@@ -5,6 +5,7 @@ import {
   expectNoLoading,
   expectOnlyScreen,
   openApp,
+  seedStore,
   shownScreen,
   signIn,
   stored,
@@ -226,16 +227,12 @@ test.describe('login', () => {
     await expectNoLoading(page);
     const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
     const stale = { languages: [] };
-    await page.evaluate(
-      ({ list, config }) => {
-        const storage = globalThis.morvaneDev!.storage;
-        storage.setDb('12config', config);
-        storage.setDb('14config', config);
-        storage.setDb('12', list);
-        storage.setDb('12notes', 'Euria');
-      },
-      { list: interviews, config: stale },
-    );
+    await seedStore(page, {
+      '12config': stale,
+      '14config': stale,
+      '12': interviews,
+      '12notes': 'Euria',
+    });
     await shownScreen(page, 'app-home').getByRole('button', { name: 'logout' }).click();
     await expectOnlyScreen(page, 'app-login');
     expect(await stored(page, '12config')).toEqual(stale);

@@ -2,13 +2,10 @@ import { expect, test, type Locator, type Page } from './test';
 import {
   alertSaying,
   alerts,
-  expectNoLoading,
   expectOnlyScreen,
-  openApp,
+  openInterviewList,
   recordToasts,
-  seedStore,
   shownScreen,
-  signIn,
   stored,
   toastsShown,
 } from './app';
@@ -42,19 +39,8 @@ function textArea(page: Page): Locator {
 }
 
 /** Signs in with `seed` stored, and opens the interview list of measurement 12. */
-async function openList(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, '/login');
-  await expect(shownScreen(page, 'app-login')).toBeVisible();
-  await seedStore(page, seed);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
-  await expect.poll(() => stored(page, '12config')).not.toBeNull();
-  await expectNoLoading(page);
-  await shownScreen(page, 'app-home')
-    .locator('ion-card[data-measurement="12"]')
-    .locator('ion-card-title')
-    .click();
-  await expectOnlyScreen(page, 'app-interview');
+function openList(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
+  return openInterviewList(page, OBSERVER, seed);
 }
 
 /** Opens the notes screen from the interview list and waits until the stored notes are shown. */

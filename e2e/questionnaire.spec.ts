@@ -34,6 +34,8 @@ const NO_POSITION_MESSAGE =
   'Ubikazioa aktibatu gabe daukazu. Ziur zaude koordenadarik gabe gorde nahi duzula?';
 
 /** The members of a stored interview, in the order the form writes them. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 function memberOrder({ notes, location }: { notes: boolean; location: boolean }): string[] {
   return [
     'id_elkarizketa',
@@ -49,6 +51,7 @@ function memberOrder({ notes, location }: { notes: boolean; location: boolean })
     'meter_id',
     'action_id',
     'lang',
+    'uid',
   ];
 }
 
@@ -241,16 +244,17 @@ declare global {
 /** Makes the app's store answer no read after the next write until `slowStore.release()`. */
 async function holdReadsAfterWrite(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const storage = globalThis.morvaneDev!.storage;
+    const { storage, interviews } = globalThis.morvaneDev!;
     const read = storage.getDb.bind(storage);
-    const write = storage.writeDb.bind(storage);
+    const write = interviews.save.bind(interviews);
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     const state = { written: false, release: () => release() };
     globalThis.slowStore = state;
-    storage.writeDb = async (key, value) => {
-      await write(key, value);
+    interviews.save = async (...call) => {
+      const stored = await write(...call);
       state.written = true;
+      return stored;
     };
     storage.getDb = (async (key: Parameters<typeof read>[0]) => {
       if (state.written) await released;
@@ -310,7 +314,9 @@ test('interviews saved with save-and-next and save-and-return are stored, listed
     ...CONTEXT,
     // In cell key order, not in the order of counting.
     lang: ['Euskara', 'Gaztelania'],
+    uid: expect.stringMatching(UUID),
   });
+  expect(second!['uid']).not.toBe(first!['uid']);
   expectLocalTimeBetween(first!.date, firstFrom, firstTo);
   // The next interview starts with empty notes, which it keeps.
   expect(Object.keys(second!)).toEqual(memberOrder({ notes: true, location: true }));
@@ -536,7 +542,13 @@ test.describe('with interview 2 deleted from 1, 2 and 3', () => {
     const [kept, edited] = await storedList(page, [1, 3]);
     expectLocalTimeBetween(edited!.date, from, Date.now());
     expect(kept).toEqual(first);
-    expect(edited).toEqual({ ...third, cluster: cells(CONFIG, { '2212': 3 }), date: edited!.date });
+    // Stored before interviews had uids, it gets one at this edit.
+    expect(edited).toEqual({
+      ...third,
+      cluster: cells(CONFIG, { '2212': 3 }),
+      date: edited!.date,
+      uid: expect.stringMatching(UUID),
+    });
     expect(Object.keys(edited!)).toEqual(memberOrder({ notes: true, location: true }));
   });
 });
@@ -683,6 +695,7 @@ test.describe('without a position', () => {
       ...record,
       cluster: cells(CONFIG, { '1112': 2 }),
       date: edited!.date,
+      uid: expect.stringMatching(UUID),
     });
     expect(edited!.date).not.toBe(record.date);
     await expect.poll(() => toastsShown(page)).toEqual([saved]);

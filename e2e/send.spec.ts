@@ -197,10 +197,13 @@ test.describe('a send with notes stored', () => {
   const untouched = interview(2, [[1, 2, 12, 3]]);
   const seed = { '12': [counted, untouched], '12notes': NOTES };
 
-  /** The notes record's members, in order: the interview list adds the measurement's action. */
+  /**
+   * The notes record's members, in order: the interview list adds the measurement's action, and
+   * the stored notes' uid comes last.
+   */
   const notesMembers: Record<Origin, string[]> = {
-    'measurement list': ['sub_measurement_id', 'notes', 'user_id', 'date'],
-    'interview list': ['sub_measurement_id', 'notes', 'user_id', 'action_id', 'date'],
+    'measurement list': ['sub_measurement_id', 'notes', 'user_id', 'date', 'uid'],
+    'interview list': ['sub_measurement_id', 'notes', 'user_id', 'action_id', 'date', 'uid'],
   };
   const cases = (['measurement list', 'interview list'] as const).flatMap((origin) => [
     { origin, code: 200, toast: SENT, members: notesMembers[origin] },
@@ -236,6 +239,7 @@ test.describe('a send with notes stored', () => {
         user_id: OBSERVER.id,
         ...(members.includes('action_id') ? { action_id: 7 } : {}),
         date: expect.any(String),
+        uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
       });
       // Taken as the upload starts, in local time.
       const date = String(record['date']);
@@ -488,7 +492,7 @@ test.describe('sends that overlap', () => {
     await confirm(page);
     await uploadUnderWay(page, server);
     // The counting form saves one more interview, and the notes are edited meanwhile.
-    await seedStore(page, { '12': [first, second, later], '12notes': 'Berriak' });
+    await seedStore(page, { '12': [later], '12notes': 'Berriak' });
     await sendEnded(page, [SENT], HELD_END);
 
     expect(await interviewBodies(server)).toEqual([[first, second]]);
@@ -510,7 +514,7 @@ test.describe('sends that overlap', () => {
     await startSend(page, 'measurement list');
     await confirm(page);
     await uploadUnderWay(page, server);
-    await seedStore(page, { '12': [first, second, later] });
+    await seedStore(page, { '12': [later] });
     // Taps that get past the first send's indicator, which covers the list's upload button and
     // the second confirmation alike.
     await list(page)

@@ -75,6 +75,14 @@ const MIGRATIONS = [
     refreshed_at INTEGER
   );
   `,
+  // A phone gives each interview and each measurement's notes a random uid, kept across edits:
+  // one copy is kept per user and uid.
+  `
+  ALTER TABLE interviews ADD COLUMN uid TEXT;
+  CREATE UNIQUE INDEX interviews_by_uid ON interviews (user_id, uid) WHERE uid IS NOT NULL;
+  ALTER TABLE notes ADD COLUMN uid TEXT;
+  CREATE UNIQUE INDEX notes_by_uid ON notes (user_id, uid) WHERE uid IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

@@ -10,6 +10,9 @@ import { schemas } from '../validation.ts';
 
 const optionalId = { anyOf: [schemas.idValue, { type: 'null' }, { const: '' }] };
 
+/** The random identifier a phone gives an interview or notes at their first save. */
+const uidSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z-]+$' };
+
 const countCell = {
   type: 'object',
   required: ['id_lang', 'id_gro', 'id_gen', 'value'],
@@ -57,6 +60,7 @@ export const interviewRecordSchema = {
     meter_id: optionalId,
     action_id: optionalId,
     lang: { type: 'array', items: { type: 'string', maxLength: 200 } },
+    uid: uidSchema,
   },
 } as const;
 
@@ -69,6 +73,7 @@ const notesRecordSchema = {
     user_id: schemas.idValue,
     action_id: optionalId,
     date: schemas.dateTime,
+    uid: uidSchema,
   },
 } as const;
 
@@ -96,11 +101,19 @@ function describe(errors: ErrorObject[] | null | undefined): string {
 export function interviewRoutes(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = context;
+    // Without a uid, a record is the same interview as one stored with the same measurement,
+    // number and date; with one, it replaces the copy stored under its uid.
     const insertInterview = db.prepare(`
-      INSERT OR IGNORE INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at)
-      VALUES (?, ?, ?, ?, ?, ?)`);
+      INSERT OR IGNORE INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at, uid)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const replaceInterview = db.prepare(`
+      UPDATE OR IGNORE interviews SET measurement_id = ?, id_elkarizketa = ?, date = ?, record = ?, received_at = ?
+      WHERE user_id = ? AND uid = ?`);
     const insertNotes = db.prepare(
-      'INSERT INTO notes (user_id, measurement_id, record, received_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO notes (user_id, measurement_id, record, received_at, uid) VALUES (?, ?, ?, ?, ?)',
+    );
+    const replaceNotes = db.prepare(
+      'UPDATE notes SET measurement_id = ?, record = ?, received_at = ? WHERE user_id = ? AND uid = ?',
     );
     const receivedAt = () => new Date(context.now()).toISOString();
 
@@ -143,13 +156,32 @@ export function interviewRoutes(context: ServerContext) {
         const stored = db.transaction(() => {
           let count = 0;
           for (const record of body) {
+            const measurementId = Number(record['mesurement_id']);
+            const uid = typeof record['uid'] === 'string' ? record['uid'] : null;
+            const json = JSON.stringify(record);
+            if (uid !== null) {
+              const replaced = replaceInterview.run(
+                measurementId,
+                record['id_elkarizketa'],
+                record['date'],
+                json,
+                at,
+                request.userId,
+                uid,
+              ).changes;
+              if (replaced > 0) {
+                count += replaced;
+                continue;
+              }
+            }
             count += insertInterview.run(
               request.userId,
-              Number(record['mesurement_id']),
+              measurementId,
               record['id_elkarizketa'],
               record['date'],
-              JSON.stringify(record),
+              json,
               at,
+              uid,
             ).changes;
           }
           return count;
@@ -177,12 +209,17 @@ export function interviewRoutes(context: ServerContext) {
           return { code: 500, message: message(lang, 'notesInvalid', 'date') };
         }
         checkOwner(request, body['user_id'], body['sub_measurement_id']);
-        insertNotes.run(
-          request.userId,
-          Number(body['sub_measurement_id']),
-          JSON.stringify(body),
-          receivedAt(),
-        );
+        const measurementId = Number(body['sub_measurement_id']);
+        const uid = typeof body['uid'] === 'string' ? body['uid'] : null;
+        const json = JSON.stringify(body);
+        const at = receivedAt();
+        db.transaction(() => {
+          const replaced =
+            uid === null
+              ? 0
+              : replaceNotes.run(measurementId, json, at, request.userId, uid).changes;
+          if (replaced === 0) insertNotes.run(request.userId, measurementId, json, at, uid);
+        })();
         return { code: 200, message: message(lang, 'notesStored') };
       },
     );

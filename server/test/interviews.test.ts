@@ -146,6 +146,45 @@ describe('interview upload', () => {
     const stored = (await state(server.app)).interviews;
     assert.deepEqual(stored, [first, otherDate, otherId, otherMeasurement]);
   });
+
+  test('keeps one interview per uid: an edit sent again replaces the copy stored before', async () => {
+    const uid = '0b5e6c1a-7d2f-4e3b-9a8c-1f2e3d4c5b6a';
+    const sent = interview({ uid });
+    const edited = interview({ uid, date: '2027-01-15 11:00:00', oharrak: 'edited' });
+    const other = interview({ uid: 'second-uid', id_elkarizketa: 2 });
+    // Without a uid, the rule of measurement, number and date holds: a new date is a new copy.
+    const bare = interview({ id_elkarizketa: 3 });
+    const bareEdited = interview({ id_elkarizketa: 3, date: '2027-01-15 11:00:00' });
+    assert.deepEqual((await upload([sent, other, bare])).json().stored, 3);
+    const again = (await upload([edited, other, bare, bareEdited])).json();
+    assert.deepEqual([again.code, again.stored, again.duplicates], [200, 3, 1]);
+    assert.deepEqual((await state(server.app)).interviews, [edited, other, bare, bareEdited]);
+  });
+
+  test('keeps the uids of different observers apart', async () => {
+    const lucia = await login(server.app, {
+      email: 'lucia@example.org',
+      password: 'lucia-secret-2',
+    });
+    const ane = interview({ uid: 'same-uid' });
+    const hers = interview({ uid: 'same-uid', user_id: 2, mesurement_id: 201 });
+    assert.equal((await upload([ane])).json().code, 200);
+    const response = await call(server.app, lucia, {
+      method: 'POST',
+      url: '/api/interview',
+      payload: [hers],
+    });
+    assert.equal(response.json().code, 200, response.body);
+    assert.deepEqual((await state(server.app)).interviews, [ane, hers]);
+  });
+
+  test('refuses a uid that is not a short plain text', async () => {
+    for (const uid of ['', 'a b', 'x'.repeat(65), 5, null]) {
+      const body = (await upload([interview({ uid })])).json();
+      assert.equal(body.code, 500, JSON.stringify(uid));
+    }
+    assert.deepEqual((await state(server.app)).interviews, []);
+  });
 });
 
 describe('notes upload', () => {
@@ -174,6 +213,20 @@ describe('notes upload', () => {
     }
     const stored = (await state(server.app)).notes;
     assert.equal(JSON.stringify(stored), JSON.stringify(JSON.parse(JSON.stringify(sent))));
+  });
+
+  test('keeps one copy of notes per uid, and every copy of notes without one', async () => {
+    const post = (payload: object) =>
+      call(server.app, token, { method: 'POST', url: '/api/notes', payload });
+    const first = notes({ uid: 'notes-uid' });
+    const resent = notes({ uid: 'notes-uid', date: '2027-01-15 12:00:00', notes: 'More.' });
+    const bare = notes({ uid: undefined });
+    const before = (await state(server.app)).notes.length;
+    for (const payload of [first, resent, bare, bare]) {
+      assert.equal((await post(payload)).json().code, 200);
+    }
+    const expected = JSON.parse(JSON.stringify([resent, bare, bare]));
+    assert.deepEqual((await state(server.app)).notes.slice(before), expected);
   });
 
   test('refuses bad notes with code 500 and stores nothing', async () => {

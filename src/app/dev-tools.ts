@@ -1,10 +1,18 @@
 import { Injector } from '@angular/core';
+import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-repository';
 import { StorageService } from './services/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
+import { sqliteInterviews } from './dev-sqlite';
 
 export interface DevelopmentTools {
   storage: StorageService;
+  interviews: InterviewRepository;
   translate: TranslateConfigService;
+  /**
+   * A phone's interview store on a new database, run by the SQLite plugin's browser
+   * implementation (which writes its whole database at each save: for tests only).
+   */
+  sqliteInterviews(): Promise<InterviewRepository>;
 }
 
 declare global {
@@ -15,6 +23,8 @@ declare global {
 export function exposeDevelopmentTools(injector: Injector): void {
   globalThis.morvaneDev = {
     storage: injector.get(StorageService),
+    interviews: injector.get(INTERVIEW_REPOSITORY),
     translate: injector.get(TranslateConfigService),
+    sqliteInterviews,
   };
 }

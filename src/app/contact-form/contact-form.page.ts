@@ -40,6 +40,7 @@ import {
   townOptions,
   townSelection,
 } from './meter-form';
+import { STORE_KEYS } from '../services/store-keys';
 
 /** A text member of the record and the catalogue key of its field, in the order shown. */
 interface TextField {
@@ -130,7 +131,7 @@ export class ContactFormPage {
   async load(): Promise<void> {
     const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
     try {
-      const userId = await this.storage.getDb('userid');
+      const userId = await this.storage.getDb(STORE_KEYS.userId);
       let answer: unknown;
       try {
         answer = await firstValueFrom(this.questions.getMeters(userId));
@@ -205,7 +206,7 @@ export class ContactFormPage {
     try {
       const body = recordToSave(this.record(), this.town(), this.found);
       if (this.town() !== null) this.setMember('town_id', this.town());
-      const userId = await this.storage.getDb('userid');
+      const userId = await this.storage.getDb(STORE_KEYS.userId);
       let answer: unknown;
       try {
         answer = await firstValueFrom(this.questions.postMeters(userId, body));

@@ -52,6 +52,7 @@ import {
 } from './expense-save';
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
+import { STORE_KEYS } from '../services/store-keys';
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -136,7 +137,7 @@ export class ExpenseFormPage implements OnDestroy {
 
   constructor() {
     addIcons({ add, trash, document });
-    this.userid = this.storage.getDb('userid');
+    this.userid = this.storage.getDb(STORE_KEYS.userId);
     this.selectLanguage().catch((error: unknown) => this.errors.handleError(error));
     this.loadTypes().catch((error: unknown) => this.errors.handleError(error));
     if (this.existing) this.show().catch((error: unknown) => this.errors.handleError(error));
@@ -158,12 +159,12 @@ export class ExpenseFormPage implements OnDestroy {
   private async selectLanguage(): Promise<void> {
     if (this.translateConfig.currentLanguage() !== null) return;
     this.translateConfig.setLanguage('eu');
-    const remembered = await this.storage.getDb<string>('login_lang');
+    const remembered = await this.storage.getDb<string>(STORE_KEYS.loginLanguage);
     if (remembered) this.translateConfig.setLanguage(remembered);
   }
 
   async loadMeasurements(): Promise<void> {
-    this.measurements.set(measurementChoices(await this.storage.getDb('measurement')));
+    this.measurements.set(measurementChoices(await this.storage.getDb(STORE_KEYS.measurements)));
   }
 
   async loadTypes(): Promise<void> {

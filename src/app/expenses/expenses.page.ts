@@ -47,6 +47,7 @@ import { completeMonth, defaultPeriod } from './default-period';
 import { MONTH_KEYS } from './expense-filters';
 import { deleteOutcome, expensePageOf, receivePage } from './expense-pages';
 import { badgeText, expenseStatus, isOpen } from './expense-status';
+import { STORE_KEYS } from '../services/store-keys';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -136,16 +137,16 @@ export class ExpensesPage {
     this.year = signal(period.year);
     this.month = signal(period.month);
     this.years.set(this.dates.years());
-    this.userRead = this.storage.getDb('userid');
+    this.userRead = this.storage.getDb(STORE_KEYS.userId);
     this.create().catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async create(): Promise<void> {
     this.userid = await this.userRead;
     this.translateConfig.setLanguage('eu');
-    const language = await this.storage.getDb<string>('login_lang');
+    const language = await this.storage.getDb<string>(STORE_KEYS.loginLanguage);
     if (language) this.translateConfig.setLanguage(language);
-    this.measurements.set(measurementChoices(await this.storage.getDb('measurement')));
+    this.measurements.set(measurementChoices(await this.storage.getDb(STORE_KEYS.measurements)));
     const names = await Promise.all(MONTH_KEYS.map((key) => this.translateConfig.text(key)));
     this.months.set(this.dates.months(names));
     // A filter applied meanwhile has asked for the first page already.

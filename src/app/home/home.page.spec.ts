@@ -18,6 +18,8 @@ import { UiServiceService } from '../services/ui-service.service';
 import { HomePage } from './home.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 
 type Call = [string, ...unknown[]];
 type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
@@ -41,7 +43,9 @@ const configOf = (id: unknown) => of({ data: { measurement: id } });
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore(options.stored, log);
+  const seed = splitSeed(options.stored, log);
+  const storage = memoryStore(seed.entries, log);
+  const store = seed.interviews;
   const db = storage.entries;
   const lists = [...(options.lists ?? [listOf()])];
   const measurementsService = {
@@ -78,6 +82,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: MeasurementsService, useValue: measurementsService },
       { provide: QuestionsService, useValue: questions },
       { provide: LoadingService, useValue: loading },
@@ -94,7 +99,7 @@ function setUp(options: Options = {}) {
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(HomePage).componentInstance;
-  const named = (name: string) => calls.filter(([called]) => called === name);
+  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
   const after = (call: Call) => {
     const at = calls.findIndex((logged) => JSON.stringify(logged) === JSON.stringify(call));
     return at < 0 ? [] : calls.slice(at + 1);
@@ -106,6 +111,7 @@ function setUp(options: Options = {}) {
     after,
     db,
     storage,
+    store,
     measurementsService,
     questions,
     clock,
@@ -142,14 +148,11 @@ describe('HomePage recount', () => {
         measurementsNoActive: [7, '8'],
       },
     });
-    expect(named('getDb').map(([, key]) => key)).toEqual([
+    expect(named('getDb', 'counts').map(([, key]) => key)).toEqual([
       'measurement',
       'userid',
       'measurementsNoActive',
-      '12',
-      '13',
-      '7',
-      '8',
+      ['12', '13', '7', '8'],
     ]);
     expect(page.userid).toBe(42);
   });
@@ -170,11 +173,11 @@ describe('HomePage recount', () => {
 
   it.each<[string, Record<string, unknown>, [string, number | null][]]>([
     [
-      'lengths, an empty list and nothing stored',
-      { measurement: [{ id: 12 }, { id: '13' }, { id: 14 }], 12: [{}, {}, {}], 13: [] },
+      'counts and nothing stored',
+      { measurement: [{ id: 12 }, { id: '13' }, { id: 14 }], 12: [{}, {}, {}], 13: [{}] },
       [
         ['12', 3],
-        ['13', 0],
+        ['13', 1],
         ['14', null],
       ],
     ],
@@ -192,7 +195,6 @@ describe('HomePage recount', () => {
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['an inactive measurement with interviews', { measurementsNoActive: [7, 8], 7: [{}] }, true],
-    ['inactive measurements with empty lists', { measurementsNoActive: [7], 7: [] }, false],
     ['inactive measurements with nothing stored', { measurementsNoActive: [7] }, false],
     ['no inactive ids stored', { 7: [{}] }, false],
     ['inactive ids stored as something else', { measurementsNoActive: 7, 7: [{}] }, false],
@@ -202,13 +204,14 @@ describe('HomePage recount', () => {
   });
 
   it('forgets the inactive interviews once they are gone', async () => {
-    const { page, db } = await shownPage({
+    const { page, store } = await shownPage({
       network: offline,
       stored: { measurementsNoActive: [7, 8], 7: [{}], 8: [{}, {}] },
     });
-    expect(page.interviewCountNoActive()).not.toBe(0);
-    db.delete('7');
-    db.delete('8');
+    expect(page.interviewCountNoActive()).toBe(3);
+    await store.remove(7, 1);
+    await store.remove(8, 1);
+    await store.remove(8, 2);
     page.ionViewWillEnter();
     await flush();
     expect(page.interviewCountNoActive()).toBe(0);
@@ -330,12 +333,12 @@ describe('HomePage reload', () => {
   });
 
   it('recounts the interviews after a successful reload', async () => {
-    const { page, db } = await shownPage({
+    const { page, store } = await shownPage({
       stored: { 1: [{}, {}] },
       lists: [listOf({ id: 1, active: 1 })],
     });
     expect(page.interviewCount2().get('1')).toBe(2);
-    db.set('1', [{}]);
+    store.setRecords(1, [{ id_elkarizketa: 1 }]);
     await page.loadMeasurement();
     expect(page.interviewCount2().get('1')).toBe(1);
   });
@@ -374,8 +377,7 @@ describe('HomePage reload', () => {
           { id: 14, active: 1, name: 'dropped, nothing waiting' },
         ],
         12: [{}],
-        // An empty list still counts as interviews stored.
-        13: [],
+        13: [{}],
         '12config': { old: 12 },
         '13config': { old: 13 },
         '14config': { old: 14 },
@@ -398,7 +400,7 @@ describe('HomePage reload', () => {
     expect(removals.map(([key]) => key)).toEqual(['12config', '14config']);
     const request = calls.findIndex(([name]) => name === 'getConfig');
     expect(removals.every(([, at]) => (at as number) < request)).toBe(true);
-    expect(page.interviewCount2().get('13')).toBe(0);
+    expect(page.interviewCount2().get('13')).toBe(1);
   });
 
   it('shows only the kept measurements when the server lists none', async () => {
@@ -460,7 +462,7 @@ describe('HomePage first reload', () => {
   });
 
   it('leaves later reloads to read the stored list afresh', async () => {
-    const { page, db } = await shownPage({
+    const { page, db, store } = await shownPage({
       stored: { userid: 42, measurement: [{ id: 12, active: 1 }] },
       lists: [listOf({ id: 12, active: 1 })],
     });
@@ -468,7 +470,7 @@ describe('HomePage first reload', () => {
       { id: 12, active: 1 },
       { id: 30, active: 1 },
     ]);
-    db.set('30', [{ id_elkarizketa: 1 }]);
+    store.setRecords(30, [{ id_elkarizketa: 1 }]);
     await page.loadMeasurement();
     expect(ids(page.measurements())).toEqual([12, 30]);
     expect(ids(db.get('measurement') as Measurement[])).toEqual([12, 30]);
@@ -603,7 +605,7 @@ describe('HomePage send', () => {
   ])(
     'after the send of %s shows what is left on its card and keeps the others',
     async (_case, sent, left, pending, cards) => {
-      const { page, db, sender } = await shownPage({
+      const { page, db, store, sender } = await shownPage({
         network: offline,
         stored: {
           measurement: [
@@ -620,8 +622,7 @@ describe('HomePage send', () => {
       db.set('measurement', [{ id: 12, active: 1 }]);
       page.send(sent);
       // What the send left stored.
-      if (left === null) db.delete(String(sent));
-      else db.set(String(sent), left);
+      store.setRecords(sent, left as never);
       await originFor(sender, sent).refresh(left?.length ?? null);
       expect(page.measurements().map((measurement) => page.pendingCount(measurement))).toEqual(
         pending,
@@ -633,7 +634,7 @@ describe('HomePage send', () => {
   );
 
   it('keeps the inactive line while another inactive measurement waits, and drops it with the last', async () => {
-    const { page, db, sender } = await shownPage({
+    const { page, store, sender } = await shownPage({
       network: offline,
       stored: {
         userid: 42,
@@ -645,10 +646,10 @@ describe('HomePage send', () => {
     expect(page.interviewCountNoActive()).not.toBe(0);
     page.send(7);
     page.send(8);
-    db.delete('7');
+    store.setRecords(7, null);
     await originFor(sender, 7).refresh(null);
     expect(page.interviewCountNoActive()).not.toBe(0);
-    db.delete('8');
+    store.setRecords(8, null);
     await originFor(sender, 8).refresh(null);
     expect(page.interviewCountNoActive()).toBe(0);
   });
@@ -667,13 +668,7 @@ describe('HomePage send', () => {
 
 describe('HomePage sendNoActive', () => {
   it.each<[string, unknown, unknown[]]>([
-    ['a list naming its measurement', [{ mesurement_id: 70 }, { mesurement_id: 71 }], [70]],
-    ['a list naming it as text', [{ mesurement_id: '70' }], ['70']],
-    ['a first record without the name', [{ id_elkarizketa: 1 }, { mesurement_id: 70 }], [7]],
-    ['a first record that is no record', ['broken', { mesurement_id: 70 }], [7]],
-    ['an empty list', [], []],
-    ['a record that is no list', { 0: { mesurement_id: 70 }, length: 1 }, []],
-    ['a text', 'broken', []],
+    ['interviews', [{ mesurement_id: 7 }, { mesurement_id: 7 }], [7]],
     ['nothing', undefined, []],
   ])('for %s stored under an inactive id sends %j', async (_case, stored, sent) => {
     const { page, sender } = await shownPage({
@@ -693,30 +688,29 @@ describe('HomePage sendNoActive', () => {
     }
   });
 
-  it('sends each inactive measurement with interviews, each as soon as its list is read', async () => {
-    const { page, storage, named, sender } = await shownPage({
+  it('sends each inactive measurement with interviews, each as soon as its count is read', async () => {
+    const { page, store, named, sender } = await shownPage({
       network: offline,
       stored: {
         measurementsNoActive: [7, '8', 9],
         7: [{ mesurement_id: 7 }],
-        8: [],
         9: [{}],
       },
     });
-    const read = storage.getDb.getMockImplementation()!;
+    const count = store.counts.bind(store);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    storage.getDb.mockImplementation(async (key) => {
-      const value = read(key);
-      if (String(key) === '7') await held;
+    vi.spyOn(store, 'counts').mockImplementation(async (ids) => {
+      const value = count(ids);
+      if (ids.map(String).includes('7')) await held;
       return value;
     });
-    const before = named('getDb').length;
+    const before = named('counts').length;
     page.sendNoActive();
-    expect(named('getDb').slice(before)).toEqual([
-      ['getDb', '7'],
-      ['getDb', '8'],
-      ['getDb', '9'],
+    expect(named('counts').slice(before)).toEqual([
+      ['counts', ['7']],
+      ['counts', ['8']],
+      ['counts', ['9']],
     ]);
     await flush();
     expect(sentIds(sender)).toEqual([9]);
@@ -741,8 +735,8 @@ describe('HomePage sendNoActive', () => {
     expect(sentIds(sender)).toEqual([7, 8]);
   });
 
-  it('clears the sent measurement named by the list and recounts after each send', async () => {
-    const { page, db, sender } = await shownPage({
+  it('clears the sent measurement and recounts after each send', async () => {
+    const { page, store, sender } = await shownPage({
       network: offline,
       stored: {
         measurement: [{ id: 70, active: 0 }],
@@ -753,7 +747,7 @@ describe('HomePage sendNoActive', () => {
     expect(page.pendingCount({ id: 70 })).toBe(1);
     page.sendNoActive();
     await flush();
-    db.delete('70');
+    store.setRecords(70, null);
     await originFor(sender, 70).refresh(null);
     expect(page.pendingCount({ id: 70 })).toBe(0);
     expect(page.isCardShown({ id: 70, active: 0 })).toBe(false);
@@ -762,15 +756,15 @@ describe('HomePage sendNoActive', () => {
 
   it('hands a failing read or send to the error handler and still sends the others', async () => {
     const sendFailure = new Error('send failed');
-    const { page, storage, errors, sender } = await shownPage({
+    const { page, store, errors, sender } = await shownPage({
       network: offline,
       stored: { measurementsNoActive: [7, 8, 9], 7: [{}], 8: [{}], 9: [{}] },
       send: (id) => (id === 9 ? Promise.reject(sendFailure) : Promise.resolve()),
     });
     const readFailure = new Error('store read failed');
-    const read = storage.getDb.getMockImplementation()!;
-    storage.getDb.mockImplementation((key) =>
-      String(key) === '7' ? Promise.reject(readFailure) : read(key),
+    const count = store.counts.bind(store);
+    vi.spyOn(store, 'counts').mockImplementation((ids) =>
+      ids.map(String).includes('7') ? Promise.reject(readFailure) : count(ids),
     );
     page.sendNoActive();
     await flush();

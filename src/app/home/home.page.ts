@@ -24,7 +24,6 @@ import { addIcons } from 'ionicons';
 import { cash, map, person, power, refresh, wifi } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { Measurement } from '../models/measurement';
-import { memberOf } from '../models/member-of';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK, dayText } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
@@ -32,7 +31,9 @@ import { LoadingService } from '../services/loading.service';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { StorageService } from '../services/storage.service';
+import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
@@ -80,6 +81,7 @@ interface FirstReads {
 export class HomePage {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
+  private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly listSync = inject(MeasurementListSync);
   private readonly network = inject(NetworkService);
   private readonly loading = inject(LoadingService);
@@ -126,30 +128,22 @@ export class HomePage {
 
   /** The stored lists and the number of interviews waiting for each measurement. */
   async recount(): Promise<void> {
-    this.measurementsCopy = storedMeasurements(await this.storage.getDb('measurement'));
-    this.userid = await this.storage.getDb('userid');
+    this.measurementsCopy = storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
+    this.userid = await this.storage.getDb(STORE_KEYS.userId);
     this.firstReadsDone({ previous: this.measurementsCopy, userid: this.userid });
-    this.measurementsNoActiveCopy = storedIds(await this.storage.getDb('measurementsNoActive'));
+    this.measurementsNoActiveCopy = storedIds(
+      await this.storage.getDb(STORE_KEYS.inactiveMeasurementIds),
+    );
     if (this.measurements().length === 0) this.measurements.set(this.measurementsCopy);
-    const counting: Promise<void>[] = [];
-    for (const measurement of this.measurementsCopy) {
-      counting.push(
-        this.storage.getDb(measurement.id).then((stored) => {
-          const counts = new Map(this.interviewCount2());
-          counts.set(idKey(measurement.id), Array.isArray(stored) ? stored.length : null);
-          this.interviewCount2.set(counts);
-        }),
-      );
-    }
-    this.interviewCountNoActive.set(0);
-    for (const id of this.measurementsNoActiveCopy) {
-      counting.push(
-        this.storage.getDb(id).then((stored) => {
-          if (Array.isArray(stored)) this.interviewCountNoActive.update((n) => n + stored.length);
-        }),
-      );
-    }
-    await Promise.all(counting);
+    const shown = this.measurementsCopy.map((measurement) => measurement.id);
+    const inactive = this.measurementsNoActiveCopy;
+    const stored = await this.interviews.counts([...shown, ...inactive]);
+    const counts = new Map(this.interviewCount2());
+    for (const id of shown) counts.set(idKey(id), stored.get(idKey(id)) || null);
+    this.interviewCount2.set(counts);
+    this.interviewCountNoActive.set(
+      [...new Set(inactive.map(idKey))].reduce((sum, id) => sum + (stored.get(id) ?? 0), 0),
+    );
   }
 
   /** Refreshes the stored list and the active measurements' configurations from the server. */
@@ -171,7 +165,8 @@ export class HomePage {
       const firstReads = this.firstReload ? await this.firstReads : null;
       this.firstReload = false;
       const previous =
-        firstReads?.previous ?? storedMeasurements(await this.storage.getDb('measurement'));
+        firstReads?.previous ??
+        storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
       const userid = firstReads ? firstReads.userid : this.userid;
       this.measurementsCopy = previous;
       const ticket = this.listSync.ticket();
@@ -219,11 +214,11 @@ export class HomePage {
     appLangLimited: Measurement['app_lang_limited'],
     actionId: Measurement['action_id'],
   ): void {
-    this.storage.setDb('id_measure', id);
-    this.storage.setDb('meter_id', meterId);
-    this.storage.setDb('route_id', routeId);
-    this.storage.setDb('app_lang_limited', appLangLimited);
-    this.storage.setDb('action_id', actionId);
+    this.storage.setDb(STORE_KEYS.openedMeasurement, id);
+    this.storage.setDb(STORE_KEYS.openedMeterId, meterId);
+    this.storage.setDb(STORE_KEYS.openedRouteId, routeId);
+    this.storage.setDb(STORE_KEYS.openedLanguageLimit, appLangLimited);
+    this.storage.setDb(STORE_KEYS.openedActionId, actionId);
     void this.nav.navigateForward('interview');
   }
 
@@ -271,13 +266,11 @@ export class HomePage {
    */
   sendNoActive(): void {
     for (const id of this.measurementsNoActiveCopy) {
-      this.storage
-        .getDb(id)
-        .then((stored) => {
-          if (!Array.isArray(stored) || stored.length === 0) return;
-          // The list names its measurement; a first record without that name still has its key.
-          const named = memberOf(stored[0], 'mesurement_id');
-          return this.sendMeasurement(named ?? id);
+      this.interviews
+        .counts([id])
+        .then((counts) => {
+          if (!counts.get(idKey(id))) return;
+          return this.sendMeasurement(id);
         })
         .catch((error: unknown) => this.errors.handleError(error));
     }

@@ -15,6 +15,7 @@ import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { SignInPromptService } from '../session/sign-in-prompt.service';
 import { SESSION_RECOVERY } from './session-recovery';
+import { WEB_STORAGE_KEYS } from '../services/store-keys';
 
 /** Adds the session token to every request and recovers an expired session once per request. */
 @Injectable()
@@ -26,7 +27,7 @@ export class HttpConfigInterceptor implements HttpInterceptor {
 
   /** The token is read now, so a request sent again after a refresh carries the new one. */
   addAuthHeader<T>(request: HttpRequest<T>): HttpRequest<T> {
-    const token = this.webStorage.getItem('token');
+    const token = this.webStorage.getItem(WEB_STORAGE_KEYS.token);
     if (!token) return request;
     let headers = request.headers.set('Authorization', `Bearer ${token}`);
     // HttpHeaders looks names up in any letter case.
@@ -73,7 +74,7 @@ export class HttpConfigInterceptor implements HttpInterceptor {
               }),
             );
         }
-        this.webStorage.removeItem('token');
+        this.webStorage.removeItem(WEB_STORAGE_KEYS.token);
         return throwError(() => failure);
       }),
     );

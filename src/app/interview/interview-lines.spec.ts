@@ -1,5 +1,5 @@
 import { CountCell, InterviewRecord } from '../models/interview-record';
-import { interviewTime, languagesText, personCount, storedInterviews } from './interview-lines';
+import { interviewTime, languagesText, personCount } from './interview-lines';
 
 const record = (members: Partial<InterviewRecord> = {}): InterviewRecord => ({
   id_elkarizketa: 1,
@@ -47,27 +47,6 @@ describe('interview lines', () => {
       [undefined, ''],
     ])('joins %j as %j', (lang, expected) => {
       expect(languagesText(record(lang === undefined ? {} : { lang }))).toBe(expected);
-    });
-  });
-
-  describe('storedInterviews', () => {
-    it.each<[string, unknown]>([
-      ['nothing stored', null],
-      ['a record', { id_elkarizketa: 1 }],
-      ['a text', '[{"id_elkarizketa":1}]'],
-      ['a number', 3],
-    ])('reads %s as no list', (_name, value) => {
-      expect(storedInterviews(value)).toBeNull();
-    });
-
-    it('keeps the records of a list in order and drops what is not a record', () => {
-      const first = record({ id_elkarizketa: 1 });
-      const second = record({ id_elkarizketa: 2 });
-      expect(storedInterviews([first, null, 7, 'x', [first], second])).toEqual([first, second]);
-    });
-
-    it('reads an empty list as an empty list, not as nothing stored', () => {
-      expect(storedInterviews([])).toEqual([]);
     });
   });
 });

@@ -21,12 +21,3 @@ export function interviewTime(record: InterviewRecord): string {
 export function languagesText(record: InterviewRecord): string {
   return Array.isArray(record.lang) ? record.lang.join(',') : '';
 }
-
-/** The records of a stored interview list that the screen can show; anything else reads as none. */
-export function storedInterviews(value: unknown): InterviewRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.filter(
-    (record: unknown): record is InterviewRecord =>
-      typeof record === 'object' && record !== null && !Array.isArray(record),
-  );
-}

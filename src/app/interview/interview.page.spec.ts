@@ -17,6 +17,8 @@ import { UiServiceService } from '../services/ui-service.service';
 import { InterviewPage } from './interview.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 
 type Call = [string, ...unknown[]];
 
@@ -41,8 +43,10 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore(options.stored, log);
+  const seed = splitSeed(options.stored, log);
+  const storage = memoryStore(seed.entries, log);
   const db = storage.entries;
+  const store = seed.interviews;
   const measurementsService = {
     getMeasuremets: vi.fn((userId: unknown) => {
       log('getMeasuremets', userId);
@@ -84,6 +88,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: MeasurementsService, useValue: measurementsService },
       { provide: QuestionsService, useValue: questions },
       { provide: LoadingService, useValue: loading },
@@ -101,7 +106,7 @@ function setUp(options: Options = {}) {
   TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(InterviewPage).componentInstance;
   const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
-  return { page, calls, named, db, storage, confirmations, errors, sender };
+  return { page, calls, named, db, storage, store, confirmations, errors, sender };
 }
 
 /** A page whose showing steps have run, with their calls forgotten. */
@@ -113,8 +118,7 @@ async function shownPage(options: Options = {}) {
   return context;
 }
 
-const numbers = (page: InterviewPage) =>
-  page.interviews().map((interview) => interview.id_elkarizketa);
+const numbers = (page: InterviewPage) => page.interviews().map((interview) => interview.number);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -125,7 +129,7 @@ describe('InterviewPage showing', () => {
     });
     page.ionViewWillEnter();
     await flush();
-    expect(named('getDb').map(([, key]) => key)).toEqual([
+    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual([
       'id_measure',
       'userid',
       '12',
@@ -165,34 +169,35 @@ describe('InterviewPage showing', () => {
     expect(page.active()).toBe(true);
   });
 
-  it('shows the interviews newest first with the people of each', async () => {
+  it('shows the interviews newest first with the time, people and languages of each', async () => {
     const { page } = await shownPage({
       stored: {
         id_measure: 12,
         12: [
-          record(1, { cluster: { a: { value: 2 }, b: { value: 0 }, c: { value: 1 } } }),
+          record(1, {
+            cluster: { a: { value: 2 }, b: { value: 0 }, c: { value: 1 } },
+            date: '2024-05-10 09:07:55',
+            lang: ['eu', 'es'],
+          }),
           record(2, { cluster: {} }),
           record(3),
         ],
       },
     });
     expect(numbers(page)).toEqual([3, 2, 1]);
-    expect([...page.totalperson()]).toEqual([
-      [1, 3],
-      [2, 0],
-      [3, 0],
+    expect(
+      page.interviews().map(({ time, people, languages }) => [time, people, languages]),
+    ).toEqual([
+      ['', 0, ''],
+      ['', 0, ''],
+      ['09:07', 3, 'eu,es'],
     ]);
-    expect(page.interviews().map((interview) => page.people(interview))).toEqual([0, 0, 3]);
   });
 
-  it.each([
-    ['nothing', undefined],
-    ['something else than a list', 'broken'],
-  ])('shows no interviews when %s is stored for the measurement', async (_case, stored) => {
-    const { page, db } = await shownPage({ stored: { id_measure: 12, 12: [record(1)] } });
+  it('shows no interviews once none is stored for the measurement', async () => {
+    const { page, store } = await shownPage({ stored: { id_measure: 12, 12: [record(1)] } });
     expect(numbers(page)).toEqual([1]);
-    if (stored === undefined) db.delete('12');
-    else db.set('12', stored);
+    await store.remove(12, 1);
     await page.show();
     expect(page.interviews()).toEqual([]);
   });
@@ -221,7 +226,7 @@ describe('InterviewPage.goQuestions', () => {
           { id: 16, active: 1 },
         ],
         // Interviews still wait for 13, which the server no longer lists.
-        13: [],
+        13: [record(1)],
         '13config': { old: 13 },
         '16config': { old: 16 },
       },
@@ -391,7 +396,6 @@ describe('InterviewPage.goQuestions', () => {
 describe('InterviewPage.deleteQuestion', () => {
   const interviews = [
     record(1, { date: '2024-05-10 09:07:55', lang: ['eu', 'es'] }),
-    'not a record',
     record(2),
     record(3),
   ];
@@ -421,23 +425,23 @@ describe('InterviewPage.deleteQuestion', () => {
   });
 
   it.each<[string, number, unknown[]]>([
-    ['a record in the middle', 2, [interviews[0], 'not a record', record(3)]],
-    ['the first record', 1, ['not a record', record(2), record(3)]],
-    ['the last record', 3, [interviews[0], 'not a record', record(2)]],
+    ['a record in the middle', 2, [interviews[0], record(3)]],
+    ['the first record', 1, [record(2), record(3)]],
+    ['the last record', 3, [interviews[0], record(2)]],
   ])('on "Bai" removes %s and keeps the others as they were', async (_case, n, rest) => {
-    const { calls, db } = await confirmed({ 12: interviews }, n, 'Bai');
-    expect(db.get('12')).toEqual(rest);
-    expect(calls.filter(([name]) => name === 'setDb')).toEqual([['setDb', '12', rest]]);
+    const { named, store } = await confirmed({ 12: interviews }, n, 'Bai');
+    expect(store.records(12)).toEqual(rest);
+    expect(named('remove')).toEqual([['remove', '12']]);
   });
 
   it('after deleting says so, shows the list again and steps back', async () => {
     const { page, calls } = await confirmed({ 12: [record(1), record(2), record(3)] }, 2, 'Bai');
-    const write = calls.findIndex(([name]) => name === 'setDb');
+    const write = calls.findIndex(([name]) => name === 'remove');
     expect(calls.slice(write + 1)).toEqual([
       ['toast', 'ongi ezabatu da'],
       ['getDb', 'id_measure'],
       ['getDb', 'userid'],
-      ['getDb', '12'],
+      ['summaries', '12'],
       ['getDb', 'measurement'],
       ['getDb', 'action_id'],
       ['back'],
@@ -445,39 +449,36 @@ describe('InterviewPage.deleteQuestion', () => {
     expect(numbers(page)).toEqual([3, 1]);
   });
 
-  it('stores an empty list when it deletes the only interview', async () => {
-    const { page, db, named } = await confirmed({ 12: [record(1)] }, 1, 'Bai');
-    expect(db.get('12')).toEqual([]);
-    expect(named('remove')).toEqual([]);
+  it('shows an empty list when it deletes the only interview', async () => {
+    const { page, store } = await confirmed({ 12: [record(1)] }, 1, 'Bai');
+    expect(store.records(12)).toEqual([]);
     expect(page.interviews()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
-    ['the list was removed meanwhile', {}, 1],
-    ['the list is something else', { 12: 'broken' }, 1],
+    ['the interviews were sent meanwhile', {}, 1],
     ['no interview has that number', { 12: [record(1), record(2)] }, 4],
-  ])('on "Bai" writes nothing when %s', async (_case, stored, n) => {
-    const { calls } = await confirmed(stored, n, 'Bai');
-    expect(calls.filter(([name]) => ['setDb', 'remove', 'toast', 'back'].includes(name))).toEqual(
-      [],
-    );
+  ])('on "Bai" says nothing when %s', async (_case, stored, n) => {
+    const { calls, store } = await confirmed(stored, n, 'Bai');
+    expect(calls.filter(([name]) => ['toast', 'back'].includes(name))).toEqual([]);
+    expect(store.records(12)).toEqual(stored['12'] ?? []);
   });
 
-  it('deletes from the list as it stands when the observer confirms', async () => {
+  it('deletes from the interviews as they stand when the observer confirms', async () => {
     const context = await shownPage({ stored: { id_measure: 12, 12: [record(1), record(2)] } });
     await context.page.deleteQuestion(1);
     // A new interview lands while the confirmation stands.
-    context.db.set('12', [record(1), record(2), record(3)]);
+    await context.store.restore(12, [record(3)]);
     const yes = context.confirmations[0].buttons?.[1];
     if (typeof yes === 'object') void yes.handler?.({});
     await flush();
-    expect(context.db.get('12')).toEqual([record(2), record(3)]);
+    expect(context.store.records(12)).toEqual([record(2), record(3)]);
   });
 
   it('on "Ez" does nothing', async () => {
-    const { calls, db } = await confirmed({ 12: [record(1)] }, 1, 'Ez');
+    const { calls, store } = await confirmed({ 12: [record(1)] }, 1, 'Ez');
     expect(calls).toEqual([['confirm']]);
-    expect(db.get('12')).toEqual([record(1)]);
+    expect(store.records(12)).toEqual([record(1)]);
   });
 });
 
@@ -510,25 +511,24 @@ describe('InterviewPage send', () => {
     ['nothing is left', null, []],
     ['an interview is left', [record(3)], [3]],
   ])('after the send shows the list again when %s', async (_case, left, shown) => {
-    const { page, db, sender, named } = await shownPage({
+    const { page, store, sender, named } = await shownPage({
       stored: { id_measure: 12, 12: [record(1), record(2)] },
     });
     expect(numbers(page)).toEqual([2, 1]);
     page.send();
     await flush();
     // What the send left stored.
-    if (left === null) db.delete('12');
-    else db.set('12', left);
+    await store.remove(12, 1);
+    await store.remove(12, 2);
+    if (left !== null) await store.restore(12, left as never);
     const origin: SendOrigin = sender.send.mock.calls[0][1];
     await origin.refresh(left?.length ?? null);
     expect(numbers(page)).toEqual(shown);
-    expect(named('getDb').map(([, key]) => key)).toEqual([
-      'id_measure',
-      'userid',
-      '12',
-      'measurement',
-      'action_id',
-    ]);
+    expect(
+      named('getDb', 'summaries')
+        .slice(-5)
+        .map(([, key]) => key),
+    ).toEqual(['id_measure', 'userid', '12', 'measurement', 'action_id']);
   });
 
   it('a tap before the showing reads have ended waits for them to know its measurement', async () => {

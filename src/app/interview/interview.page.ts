@@ -20,18 +20,17 @@ import { addIcons } from 'ionicons';
 import { add, cloudUpload, documentText, trash } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { isSet } from '../models/flag';
-import { InterviewRecord } from '../models/interview-record';
 import { Measurement } from '../models/measurement';
-import { memberOf } from '../models/member-of';
 import { idKey, storedMeasurements } from '../models/measurement-list';
+import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
 import { LoadingService } from '../services/loading.service';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
+import { STORE_KEYS, configKey } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
-import { interviewTime, languagesText, personCount, storedInterviews } from './interview-lines';
 
 @Component({
   selector: 'app-interview',
@@ -59,6 +58,7 @@ import { interviewTime, languagesText, personCount, storedInterviews } from './i
 export class InterviewPage {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
+  private readonly interviewStore = inject(INTERVIEW_REPOSITORY);
   private readonly listSync = inject(MeasurementListSync);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
@@ -73,15 +73,10 @@ export class InterviewPage {
   measurementId: unknown = null;
   userid: unknown = null;
   actionId: unknown = null;
-  /** The stored interviews, newest first. */
-  readonly interviews = signal<InterviewRecord[]>([]);
-  /** People counted per interview, by interview number. */
-  readonly totalperson = signal<ReadonlyMap<number, number>>(new Map());
+  /** The stored interviews' summaries, newest first. */
+  readonly interviews = signal<InterviewSummary[]>([]);
   measurements2: Measurement[] = [];
   measurementsNoActive: (number | string)[] = [];
-
-  readonly interviewTime = interviewTime;
-  readonly languagesText = languagesText;
 
   /** The last showing's reads: the upload button waits for them to know its measurement. */
   private showing: Promise<void> = Promise.resolve();
@@ -100,27 +95,16 @@ export class InterviewPage {
 
   /** Reads the opened measurement's context and its stored interviews. */
   async show(): Promise<void> {
-    this.measurementId = await this.storage.getDb('id_measure');
-    this.userid = await this.storage.getDb('userid');
-    const stored = storedInterviews(await this.storage.getDb(idKey(this.measurementId)));
-    const measurements = storedMeasurements(await this.storage.getDb('measurement'));
-    this.actionId = await this.storage.getDb('action_id');
+    this.measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
+    this.userid = await this.storage.getDb(STORE_KEYS.userId);
+    const stored = await this.interviewStore.summaries(this.measurementId);
+    const measurements = storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
+    this.actionId = await this.storage.getDb(STORE_KEYS.openedActionId);
     const opened = measurements.find(
       (measurement) => idKey(measurement.id) === idKey(this.measurementId),
     );
     if (opened) this.active.set(isSet(opened.active));
-    if (stored === null) {
-      this.interviews.set([]);
-      return;
-    }
-    const totals = new Map<number, number>();
-    for (const record of stored) totals.set(record.id_elkarizketa, personCount(record));
-    this.totalperson.set(totals);
     this.interviews.set([...stored].reverse());
-  }
-
-  people(record: InterviewRecord): number {
-    return this.totalperson().get(record.id_elkarizketa) ?? 0;
   }
 
   /** Opens the counting form for interview `n` (0 for a new one) once the configuration is stored. */
@@ -143,7 +127,7 @@ export class InterviewPage {
 
   /** Whether the configuration is stored, fetching the list and configurations when it is not. */
   private async configurationReady(): Promise<boolean> {
-    const key = `${idKey(this.measurementId)}config`;
+    const key = configKey(this.measurementId);
     if ((await this.storage.getDb(key)) !== null) return true;
     const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
     try {
@@ -161,7 +145,7 @@ export class InterviewPage {
    * failure ends it; what was stored before stays.
    */
   async loadMeasurement(): Promise<void> {
-    const previous = storedMeasurements(await this.storage.getDb('measurement'));
+    const previous = storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
     const ticket = this.listSync.ticket();
     const answer = await this.listSync.fetchList(this.userid);
     const refreshed = await this.listSync.applyList(ticket, previous, answer, false);
@@ -196,19 +180,8 @@ export class InterviewPage {
   }
 
   private async deleteConfirmed(n: number): Promise<void> {
-    const key = idKey(this.measurementId);
-    // Read again: a send may have removed the list while the confirmation stood.
-    const stored: unknown = await this.storage.getDb(key);
-    if (!Array.isArray(stored)) return;
-    const index = stored.findIndex(
-      (record: unknown) => idKey(memberOf(record, 'id_elkarizketa')) === idKey(n),
-    );
-    if (index < 0) return;
-    // Every other record is written back as it was read, whatever it holds.
-    this.storage.setDb(
-      key,
-      stored.filter((_record: unknown, at) => at !== index),
-    );
+    // A send may have removed the interview while the confirmation stood.
+    if (!(await this.interviewStore.remove(this.measurementId, n))) return;
     void this.ui.toast(await this.translateConfig.text('ongi ezabatu da'));
     await this.show();
     void this.nav.back();

@@ -24,6 +24,7 @@ import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
+import { STORE_KEYS } from '../services/store-keys';
 
 @Component({
   selector: 'app-login',
@@ -78,7 +79,7 @@ export class LoginPage implements OnInit {
    */
   private async prepare(): Promise<void> {
     this.translateConfig.setLanguage('eu');
-    const remembered = await this.storage.getDb<string>('login_lang');
+    const remembered = await this.storage.getDb<string>(STORE_KEYS.loginLanguage);
     if (remembered) this.translateConfig.setLanguage(remembered);
     this.platformIos.set(this.platform.isIos());
     this.position.getCurrentPosition().then(
@@ -155,7 +156,7 @@ export class LoginPage implements OnInit {
 
   /** A fresh list of the observer's active measurements, for the screens that follow. */
   private async storeActiveMeasurements(ticket: number): Promise<void> {
-    this.userid = await this.storage.getDb('userid');
+    this.userid = await this.storage.getDb(STORE_KEYS.userId);
     this.measurementsService.getMeasuremets(this.userid).subscribe({
       next: (answer) => {
         try {

@@ -40,5 +40,7 @@ export interface InterviewRecord {
   meter_id?: unknown;
   action_id?: unknown;
   lang?: string[];
+  /** Random, given at the first save and kept across edits: the server keeps one copy per uid. */
+  uid?: string;
   [member: string]: unknown;
 }

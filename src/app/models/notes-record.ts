@@ -7,4 +7,6 @@ export interface NotesRecord {
   action_id?: unknown;
   /** Local time at which the upload started, "YYYY-MM-DD HH:mm:ss". */
   date: string;
+  /** Random, kept until the notes are removed: the server keeps one copy per uid. */
+  uid?: string;
 }

@@ -6,6 +6,8 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 
 type Call = [string, ...unknown[]];
 
@@ -14,7 +16,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve));
 function setUp(stored: Record<string, unknown> = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore(stored, log);
+  const seed = splitSeed(stored, log);
+  const storage = memoryStore(seed.entries, log);
+  const store = seed.interviews;
   const nav = {
     back: vi.fn(() => log('back')),
     navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
@@ -26,6 +30,7 @@ function setUp(stored: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: UiServiceService, useValue: ui },
       { provide: TranslateConfigService, useValue: translateConfig },
@@ -36,7 +41,7 @@ function setUp(stored: Record<string, unknown> = {}) {
   });
   TestBed.overrideComponent(NotePage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(NotePage).componentInstance;
-  return { page, calls, storage, db: storage.entries, errors };
+  return { page, calls, storage, store, db: storage.entries, errors };
 }
 
 /** A page whose notes have been read, with its calls forgotten. */
@@ -52,35 +57,35 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('NotePage showing', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['a number id with notes', { id_measure: 12, '12notes': 'Euria' }, '12notes', 'Euria'],
-    ['a text id with notes', { id_measure: 'a-7', 'a-7notes': 'Euria' }, 'a-7notes', 'Euria'],
-    ['an id without notes', { id_measure: 12, '13notes': 'Euria' }, '12notes', ''],
+    ['a number id with notes', { id_measure: 12, '12notes': 'Euria' }, '12', 'Euria'],
+    ['a text id with notes', { id_measure: 'a-7', 'a-7notes': 'Euria' }, 'a-7', 'Euria'],
+    ['an id without notes', { id_measure: 12, '13notes': 'Euria' }, '12', ''],
   ])('reads the opened measurement, then its notes: %s', async (_case, stored, key, txt) => {
     const { page, calls } = setUp(stored);
     page.ionViewWillEnter();
     await flush();
     expect(calls).toEqual([
       ['getDb', 'id_measure'],
-      ['getDb', key],
+      ['readNotes', key],
     ]);
     expect(page.txt()).toBe(txt);
     expect(page.loaded()).toBe(true);
   });
 
   it('saves nothing until the notes are read, so a quick tap keeps them', async () => {
-    const { page, storage, calls, db } = setUp({ id_measure: 12, '12notes': 'Euria' });
+    const { page, storage, calls, store } = setUp({ id_measure: 12, '12notes': 'Euria' });
     const release = storage.holdReads();
     page.ionViewWillEnter();
     await flush();
     expect(page.loaded()).toBe(false);
     expect(page.txt()).toBe('');
     await page.back();
-    expect(calls.filter(([name]) => name !== 'getDb')).toEqual([]);
+    expect(calls.filter(([name]) => !['getDb', 'readNotes'].includes(name))).toEqual([]);
     release();
     await flush();
     expect(page.loaded()).toBe(true);
     expect(page.txt()).toBe('Euria');
-    expect(db.get('12notes')).toBe('Euria');
+    expect(store.notesText(12)).toBe('Euria');
   });
 });
 
@@ -109,33 +114,33 @@ describe('NotePage unsaved text', () => {
 
 describe('NotePage back', () => {
   it.each<[string, string | null, Call, unknown]>([
-    ['a text', 'Euria ari du', ['writeDb', '12notes', 'Euria ari du'], 'Euria ari du'],
-    ['a text of spaces', '   ', ['writeDb', '12notes', '   '], '   '],
-    ['an empty text', '', ['remove', '12notes'], undefined],
-    ['a cleared field', null, ['remove', '12notes'], undefined],
+    ['a text', 'Euria ari du', ['writeNotes', '12', 'Euria ari du'], 'Euria ari du'],
+    ['a text of spaces', '   ', ['writeNotes', '12', '   '], '   '],
+    ['an empty text', '', ['writeNotes', '12', ''], null],
+    ['a cleared field', null, ['writeNotes', '12', ''], null],
   ])('stores %s as the notes, then steps back', async (_case, typed, write, kept) => {
-    const { page, calls, db } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
+    const { page, calls, store } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
     page.typed(typed);
     await page.back();
     expect(calls).toEqual([write, ['back']]);
-    expect(db.get('12notes')).toBe(kept);
+    expect(store.notesText(12)).toBe(kept);
   });
 
   it('stores the notes of a measurement named by text', async () => {
-    const { page, db } = await shownPage({ id_measure: 'a-7' });
+    const { page, store } = await shownPage({ id_measure: 'a-7' });
     page.typed('Euria');
     await page.back();
-    expect(db.get('a-7notes')).toBe('Euria');
+    expect(store.notesText('a-7')).toBe('Euria');
   });
 
   it('steps back only once the write is confirmed, and a second tap meanwhile does nothing', async () => {
-    const { page, storage, calls, db } = await shownPage({ id_measure: 12 });
-    const write = storage.writeDb.getMockImplementation()!;
+    const { page, store, calls } = await shownPage({ id_measure: 12 });
+    const write = store.writeNotes.bind(store);
     let confirm!: () => void;
     const confirmed = new Promise<void>((resolve) => (confirm = resolve));
-    storage.writeDb.mockImplementationOnce(async (key, value) => {
+    vi.spyOn(store, 'writeNotes').mockImplementationOnce(async (id, text) => {
       await confirmed;
-      await write(key, value);
+      await write(id, text);
     });
     page.typed('Lehena');
     const first = page.back();
@@ -145,30 +150,29 @@ describe('NotePage back', () => {
     expect(calls).toEqual([]);
     confirm();
     await first;
-    expect(calls).toEqual([['writeDb', '12notes', 'Lehena'], ['back']]);
-    expect(db.get('12notes')).toBe('Lehena');
+    expect(calls).toEqual([['writeNotes', '12', 'Lehena'], ['back']]);
+    expect(store.notesText(12)).toBe('Lehena');
   });
 
   it('keeps only the last of two saves', async () => {
-    const { page, db } = await shownPage({ id_measure: 12 });
+    const { page, store } = await shownPage({ id_measure: 12 });
     page.typed('Lehena');
     await page.back();
     page.typed('Bigarrena');
     await page.back();
-    expect(db.get('12notes')).toBe('Bigarrena');
+    expect(store.notesText(12)).toBe('Bigarrena');
   });
 
   it.each<[string, string]>([
     ['writing a text', 'Berria'],
     ['removing the notes', ''],
   ])('when %s fails says "Errorea", reports it and stays with the text', async (_case, typed) => {
-    const { page, storage, calls, db, errors } = await shownPage({
+    const { page, store, calls, errors } = await shownPage({
       id_measure: 12,
       '12notes': 'Lehenak',
     });
     const failure = new Error('store write failed');
-    storage.writeDb.mockRejectedValueOnce(failure);
-    storage.remove.mockRejectedValueOnce(failure);
+    vi.spyOn(store, 'writeNotes').mockRejectedValueOnce(failure);
     page.typed(typed);
     await page.back();
     expect(calls.filter(([name]) => ['alert', 'back'].includes(name))).toEqual([
@@ -176,7 +180,7 @@ describe('NotePage back', () => {
     ]);
     expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
     expect(page.txt()).toBe(typed);
-    expect(db.get('12notes')).toBe('Lehenak');
+    expect(store.notesText(12)).toBe('Lehenak');
     // A later tap tries again.
     await page.back();
     expect(calls.at(-1)).toEqual(['back']);
@@ -185,10 +189,10 @@ describe('NotePage back', () => {
 
 describe('NotePage leaving without saving', () => {
   it('opens the measurement list and keeps the stored notes', async () => {
-    const { page, calls, db } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
+    const { page, calls, store } = await shownPage({ id_measure: 12, '12notes': 'Lehenak' });
     page.typed('Berria');
     page.menu();
     expect(calls).toEqual([['navigateForward', 'home']]);
-    expect(db.get('12notes')).toBe('Lehenak');
+    expect(store.notesText(12)).toBe('Lehenak');
   });
 });

@@ -15,8 +15,9 @@ import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../unsaved-changes';
-import { idKey } from '../models/measurement-list';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { StorageService } from '../services/storage.service';
+import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 
@@ -42,6 +43,7 @@ import { UiServiceService } from '../services/ui-service.service';
 export class NotePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
+  private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly ui = inject(UiServiceService);
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly errors = inject(ErrorHandler);
@@ -67,9 +69,9 @@ export class NotePage implements HoldsUnsavedWork {
 
   async show(): Promise<void> {
     this.loaded.set(false);
-    this.measurementId = await this.storage.getDb('id_measure');
-    const notes = await this.storage.getDb(this.notesKey());
-    this.txt.set(notes === null ? '' : String(notes));
+    this.measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
+    const notes = await this.interviews.readNotes(this.measurementId);
+    this.txt.set(notes === null ? '' : notes.text);
     this.baseline = this.txt();
     this.loaded.set(true);
   }
@@ -89,8 +91,8 @@ export class NotePage implements HoldsUnsavedWork {
     try {
       const text = this.txt();
       // Confirmed before the step back: the interview list's send reads these notes.
-      if (text !== '') await this.storage.writeDb(this.notesKey(), text);
-      else await this.storage.remove(this.notesKey());
+      // An empty text removes the notes.
+      await this.interviews.writeNotes(this.measurementId, text);
       this.baseline = text;
     } catch (error) {
       this.errors.handleError(error);
@@ -104,9 +106,5 @@ export class NotePage implements HoldsUnsavedWork {
 
   menu(): void {
     void this.nav.navigateForward('home');
-  }
-
-  private notesKey(): string {
-    return `${idKey(this.measurementId)}notes`;
   }
 }

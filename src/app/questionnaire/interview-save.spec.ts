@@ -7,9 +7,6 @@ import {
   childFlag,
   freshAnswers,
   languageNames,
-  nextInterviewNumber,
-  placeRecord,
-  positionOf,
   storedAnswers,
   tally,
 } from './interview-save';
@@ -270,48 +267,11 @@ describe('saving an interview', () => {
       expect('location' in record).toBe(false);
       expect(Object.keys(record)).toHaveLength(11);
     });
-  });
 
-  describe('the list of interviews', () => {
-    const stored = [{ id_elkarizketa: 1, date: 'a' }, 'damaged', { id_elkarizketa: 3, date: 'b' }];
-
-    it('replaces the record with the same number in its place', () => {
-      const record = { id_elkarizketa: 3, date: 'new' };
-      expect(placeRecord(stored, record)).toEqual([stored[0], 'damaged', record]);
-      expect(placeRecord(stored, { id_elkarizketa: 1, date: 'c' })[0]).toEqual({
-        id_elkarizketa: 1,
-        date: 'c',
-      });
-      expect(stored[2]).toEqual({ id_elkarizketa: 3, date: 'b' });
-    });
-
-    it('appends a record whose number is new', () => {
-      expect(placeRecord(stored, { id_elkarizketa: 4 })).toEqual([
-        ...stored,
-        { id_elkarizketa: 4 },
-      ]);
-      expect(placeRecord([], { id_elkarizketa: 1 })).toEqual([{ id_elkarizketa: 1 }]);
-    });
-
-    it.each<[string, unknown[], number]>([
-      ['an empty list', [], 1],
-      ['after the last record', [{ id_elkarizketa: 1 }, { id_elkarizketa: 3 }], 4],
-      ['after a last record numbered as text', [{ id_elkarizketa: '2' }], 3],
-      [
-        'past the highest number when the last record is damaged',
-        [{ id_elkarizketa: 5 }, { id_elkarizketa: 2 }, 'x'],
-        6,
-      ],
-    ])('numbers a new interview: %s', (_name, list, number) => {
-      expect(nextInterviewNumber(list)).toBe(number);
-    });
-
-    it.each([
-      [1, 1],
-      [3, 2],
-      [2, 0],
-    ])('shows interview %i at position %i', (id, position) => {
-      expect(positionOf([{ id_elkarizketa: 1 }, { id_elkarizketa: 3 }], id)).toBe(position);
+    it('carries the stored interview identifier as the last member', () => {
+      const record = buildRecord({ ...parts, notes: undefined, location: null, uid: 'u-1' });
+      expect(Object.keys(record).at(-1)).toBe('uid');
+      expect(record.uid).toBe('u-1');
     });
   });
 });

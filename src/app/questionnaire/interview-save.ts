@@ -6,7 +6,6 @@ import {
   QuestionEntry,
   QuickTextButton,
 } from '../models/measurement-config';
-import { memberOf } from '../models/member-of';
 import { countedCells, wholeCount } from './counting-grid';
 
 /** Whether a flag marks children (true or 1), adults (false or 0), or neither. */
@@ -143,9 +142,11 @@ export interface RecordParts {
   location: HeldPosition | null;
   context: InterviewContext;
   lang: string[];
+  /** The stored interview's identifier; none for an interview not yet saved. */
+  uid?: string;
 }
 
-/** The record, member by member in the stored order; `oharrak` and `location` only when held. */
+/** The record, member by member in the stored order; `oharrak`, `location`, `uid` only when held. */
 export function buildRecord(parts: RecordParts): InterviewRecord {
   const record: InterviewRecord = {
     id_elkarizketa: parts.id,
@@ -162,30 +163,6 @@ export function buildRecord(parts: RecordParts): InterviewRecord {
   record.meter_id = parts.context.meter_id;
   record.action_id = parts.context.action_id;
   record.lang = parts.lang;
+  if (parts.uid !== undefined) record.uid = parts.uid;
   return record;
-}
-
-const sameNumber = (item: unknown, id: number) =>
-  String(memberOf(item, 'id_elkarizketa')) === String(id);
-
-/** The list with the record in place of the one with its number, or appended when none has it. */
-export function placeRecord(list: readonly unknown[], record: InterviewRecord): unknown[] {
-  const index = list.findIndex((item) => sameNumber(item, record.id_elkarizketa));
-  if (index < 0) return [...list, record];
-  return list.map((item, at) => (at === index ? record : item));
-}
-
-/** The number of the next new interview: the last record's plus 1, or 1 for an empty list. */
-export function nextInterviewNumber(list: readonly unknown[]): number {
-  if (list.length === 0) return 1;
-  const last = Number(memberOf(list[list.length - 1], 'id_elkarizketa'));
-  if (Number.isInteger(last) && last >= 0) return last + 1;
-  // A damaged last record: take the highest number held, so no two records share one.
-  const numbers = list.map((item) => Number(memberOf(item, 'id_elkarizketa')));
-  return Math.max(0, ...numbers.filter((n) => Number.isInteger(n) && n >= 0)) + 1;
-}
-
-/** The header's position of interview `id` in the list: 1 plus its index, 0 when absent. */
-export function positionOf(list: readonly unknown[], id: number): number {
-  return list.findIndex((item) => sameNumber(item, id)) + 1;
 }

@@ -14,6 +14,8 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 
 type Call = [string, ...unknown[]];
 type Cells = Record<string, Record<string, unknown>>;
@@ -91,8 +93,10 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore({ ...context, '12config': config, ...options.stored }, log);
+  const seed = splitSeed({ ...context, '12config': config, ...options.stored }, log);
+  const storage = memoryStore(seed.entries, log);
   const db = storage.entries;
+  const store = seed.interviews;
 
   const requests: { resolve: (fix: Position) => void; reject: (error: unknown) => void }[] = [];
   const positions = {
@@ -156,6 +160,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: PositionService, useValue: positions },
       { provide: AlertController, useValue: alerts },
       { provide: UiServiceService, useValue: ui },
@@ -177,8 +182,11 @@ function setUp(options: Options = {}) {
   const fixture = TestBed.createComponent(QuestionnairePage);
   const page = fixture.componentInstance;
   const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
-  /** The interviews as the store holds them now. */
-  const interviews = () => db.get('12') as Record<string, unknown>[] | undefined;
+  /** The interviews as the store holds them now, without their uids; undefined for none. */
+  const interviews = () => {
+    const records = store.records(12).map(({ uid: _uid, ...record }) => record);
+    return records.length > 0 ? records : undefined;
+  };
   return {
     page,
     fixture,
@@ -186,6 +194,7 @@ function setUp(options: Options = {}) {
     named,
     db,
     storage,
+    store,
     interviews,
     dialogs,
     close: (role: string) => closeDialog(role),
@@ -210,9 +219,9 @@ async function shownForm(options: Options = {}) {
 function holdWrite(form: ReturnType<typeof setUp>) {
   let confirm = () => {};
   const written = new Promise<void>((resolve) => (confirm = resolve));
-  const write = form.storage.writeDb.getMockImplementation()!;
-  form.storage.writeDb.mockImplementationOnce(async (key, value) => {
-    const done = write(key, value);
+  const write = form.store.save.bind(form.store);
+  vi.spyOn(form.store, 'save').mockImplementationOnce(async (id, record, isNew) => {
+    const done = write(id, record, isNew);
     await written;
     return done;
   });
@@ -229,15 +238,24 @@ afterEach(() => {
 describe('QuestionnairePage preparation', () => {
   it('reads the context, the interviews and the configuration one after another', async () => {
     const { named } = await shownForm({ stored: { app_lang_limited: 1 } });
-    expect(named('getDb').map(([, key]) => key)).toEqual([
-      'id_measure',
-      'userid',
-      '12',
-      '12config',
-      'route_id',
-      'meter_id',
-      'action_id',
-      'app_lang_limited',
+    expect(named('getDb', 'nextNumber', 'counts').map(([name, key]) => `${name} ${key}`)).toEqual([
+      'getDb id_measure',
+      'getDb userid',
+      'nextNumber 12',
+      'counts 12',
+      'getDb 12config',
+      'getDb route_id',
+      'getDb meter_id',
+      'getDb action_id',
+      'getDb app_lang_limited',
+    ]);
+  });
+
+  it('reads a stored interview and the summaries for its place', async () => {
+    const { named } = await shownForm({ destn: 1, stored: { 12: [record(1)] } });
+    expect(named('get', 'summaries', 'nextNumber', 'counts', 'list')).toEqual([
+      ['get', '12'],
+      ['summaries', '12'],
     ]);
   });
 
@@ -266,8 +284,8 @@ describe('QuestionnairePage preparation', () => {
     form.page.ionViewWillEnter();
     await flush();
     expect(form.named('back')).toEqual([['back']]);
-    expect(form.named('writeDb', 'setDb', 'remove')).toEqual([]);
-    expect(form.db.get('12')).toEqual([record(1)]);
+    expect(form.named('save', 'setDb', 'remove')).toEqual([]);
+    expect(form.interviews()).toEqual([record(1)]);
   });
 
   it.each([0, 1])(
@@ -386,7 +404,7 @@ describe('QuestionnairePage preparation', () => {
     form.page.plus(1, 1, 2);
     await form.page.save2(true);
     expect(form.named('alert')).toEqual([['alert', 'Errorea']]);
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.interviews()!.map((item) => item['id_elkarizketa'])).toEqual([1, 2]);
   });
 
@@ -549,8 +567,38 @@ describe('QuestionnairePage save', () => {
     const cells = list[2]['cluster'] as Cells;
     expect(Object.keys(cells['122'])).toEqual(['id_lang', 'id_gro', 'id_gen', 'children', 'value']);
     expect(Object.keys(cells)).toEqual(Object.keys(freshCells()));
-    expect(form.named('writeDb').map(([, key]) => key)).toEqual(['12']);
+    expect(form.named('save').map(([, key]) => key)).toEqual(['12']);
     expect(form.dialogs).toEqual([]);
+  });
+
+  it('numbers a new interview when it is stored, after one another writer stored meanwhile', async () => {
+    const form = await shownForm({ stored: { 12: [record(1)] } });
+    expect(form.page.idInterwiew).toBe(2);
+    // Another tab stores interview 2 while this form is open.
+    await form.store.save(12, record(0) as never, true);
+    await form.fix(43.26, -2.93);
+    form.page.plus(1, 1, 2);
+    await form.page.save2(false);
+    expect(form.interviews()!.map((item) => item['id_elkarizketa'])).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, number, Record<string, unknown>, (uid: unknown) => boolean]>([
+    ['a new interview gets one', 0, {}, (uid) => typeof uid === 'string' && uid.length === 36],
+    ['an edit keeps the stored one', 1, { uid: 'kept-uid' }, (uid) => uid === 'kept-uid'],
+    [
+      'an interview stored without one gets one at its edit',
+      1,
+      {},
+      (uid) => typeof uid === 'string' && uid.length === 36,
+    ],
+  ])('stores the uid as the last member: %s', async (_case, destn, extra, expected) => {
+    const form = await shownForm({ destn, stored: { 12: [record(1, extra)] } });
+    await form.fix(43.26, -2.93);
+    form.page.plus(1, 1, 2);
+    await form.page.save2(false);
+    const stored = form.store.records(12).at(-1)!;
+    expect(expected(stored.uid)).toBe(true);
+    expect(Object.keys(stored).at(-1)).toBe('uid');
   });
 
   it.each<[string, 'fix' | 'refused' | 'none', unknown]>([
@@ -650,10 +698,8 @@ describe('QuestionnairePage save', () => {
     const counted = form.page.countOf(1, 1, 2);
     const answers = questions.map((question) => form.page.answerOf(question.id));
     await form.page.save2(true);
-    expect(form.named('alert', 'toast', 'back', 'setDestn', 'writeDb')).toEqual([
-      ['alert', refusal],
-    ]);
-    expect(form.db.get('12')).toEqual([record(1)]);
+    expect(form.named('alert', 'toast', 'back', 'setDestn', 'save')).toEqual([['alert', refusal]]);
+    expect(form.interviews()).toEqual([record(1)]);
     expect(form.page.idInterwiew).toBe(2);
     expect(form.page.countOf(1, 1, 2)).toBe(counted);
     expect(questions.map((question) => form.page.answerOf(question.id))).toEqual(answers);
@@ -671,7 +717,7 @@ describe('QuestionnairePage endings', () => {
     const confirm = holdWrite(form);
     const saving = form.page.save2(true);
     await flush();
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.named('toast', 'setDestn')).toEqual([]);
     confirm();
     await saving;
@@ -679,7 +725,7 @@ describe('QuestionnairePage endings', () => {
       ['setDestn', 0],
       ['toast', saved],
     ]);
-    const writeAt = form.calls.findIndex(([name]) => name === 'writeDb');
+    const writeAt = form.calls.findIndex(([name]) => name === 'save');
     const readsAfter = form.calls.slice(writeAt).filter(([name]) => name === 'getDb');
     expect(readsAfter[0]).toEqual(['getDb', 'id_measure']);
     expect(form.page.idInterwiew).toBe(3);
@@ -720,7 +766,7 @@ describe('QuestionnairePage endings', () => {
     const confirm = holdWrite(form);
     const saving = form.page.save2(false);
     await flush();
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.named('back', 'toast')).toEqual([]);
     confirm();
     await saving;
@@ -737,22 +783,22 @@ describe('QuestionnairePage endings', () => {
       form.page.plus(1, 1, 2);
       form.page.setAnswer(8, true);
       form.page.notesTyped('oharra');
-      form.storage.failWrites = true;
+      form.store.failWrites = true;
       await form.page.save2(next);
       expect(form.named('alert', 'toast', 'back', 'setDestn')).toEqual([['alert', 'Errorea']]);
-      expect(form.db.get('12')).toEqual([record(1)]);
+      expect(form.interviews()).toEqual([record(1)]);
       expect(form.page.idInterwiew).toBe(2);
       expect(form.page.countOf(1, 1, 2)).toBe(1);
       expect(form.page.answerOf(8)).toBe(true);
       expect(form.page.msg()).toBe('oharra');
       expect(form.page.saving()).toBe(false);
 
-      form.storage.failWrites = false;
+      form.store.failWrites = false;
       await form.page.save2(next);
       const list = form.interviews()!;
       expect(list.map((item) => item['id_elkarizketa'])).toEqual([1, 2]);
       expect(list[1]['oharrak']).toBe('oharra');
-      expect(form.named('writeDb')).toHaveLength(2);
+      expect(form.named('save')).toHaveLength(2);
       expect(form.named('toast')).toEqual([['toast', saved]]);
       expect(form.named('back')).toHaveLength(next ? 0 : 1);
     },
@@ -768,7 +814,7 @@ describe('QuestionnairePage endings', () => {
     const second = form.page.save2(true);
     const third = form.page.save2(false);
     await Promise.all([first, second, third]);
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.interviews()!.map((item) => item['id_elkarizketa'])).toEqual([1, 2]);
     expect(form.named('toast', 'back')).toEqual([['toast', saved]]);
     expect(form.page.saving()).toBe(false);
@@ -787,7 +833,7 @@ describe('QuestionnairePage endings', () => {
     release();
     await first;
     expect(form.page.saving()).toBe(false);
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.named('back')).toEqual([]);
     expect(form.page.idInterwiew).toBe(2);
   });
@@ -822,7 +868,7 @@ describe('QuestionnairePage endings', () => {
     expect(form.page.saving()).toBe(true);
     form.close('confirm');
     await first;
-    expect(form.named('writeDb')).toHaveLength(1);
+    expect(form.named('save')).toHaveLength(1);
     expect(form.page.saving()).toBe(false);
   });
 });
@@ -856,8 +902,8 @@ describe('QuestionnairePage position dialog', () => {
         ['settings'],
         ['toastDanger', 'GPS aktibatu egin behar duzu'],
       ]);
-      expect(form.named('writeDb', 'setDestn')).toEqual([]);
-      expect(form.db.get('12')).toEqual([record(1)]);
+      expect(form.named('save', 'setDestn')).toEqual([]);
+      expect(form.interviews()).toEqual([record(1)]);
       expect([form.page.idInterwiew, form.page.countOf(1, 1, 2), form.page.msg()]).toEqual([
         2,
         1,
@@ -882,7 +928,7 @@ describe('QuestionnairePage position dialog', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toHaveProperty('location');
     expect(form.calls.findIndex(([name]) => name === 'toastDanger')).toBeLessThan(
-      form.calls.findIndex(([name]) => name === 'writeDb'),
+      form.calls.findIndex(([name]) => name === 'save'),
     );
   });
 

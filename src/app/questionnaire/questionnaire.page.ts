@@ -36,10 +36,12 @@ import {
 import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
+import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
+import { STORE_KEYS, configKey } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { CountingGrid, HeaderLook } from './counting-grid';
@@ -57,9 +59,6 @@ import {
   checkedAnswers,
   freshAnswers,
   languageNames,
-  nextInterviewNumber,
-  placeRecord,
-  positionOf,
   storedAnswers,
   tally,
 } from './interview-save';
@@ -119,6 +118,7 @@ export function interviewNumber(value: unknown): number {
 export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
+  private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly params = inject(ParamsService);
   private readonly ui = inject(UiServiceService);
   private readonly alerts = inject(AlertController);
@@ -166,8 +166,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     meter_id: null,
     action_id: null,
   };
-  /** The measurement's interviews as read by the last preparation. */
-  private interviewsRead: unknown[] | null = null;
+  /** The stored interview's identifier, kept by its edits; undefined until a first save. */
+  private uid: string | undefined;
   private preparation: Promise<void> = Promise.resolve();
   /**
    * The last preparation ran to its end. Until then counts and answers would go to the interview
@@ -198,35 +198,43 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
   async prepare(): Promise<void> {
     this.ready.set(false);
-    const measurementId = await this.storage.getDb('id_measure');
-    const userId = await this.storage.getDb('userid');
-    const stored: unknown = await this.storage.getDb(idKey(measurementId));
-    const interviews = Array.isArray(stored) ? stored : null;
-    this.interviewsRead = interviews;
-    this.interNum.set(interviews ? interviews.length : 0);
-    this.idInterwiewHead.set(interviews ? positionOf(interviews, this.idInterwiew) : 0);
+    const measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
+    const userId = await this.storage.getDb(STORE_KEYS.userId);
     if (this.idInterwiew === 0) {
       this.new = true;
-      this.idInterwiew = nextInterviewNumber(interviews ?? []);
+      this.uid = undefined;
+      this.idInterwiew = await this.interviews.nextNumber(measurementId);
     }
-    // A new interview, numbered now or at an earlier showing, comes after the stored ones.
-    if (this.new) this.idInterwiewHead.set((interviews?.length ?? 0) + 1);
-    const configKey = `${idKey(measurementId)}config`;
-    let config = storedConfiguration(await this.storage.getDb(configKey));
+    let stored: InterviewRecord | null = null;
+    if (this.new) {
+      // A new interview, numbered now or at an earlier showing, comes after the stored ones.
+      const count = (await this.interviews.counts([measurementId])).get(idKey(measurementId)) ?? 0;
+      this.interNum.set(count);
+      this.idInterwiewHead.set(count + 1);
+    } else {
+      stored = (await this.interviews.get(measurementId, this.idInterwiew))?.record ?? null;
+      const summaries = await this.interviews.summaries(measurementId);
+      this.interNum.set(summaries.length);
+      this.idInterwiewHead.set(
+        summaries.findIndex((summary) => summary.number === this.idInterwiew) + 1,
+      );
+    }
+    const storedConfigKey = configKey(measurementId);
+    let config = storedConfiguration(await this.storage.getDb(storedConfigKey));
     this.context = {
       mesurement_id: measurementId,
       user_id: userId,
-      route_id: await this.storage.getDb('route_id'),
-      meter_id: await this.storage.getDb('meter_id'),
-      action_id: await this.storage.getDb('action_id'),
+      route_id: await this.storage.getDb(STORE_KEYS.openedRouteId),
+      meter_id: await this.storage.getDb(STORE_KEYS.openedMeterId),
+      action_id: await this.storage.getDb(STORE_KEYS.openedActionId),
     };
-    this.limited = isLanguageLimited(await this.storage.getDb('app_lang_limited'));
+    this.limited = isLanguageLimited(await this.storage.getDb(STORE_KEYS.openedLanguageLimit));
     this.location = memberOf(config, 'location') ?? null;
     this.useConfiguration(formConfiguration(config));
 
     // A configuration without languages may have been caught mid-write: read it once more.
     if (!hasList(config, 'languages')) {
-      config = storedConfiguration(await this.storage.getDb(configKey));
+      config = storedConfiguration(await this.storage.getDb(storedConfigKey));
       this.useConfiguration(formConfiguration(config));
     }
     this.openLanguage.set(undefined);
@@ -242,7 +250,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.requestPosition();
     } else {
       this.newLocation = false;
-      this.loadStored(interviews ?? []);
+      this.loadStored(stored);
     }
     // Notes kept from an earlier showing of a new interview are not stored yet.
     this.baseline = this.workState(this.new ? '' : this.msg());
@@ -271,10 +279,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.buttons.set(form.buttons);
   }
 
-  private loadStored(interviews: unknown[]): void {
-    const record = interviews.find(
-      (item) => String(memberOf(item, 'id_elkarizketa')) === String(this.idInterwiew),
-    ) as InterviewRecord | undefined;
+  private loadStored(record: InterviewRecord | null): void {
+    this.uid = typeof record?.uid === 'string' ? record.uid : undefined;
     if (!record) {
       this.useGrid(CountingGrid.stored(this.form, {}));
       this.questionObj = storedAnswers(null, this.form.questions);
@@ -457,11 +463,15 @@ export class QuestionnairePage implements HoldsUnsavedWork {
         location: this.location as HeldPosition | null,
         context: this.context,
         lang: languageNames(cells, this.form.languages),
+        uid: this.uid,
       }),
     );
-    const list = placeRecord(this.interviewsRead ?? [], record);
     try {
-      await this.storage.writeDb(idKey(this.context.mesurement_id), list);
+      const stored = await this.interviews.save(this.context.mesurement_id, record, this.new);
+      // Stored now: a further save of this form edits it in place.
+      this.new = false;
+      this.idInterwiew = stored.id_elkarizketa;
+      this.uid = stored.uid;
     } catch (error) {
       // Nothing was stored: the form keeps everything for another try.
       this.errors.handleError(error);

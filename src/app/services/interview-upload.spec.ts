@@ -1,10 +1,4 @@
-import {
-  isAccepted,
-  notesRecord,
-  remainingAfterSend,
-  sameValue,
-  uploadRecords,
-} from './interview-upload';
+import { isAccepted, notesRecord, uploadRecords } from './interview-upload';
 
 const cell = (id_lang: number, id_gen: number, id_gro: number, value: number) => ({
   id_lang,
@@ -95,6 +89,12 @@ describe('notesRecord', () => {
       ['sub_measurement_id', 'notes', 'user_id', 'action_id', 'date'],
       null,
     ],
+    [
+      'with the stored notes identifier, last',
+      { ...base, actionId: { value: 7 }, uid: 'u-1' },
+      ['sub_measurement_id', 'notes', 'user_id', 'action_id', 'date', 'uid'],
+      7,
+    ],
   ])('%s', (_name, context, members, actionId) => {
     const record = notesRecord(context);
     expect(Object.keys(record)).toEqual(members);
@@ -119,58 +119,5 @@ describe('isAccepted', () => {
     ['200', false],
   ])('%j → %s', (answer, accepted) => {
     expect(isAccepted(answer)).toBe(accepted);
-  });
-});
-
-describe('remainingAfterSend', () => {
-  const one = { id_elkarizketa: 1, cluster: { a: cell(1, 1, 1, 0) } };
-  const two = { id_elkarizketa: 2, cluster: { a: cell(1, 1, 1, 3) } };
-  const three = { id_elkarizketa: 3 };
-
-  it.each<[string, unknown, unknown[], unknown]>([
-    ['everything sent is removed', [one, two], [one, two], undefined],
-    ['an interview saved during the upload stays', [one, two, three], [one, two], [three]],
-    [
-      'an interview edited during the upload stays, in its place',
-      [one, { ...two, oharrak: 'berria' }, three],
-      [one, two, three],
-      [{ ...two, oharrak: 'berria' }],
-    ],
-    ['interviews deleted during the upload stay deleted', [two], [one, two], undefined],
-    ['two identical records sent, one stored again after', [one, one, one], [one, one], [one]],
-    ['nothing stored any more', null, [one], undefined],
-    ['a value that is not a list stays', 'damaged', [one], 'damaged'],
-    ['nothing was sent', [one], [], [one]],
-  ])('%s', (_name, current, sent, expected) => {
-    expect(remainingAfterSend(current, sent)).toEqual(expected);
-  });
-
-  it('compares records as read from the store, with their zero cells', () => {
-    // The upload leaves the zero cell out; the stored record still has it and is the one sent.
-    expect(remainingAfterSend([structuredClone(one)], [one])).toBeUndefined();
-    expect(remainingAfterSend([one], uploadRecords([one]))).toEqual([one]);
-  });
-});
-
-describe('sameValue', () => {
-  it.each<[string, unknown, unknown, boolean]>([
-    ['equal records', { a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'x' }] }, true],
-    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
-    ['a changed count deep inside', { c: { k: { value: 1 } } }, { c: { k: { value: 2 } } }, false],
-    ['a member more', { a: 1 }, { a: 1, b: 2 }, false],
-    [
-      'a missing member against one set to undefined',
-      { a: 1, b: undefined },
-      { a: 1, c: 2 },
-      false,
-    ],
-    ['a number against its text', { value: 1 }, { value: '1' }, false],
-    ['a list against a record', [1], { 0: 1 }, false],
-    ['lists of other lengths', [1, 2], [1], false],
-    ['null against an empty record', null, {}, false],
-    ['NaN against NaN', Number.NaN, Number.NaN, true],
-  ])('%s', (_name, a, b, same) => {
-    expect(sameValue(a, b)).toBe(same);
-    expect(sameValue(b, a)).toBe(same);
   });
 });

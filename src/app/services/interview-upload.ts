@@ -25,6 +25,8 @@ export interface NotesContext {
   /** Present (even when undefined or null) only for a send from the interview list. */
   actionId?: { value: unknown };
   date: string;
+  /** The stored notes' identifier: the server keeps one copy per uid. */
+  uid?: string;
 }
 
 export function notesRecord(context: NotesContext): NotesRecord {
@@ -34,59 +36,11 @@ export function notesRecord(context: NotesContext): NotesRecord {
     user_id: context.userId,
     ...(context.actionId ? { action_id: context.actionId.value ?? null } : {}),
     date: context.date,
+    ...(context.uid !== undefined ? { uid: context.uid } : {}),
   };
 }
 
 /** Whether the interview answer accepts the upload: `code` 200 (as a number or as its text). */
 export function isAccepted(answer: unknown): boolean {
   return hasCode(answer, 200);
-}
-
-/**
- * What stays stored once the server has accepted `sent`: every record that is not one of them,
- * kept in its place. A record is one of them only when it is still exactly as it was read, so an
- * interview saved or edited during the upload is kept for the next send. Undefined when nothing
- * is left; a value that is not a list was not sent and stays as it is.
- */
-export function remainingAfterSend(current: unknown, sent: readonly unknown[]): unknown {
-  if (current === null || current === undefined) return undefined;
-  if (!Array.isArray(current)) return current;
-  // Sent records not yet matched, by interview number: each current record is compared with the
-  // few of its own number only.
-  const unmatched = new Map<unknown, unknown[]>();
-  for (const record of sent) {
-    const number = memberOf(record, 'id_elkarizketa');
-    const same = unmatched.get(number);
-    if (same) same.push(record);
-    else unmatched.set(number, [record]);
-  }
-  const remaining = current.filter((record: unknown) => {
-    const candidates = unmatched.get(memberOf(record, 'id_elkarizketa'));
-    const at = candidates?.findIndex((candidate) => sameValue(candidate, record)) ?? -1;
-    if (at < 0) return true;
-    candidates!.splice(at, 1);
-    return false;
-  });
-  return remaining.length > 0 ? remaining : undefined;
-}
-
-/**
- * Whether two values read from the store hold the same data. Members may come in any order; a
- * missing member and one set to undefined differ, as they do once stored.
- */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
-    return Number.isNaN(a) && Number.isNaN(b);
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const list = b as unknown[];
-    return a.length === list.length && a.every((item, at) => sameValue(item, list[at]));
-  }
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
 }

@@ -11,6 +11,7 @@ import { SessionStateService } from '../session/session-state.service';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
+import { STORE_KEYS, WEB_STORAGE_KEYS } from './store-keys';
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -78,13 +79,13 @@ export class LoginService {
       this.refused();
       return { kind: 'refused' };
     }
-    this.webStorage.setItem('token', token);
+    this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
     // Dropped only now that the server has let the observer in: the measurement list fetches them
     // afresh, and its writes come after this removal in the store's order.
     this.storage.clearConfig();
     // Not awaited: the store runs its requests in order, so a later read sees these values.
-    this.storage.setDb('userid', answer?.userid);
-    this.storage.setDb('login_lang', answer?.lang);
+    this.storage.setDb(STORE_KEYS.userId, answer?.userid);
+    this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);
     this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
     this.session.signedIn();
     void this.offlineEntry.remember(email, password);
@@ -117,7 +118,7 @@ export class LoginService {
           this.log('response received');
           const token = answer?.token;
           if (!nonEmptyText(token)) throw new Error('the refresh answer holds no token');
-          this.webStorage.setItem('token', token);
+          this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
           return answer;
         }),
         catchError(this.handleError<unknown>('getDetails', [])),

@@ -14,15 +14,20 @@ import { Measurement } from '../models/measurement';
 import { MeasurementListSync, splitByActive } from './measurement-list-sync.service';
 import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from './interview-repository';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
-type Call = ['setDb', string, unknown] | ['getDb', string] | ['remove', string];
+type Call =
+  ['setDb', string, unknown] | ['getDb', string] | ['remove', string] | ['counts', string[]];
 
 /** An in-memory store whose calls are kept in order in `calls`. */
 function fakeStorage(initial: Record<string, unknown>) {
   const calls: Call[] = [];
-  return { ...memoryStore(initial, (...call) => void calls.push(call as Call)), calls };
+  const log = (...call: [string, ...unknown[]]) => void calls.push(call as Call);
+  const seed = splitSeed(initial, log);
+  return { ...memoryStore(seed.entries, log), calls, store: seed.interviews };
 }
 
 /** The request double of the running test, checked for unanswered requests after it. */
@@ -37,6 +42,7 @@ function setUp(initial: Record<string, unknown> = {}) {
       provideHttpClientTesting(),
       { provide: AppConfig, useValue: TEST_APP_CONFIG },
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: storage.store },
       { provide: ErrorHandler, useValue: errors },
     ],
   });
@@ -117,9 +123,7 @@ describe('MeasurementListSync', () => {
 
     describe('a previous measurement that the answer lacks', () => {
       it.each<[string, boolean, unknown]>([
-        ['an empty interview list', true, []],
         ['stored interviews', true, [{ id_elkarizketa: 1 }]],
-        ['an empty interview list', false, []],
         ['stored interviews', false, [{ id_elkarizketa: 1 }]],
       ])(
         'is kept at the end when its id holds %s, and keeps its configuration (dropConfigs %s)',
@@ -157,7 +161,7 @@ describe('MeasurementListSync', () => {
 
       it('is kept when its id is stored as text and the interviews under the same key', async () => {
         const textId = measurement('20', 1);
-        const { sync, storage } = setUp({ '20': [] });
+        const { sync, storage } = setUp({ '20': [{ id_elkarizketa: 1 }] });
         const refresh = await sync.applyList(sync.ticket(), [textId], [A], true);
 
         expect(refresh.shown).toEqual([A, textId]);
@@ -169,7 +173,10 @@ describe('MeasurementListSync', () => {
       const first = measurement(30, 1);
       const gone = measurement(31, 1);
       const second = measurement(32, 0);
-      const { sync, storage } = setUp({ '32': [], '30': [{ id_elkarizketa: 2 }] });
+      const { sync, storage } = setUp({
+        '32': [{ id_elkarizketa: 1 }],
+        '30': [{ id_elkarizketa: 2 }],
+      });
       const refresh = await sync.applyList(sync.ticket(), [first, gone, second], [A], true);
 
       expect(ids(refresh.shown)).toEqual([12, 30, 32]);
@@ -206,7 +213,10 @@ describe('MeasurementListSync', () => {
       ])(
         'has its configuration removed only when dropConfigs is %s',
         async (dropConfigs, removed) => {
-          const { sync, storage } = setUp({ '12': [], '12config': { botoiak: [] } });
+          const { sync, storage } = setUp({
+            '12': [{ id_elkarizketa: 1 }],
+            '12config': { botoiak: [] },
+          });
           await sync.applyList(sync.ticket(), [A], [A, B], dropConfigs);
 
           expect(keysOf(storage.calls, 'remove')).toEqual(removed);
@@ -252,7 +262,10 @@ describe('MeasurementListSync', () => {
     );
 
     it('leaves each active measurement once after two refreshes with nothing kept', async () => {
-      const { sync, storage } = setUp({ '12': [], '14': [{ id_elkarizketa: 3 }] });
+      const { sync, storage } = setUp({
+        '12': [{ id_elkarizketa: 1 }],
+        '14': [{ id_elkarizketa: 3 }],
+      });
       await sync.applyList(sync.ticket(), [], [A, B, C], true);
       const previous = storage.entries.get('measurement') as Measurement[];
       const second = await sync.applyList(sync.ticket(), previous, [A, B, C], true);
@@ -288,7 +301,7 @@ describe('MeasurementListSync', () => {
     });
 
     it("keeps a reload's merged list when the login screen's earlier request answers last", async () => {
-      const { sync, storage } = setUp({ '20': [] });
+      const { sync, storage } = setUp({ '20': [{ id_elkarizketa: 1 }] });
       const kept = measurement(20, 1);
       const login = sync.ticket();
       const reload = sync.ticket();
@@ -303,7 +316,10 @@ describe('MeasurementListSync', () => {
     });
 
     it('writes nothing for a whole refresh fetched under an earlier ticket', async () => {
-      const { sync, storage } = setUp({ '12': [], measurementsNoActive: [99] });
+      const { sync, storage } = setUp({
+        '12': [{ id_elkarizketa: 1 }],
+        measurementsNoActive: [99],
+      });
       const first = sync.ticket();
       const second = sync.ticket();
       sync.storeList(second, late);
@@ -317,7 +333,7 @@ describe('MeasurementListSync', () => {
     });
 
     it('does not let a merge finish over a list stored by a later fetch meanwhile', async () => {
-      const { sync, storage } = setUp({ '20': [] });
+      const { sync, storage } = setUp({ '20': [{ id_elkarizketa: 1 }] });
       const first = sync.ticket();
       const second = sync.ticket();
       const release = storage.holdReads();

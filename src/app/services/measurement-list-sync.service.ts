@@ -5,7 +5,9 @@ import { Measurement } from '../models/measurement';
 import { configurationOf, idKey, measurementListOf } from '../models/measurement-list';
 import { MeasurementsService } from './measurements.service';
 import { QuestionsService } from './questions.service';
+import { INTERVIEW_REPOSITORY } from './interview-repository';
 import { StorageService } from './storage.service';
+import { STORE_KEYS, configKey } from './store-keys';
 
 /** A fetched measurement list split as the screens use it, in the server's order. */
 export interface ListSplit {
@@ -38,6 +40,7 @@ export interface ListRefresh extends ListSplit {
 @Injectable({ providedIn: 'root' })
 export class MeasurementListSync {
   private readonly storage = inject(StorageService);
+  private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly measurementsService = inject(MeasurementsService);
   private readonly questions = inject(QuestionsService);
   private readonly errors = inject(ErrorHandler);
@@ -53,7 +56,7 @@ export class MeasurementListSync {
   storeList(ticket: number, list: Measurement[]): boolean {
     if (ticket < this.newestStored) return false;
     this.newestStored = ticket;
-    this.storage.setDb('measurement', list);
+    this.storage.setDb(STORE_KEYS.measurements, list);
     return true;
   }
 
@@ -65,7 +68,7 @@ export class MeasurementListSync {
   /**
    * Stores a fresh answer: its active measurements under "measurement", the ids of the others under
    * "measurementsNoActive". Then each measurement of `previous` that the answer lacks while
-   * interviews are stored for it (an empty list counts) is kept at the end of the shown list, and
+   * interviews are stored for it is kept at the end of the shown list, and
    * the whole shown list is stored instead. With `dropConfigs`, the configuration of every other
    * measurement of `previous` is removed; the caller fetches those of the active ones again.
    */
@@ -78,19 +81,19 @@ export class MeasurementListSync {
     const split = splitByActive(answer);
     const shown = [...answer];
     if (!this.storeList(ticket, split.active)) return { ...split, shown };
-    this.storage.setDb('measurementsNoActive', split.inactiveIds);
+    this.storage.setDb(STORE_KEYS.inactiveMeasurementIds, split.inactiveIds);
     for (const kept of previous) {
-      const stored = await this.storage.getDb(kept.id);
+      const stored = (await this.interviews.counts([kept.id])).get(idKey(kept.id)) ?? 0;
       // A later refresh stored its list meanwhile: the merge and its removals are that one's now.
       if (ticket < this.newestStored) break;
       const listed = shown.some((measurement) => idKey(measurement.id) === idKey(kept.id));
-      if (stored !== null && !listed) {
+      if (stored > 0 && !listed) {
         shown.push(kept);
         this.storeList(ticket, shown);
       } else if (dropConfigs) {
         // Issued before this refresh's configuration requests, so it never removes their answers.
         this.storage
-          .remove(`${idKey(kept.id)}config`)
+          .remove(configKey(kept.id))
           .catch((error: unknown) => this.errors.handleError(error));
       }
     }
@@ -100,6 +103,6 @@ export class MeasurementListSync {
   /** Fetches a measurement's configuration and stores it; a failure or malformed answer rejects. */
   async fetchConfig(measurementId: unknown): Promise<void> {
     const answer = await firstValueFrom(this.questions.getConfig(measurementId));
-    this.storage.setDb(`${idKey(measurementId)}config`, configurationOf(answer));
+    this.storage.setDb(configKey(measurementId), configurationOf(answer));
   }
 }

@@ -15,6 +15,8 @@ import { TranslateConfigService } from './translate-config.service';
 import { UiServiceService } from './ui-service.service';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { splitSeed } from '../../testing/memory-interviews';
+import { INTERVIEW_REPOSITORY } from './interview-repository';
 
 type Call = [string, ...unknown[]];
 type Answer = () => Observable<unknown>;
@@ -66,7 +68,9 @@ interface Confirmation {
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
-  const storage = memoryStore(options.stored, log);
+  const seed = splitSeed(options.stored, log);
+  const storage = memoryStore(seed.entries, log);
+  const store = seed.interviews;
   const answers = [...(options.interviewAnswers ?? [accepted])];
   const interviews = {
     store: vi.fn((list: unknown[] | null) => {
@@ -117,6 +121,7 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
+      { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: InterviewService, useValue: interviews },
       { provide: NetworkService, useValue: network },
       { provide: AlertController, useValue: alerts },
@@ -144,6 +149,7 @@ function setUp(options: Options = {}) {
     visible,
     db: storage.entries,
     storage,
+    store,
     interviews,
     errors,
     confirmations,
@@ -177,7 +183,7 @@ describe('MeasurementSendService before the upload', () => {
     await context.sender.send(12, origin);
     expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
     expect(context.confirmations).toHaveLength(0);
-    expect(context.named('store', 'notes', 'getDb')).toEqual([]);
+    expect(context.named('store', 'notes', 'list', 'readNotes')).toEqual([]);
   });
 
   it('asks "Bidali?" with "Ez" and "Bai"; "Ez" does nothing else', async () => {
@@ -192,7 +198,7 @@ describe('MeasurementSendService before the upload', () => {
     ]);
     confirmation.tap('Ez');
     await sending;
-    expect(context.named('getDb', 'store', 'present', 'toast')).toEqual([]);
+    expect(context.named('list', 'store', 'present', 'toast')).toEqual([]);
   });
 
   it.each<[string, SendOrigin]>([
@@ -209,8 +215,8 @@ describe('MeasurementSendService before the upload', () => {
       await sending;
       expect(context.visible()).toEqual(['alert']);
       expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
-      expect(context.db.get('12')).toEqual([interview(1)]);
-      expect(context.db.get('12notes')).toBe('Euria');
+      expect(context.store.records(12)).toEqual([interview(1)]);
+      expect(context.store.notesText(12)).toBe('Euria');
     },
   );
 
@@ -247,12 +253,12 @@ describe('MeasurementSendService upload', () => {
 
     const [[, body]] = context.named('store') as [string, (typeof stored)[number][]][];
     expect(body.map((record) => Object.keys(record.cluster))).toEqual([['10111', '12111'], []]);
-    expect(context.db.get('12')).toEqual(stored);
+    expect(context.store.records(12)).toEqual(stored);
 
     answer.next({ code: 200 });
     answer.complete();
     await sending;
-    expect(context.db.has('12')).toBe(false);
+    expect(context.store.records(12).length > 0).toBe(false);
   });
 
   it('reads the list, checks the network, shows "Bidaltzen...", then reads the notes', async () => {
@@ -261,9 +267,9 @@ describe('MeasurementSendService upload', () => {
       await confirmedSend(context, fromHome())
     ).sending;
     const steps = context
-      .named('getDb', 'present', 'store', 'notes')
+      .named('list', 'readNotes', 'present', 'store', 'notes')
       .map(([n, arg]) => `${n} ${arg as string}`);
-    expect(steps.slice(0, 3)).toEqual(['getDb 12', 'present Bidaltzen...', 'getDb 12notes']);
+    expect(steps.slice(0, 3)).toEqual(['list 12', 'present Bidaltzen...', 'readNotes 12']);
   });
 
   it('uploads without waiting for the indicator to be on show, and dismisses it once it is', async () => {
@@ -298,7 +304,13 @@ describe('MeasurementSendService upload', () => {
     [
       'from the measurement list: four members',
       fromHome(),
-      { sub_measurement_id: '12', notes: ' ', user_id: 5, date: '2026-12-23 10:15:31' },
+      {
+        sub_measurement_id: '12',
+        notes: ' ',
+        user_id: 5,
+        date: '2026-12-23 10:15:31',
+        uid: expect.any(String),
+      },
     ],
     [
       'from the interview list: five, with the action',
@@ -309,20 +321,24 @@ describe('MeasurementSendService upload', () => {
         user_id: 5,
         action_id: 7,
         date: '2026-12-23 10:15:31',
+        uid: expect.any(String),
       },
     ],
-  ])('the notes record %s, dated when the upload starts', async (_name, origin, expected) => {
-    const context = setUp({ stored: { '12': [interview(1)], '12notes': ' ' } });
-    const sending = context.sender.send('12', origin);
-    await flush();
-    // The confirmation stood a second: the date is the upload's, not the tap on the send control's.
-    context.setNow(new Date(2026, 11, 23, 10, 15, 31));
-    context.confirmations[0].tap('Bai');
-    await sending;
-    const [[, record]] = context.named('notes') as [string, object][];
-    expect(record).toEqual(expected);
-    expect(Object.keys(record)).toEqual(Object.keys(expected));
-  });
+  ])(
+    'the notes record %s with its uid, dated when the upload starts',
+    async (_name, origin, expected) => {
+      const context = setUp({ stored: { '12': [interview(1)], '12notes': ' ' } });
+      const sending = context.sender.send('12', origin);
+      await flush();
+      // The confirmation stood a second: the date is the upload's, not the tap on the send control's.
+      context.setNow(new Date(2026, 11, 23, 10, 15, 31));
+      context.confirmations[0].tap('Bai');
+      await sending;
+      const [[, record]] = context.named('notes') as [string, object][];
+      expect(record).toEqual(expected);
+      expect(Object.keys(record)).toEqual(Object.keys(expected));
+    },
+  );
 
   // Each row: notes stored, the interview answer, the notes answer; what the observer sees, in
   // order; whether the interviews and the notes are still stored.
@@ -468,8 +484,8 @@ describe('MeasurementSendService upload', () => {
       ).sending;
       expect(context.visible()).toEqual(seen);
       expect(context.named('toast')).toEqual([['toast', toast]]);
-      expect(context.db.has('12')).toBe(keptInterviews);
-      expect(context.db.has('12notes')).toBe(keptNotes);
+      expect(context.store.records(12).length > 0).toBe(keptInterviews);
+      expect(context.store.notesText(12) !== null).toBe(keptNotes);
       expect(context.errors.handleError).not.toHaveBeenCalled();
     },
   );
@@ -485,14 +501,18 @@ describe('MeasurementSendService after an accepted upload', () => {
     const refresh = vi.fn();
     const { sending } = await confirmedSend(context, fromHome(refresh));
     await flush();
-    context.db.set('12', [interview(1), { ...interview(2), oharrak: 'aldatua' }, interview(3)]);
-    context.db.set('12notes', 'Euria eta haizea');
+    await context.store.save(12, { ...interview(2), oharrak: 'aldatua' }, false);
+    await context.store.save(12, interview(3), true);
+    await context.store.writeNotes(12, 'Euria eta haizea');
     answer.next({ code: 200 });
     answer.complete();
     await sending;
 
-    expect(context.db.get('12')).toEqual([{ ...interview(2), oharrak: 'aldatua' }, interview(3)]);
-    expect(context.db.get('12notes')).toBe('Euria eta haizea');
+    expect(context.store.records(12)).toEqual([
+      { ...interview(2), oharrak: 'aldatua', uid: expect.any(String) },
+      { ...interview(3), uid: expect.any(String) },
+    ]);
+    expect(context.store.notesText(12)).toBe('Euria eta haizea');
     expect(refresh).toHaveBeenCalledWith(2);
     expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
   });
@@ -508,13 +528,13 @@ describe('MeasurementSendService after an accepted upload', () => {
 
   it('a removal that fails is reported, and the accepted upload is still told as sent', async () => {
     const context = setUp({ stored: { '12': [interview(1)] } });
-    context.storage.failWrites = true;
+    context.store.failWrites = true;
     const refresh = vi.fn();
     await (
       await confirmedSend(context, fromHome(refresh))
     ).sending;
     expect(context.errors.handleError).toHaveBeenCalledTimes(1);
-    expect(context.db.get('12')).toEqual([interview(1)]);
+    expect(context.store.records(12)).toEqual([interview(1)]);
     expect(refresh).toHaveBeenCalledWith(null);
     expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
   });
@@ -561,7 +581,7 @@ describe('MeasurementSendService with sends at once', () => {
     first().subscribe(answer);
     await Promise.all([one, two]);
     expect(context.named('store')).toHaveLength(uploads);
-    expect(context.db.has('12')).toBe(false);
+    expect(context.store.records(12).length > 0).toBe(false);
   });
 
   it('sends of different measurements do not wait for each other', async () => {
@@ -575,12 +595,12 @@ describe('MeasurementSendService with sends at once', () => {
     await (
       await confirmedSend(context, fromHome(), 13)
     ).sending;
-    expect(context.db.has('13')).toBe(false);
-    expect(context.db.has('12')).toBe(true);
+    expect(context.store.records(13).length > 0).toBe(false);
+    expect(context.store.records(12).length > 0).toBe(true);
     held.next({ code: 200 });
     held.complete();
     await one;
-    expect(context.db.has('12')).toBe(false);
+    expect(context.store.records(12).length > 0).toBe(false);
   });
 
   it('a send that failed does not hold back the next one', async () => {

@@ -6,10 +6,10 @@ import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from './clock';
 import { ConnectionStatus } from './connection-status';
 import { InterviewService } from './interview.service';
-import { isAccepted, notesRecord, remainingAfterSend, uploadRecords } from './interview-upload';
+import { isAccepted, notesRecord, uploadRecords } from './interview-upload';
+import { INTERVIEW_REPOSITORY, StoredInterview, StoredNotes } from './interview-repository';
 import { LoadingService, ShownIndicator } from './loading.service';
 import { NetworkService } from './network.service';
-import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { UiServiceService } from './ui-service.service';
 
@@ -37,7 +37,7 @@ type Answered = { answer: unknown } | { failed: unknown };
  */
 @Injectable({ providedIn: 'root' })
 export class MeasurementSendService {
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(INTERVIEW_REPOSITORY);
   private readonly interviews = inject(InterviewService);
   private readonly network = inject(NetworkService);
   private readonly alerts = inject(AlertController);
@@ -95,11 +95,10 @@ export class MeasurementSendService {
   }
 
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
-    const key = idKey(measurementId);
-    const read: unknown = await this.storage.getDb(key);
-    const stored = Array.isArray(read) && read.length > 0 ? (read as unknown[]) : null;
+    const read = await this.store.list(measurementId);
+    const stored = read.length > 0 ? read : null;
     if (stored === null && origin.whenNothingStored === 'end') return;
-    const body = stored === null ? null : uploadRecords(stored);
+    const body = stored === null ? null : uploadRecords(stored.map((item) => item.record));
     if (this.isOffline()) {
       await this.alertText(origin.offlineKey);
       return;
@@ -124,22 +123,21 @@ export class MeasurementSendService {
   private async uploadShown(
     measurementId: unknown,
     origin: SendOrigin,
-    stored: unknown[] | null,
+    stored: StoredInterview[] | null,
     body: unknown[] | null,
     indicator: ShownIndicator,
   ): Promise<void> {
-    const key = idKey(measurementId);
-    const notesKey = `${key}notes`;
-    const notes: unknown = await this.storage.getDb(notesKey);
+    const notes: StoredNotes | null = await this.store.readNotes(measurementId);
     const notesToSend =
       notes === null
         ? null
         : notesRecord({
             measurementId,
-            notes: String(notes),
+            notes: notes.text,
             userId: origin.userId,
             actionId: origin.actionId,
             date: dateTimeText(this.clock()),
+            uid: notes.uid,
           });
 
     const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
@@ -160,17 +158,15 @@ export class MeasurementSendService {
 
     let remaining: number | null = null;
     try {
-      await this.storage.updateDb(key, (current) => {
-        const left = remainingAfterSend(current, stored ?? []);
-        remaining = Array.isArray(left) ? left.length : null;
-        return left;
+      // An interview saved or edited, or notes typed, while the upload ran stay for the next send.
+      const left = await this.store.removeSent(measurementId, {
+        interviews: (stored ?? []).map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
+        notes,
       });
-      // Notes typed while the upload ran are newer than the ones sent: they stay.
-      if (notesToSend !== null) {
-        await this.storage.updateDb(notesKey, (current) =>
-          current === notes ? undefined : current,
-        );
-      }
+      remaining = left > 0 ? left : null;
     } catch (error) {
       // The server holds the interviews; left on the phone they go again with the next send,
       // and the server takes an interview it already has only once.

@@ -1,10 +1,17 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { UseStore, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { InterviewDatabase, entriesStore } from './interview-database';
 
-/** The IndexedDB object store behind {@link StorageService}; tests give each run its own. */
+/**
+ * The IndexedDB object store behind {@link StorageService}; tests give each run its own. It shares
+ * the interview store's connection: a second connection would hold that database's upgrade back.
+ */
 export const KEY_VALUE_STORE = new InjectionToken<UseStore>('key-value store', {
   providedIn: 'root',
-  factory: () => createStore('morvane', 'entries'),
+  factory: () => {
+    const database = inject(InterviewDatabase);
+    return entriesStore(() => database.connection());
+  },
 });
 
 /** Measurement ids given as numbers and as text name the same entry. */

@@ -1,0 +1,283 @@
+import { expect, test, type Locator, type Page } from './test';
+import {
+  expectNoLoading,
+  expectOnlyScreen,
+  openInterviewList,
+  openApp,
+  recordToasts,
+  shownScreen,
+  stored,
+  toastsShown,
+} from './app';
+import { OBSERVER, day } from './worlds';
+import {
+  INTERVIEW_REPOSITORY_CONTRACT,
+  expectedFor,
+} from '../src/testing/interview-repository-contract';
+
+const SAVED = 'Elkarrizketa ondo gorde da';
+const SENT = 'ongi bidali da';
+const ERROR = 'Errorea';
+const NOTES = 'Euria goizean.';
+
+/** An interview as the app stores it, with the uid its first save gave it. */
+function interview(id: number, value: number): Record<string, unknown> {
+  return {
+    id_elkarizketa: id,
+    cluster: {
+      '1112': { id_lang: 1, id_gro: 12, id_gen: 1, children: 0, value },
+      '2112': { id_lang: 2, id_gro: 12, id_gen: 1, children: 0, value: 0 },
+    },
+    botoiak: [{ name: 'Kalea', value: 'Kalean. ' }],
+    galderak: { '1': { value: false, children: 1 } },
+    oharrak: '',
+    date: `${day()} 09:${String(10 + id).padStart(2, '0')}:00`,
+    mesurement_id: 12,
+    user_id: OBSERVER.id,
+    route_id: 3,
+    meter_id: 8,
+    action_id: 7,
+    lang: ['Euskara'],
+    uid: `00000000-0000-4000-8000-00000000000${id}`,
+  };
+}
+
+async function savedToasts(page: Page): Promise<number> {
+  return (await toastsShown(page)).filter((toast) => toast.message === SAVED).length;
+}
+
+async function messages(page: Page): Promise<string[]> {
+  return (await toastsShown(page)).map((toast) => toast.message);
+}
+
+/** Signs in with `seed` stored as earlier sessions left it and opens measurement 12's list. */
+function openMeasurement(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
+  return openInterviewList(page, OBSERVER, seed);
+}
+
+function form(page: Page): Locator {
+  return shownScreen(page, 'app-questionnaire');
+}
+
+/** Counts one more woman adult speaking Basque and saves with `control`. */
+async function countAndSave(page: Page, control: 'save and next' | 'save'): Promise<void> {
+  const view = form(page);
+  await expect(view.locator('ion-title')).toHaveText(/Elkarrizketa: \d+\/\d+/);
+  const header = page.locator('ion-item[slot="header"]', { hasText: 'Euskara' });
+  const panel = view.locator('ion-accordion', { has: header });
+  if (!/accordion-expanded/.test((await panel.getAttribute('class')) ?? '')) {
+    await panel.locator(header).click();
+    await expect(panel).toHaveClass(/accordion-expanded/);
+  }
+  await view.getByRole('button', { name: 'Euskara Emakumea Helduak +', exact: true }).click();
+  await view.getByRole('button', { name: control, exact: true }).click();
+}
+
+async function storedNumbers(page: Page): Promise<number[] | null> {
+  const records = (await stored(page, '12')) as { id_elkarizketa: number }[] | null;
+  return records?.map((record) => record.id_elkarizketa) ?? null;
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordToasts(page);
+});
+
+test('two tabs saving interviews of one measurement keep every interview that showed "saved"', async ({
+  page,
+  context,
+}) => {
+  await openMeasurement(page);
+  await shownScreen(page, 'app-interview')
+    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
+    .click();
+  await expectOnlyScreen(page, 'app-questionnaire');
+  const other = await context.newPage();
+  await recordToasts(other);
+  // The second tab opens the counting form of the same measurement, numbered from the same list.
+  await openApp(other, '/questionnaire');
+  await expectOnlyScreen(other, 'app-questionnaire');
+  for (const tab of [page, other]) {
+    await expect(form(tab).locator('ion-title')).toHaveText('Elkarrizketa: 1/0');
+  }
+
+  for (let round = 1; round <= 2; round++) {
+    for (const tab of [page, other]) {
+      await countAndSave(tab, 'save and next');
+      await expect.poll(() => savedToasts(tab)).toBe(round);
+    }
+  }
+  await expect.poll(() => storedNumbers(page)).toEqual([1, 2, 3, 4]);
+  await other.close();
+});
+
+test.describe('an accepted upload whose answer is lost', () => {
+  for (const lost of ['/api/interview', '/api/notes'] as const) {
+    test(`(${lost}), then an edit and a second send, leaves one copy of each on the server`, async ({
+      page,
+      server,
+    }) => {
+      await openMeasurement(page, { '12': [interview(1, 1), interview(2, 2)], '12notes': NOTES });
+      await loseAnswerOnce(page, lost);
+      const list = shownScreen(page, 'app-interview');
+      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
+      await expect.poll(() => messages(page)).toEqual([ERROR]);
+      await expectNoLoading(page);
+      const first = await server.state();
+      expect(first.interviews).toHaveLength(2);
+      expect(first.notes).toHaveLength(lost === '/api/notes' ? 1 : 0);
+
+      // Interview 1 is edited: a new date, one more person.
+      await list.getByText('09:11 | 1pertsona| Euskara', { exact: true }).click();
+      await expectOnlyScreen(page, 'app-questionnaire');
+      await countAndSave(page, 'save');
+      await expectOnlyScreen(page, 'app-interview');
+      await expect(list.getByText('2pertsona| Euskara')).toHaveCount(2);
+      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
+      await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);
+
+      const after = await server.state();
+      const byUid = (records: Record<string, unknown>[]) => records.map((record) => record['uid']);
+      expect(byUid(after.interviews).sort()).toEqual([
+        interview(1, 1)['uid'],
+        interview(2, 2)['uid'],
+      ]);
+      const edited = after.interviews.find((record) => record['id_elkarizketa'] === 1)!;
+      expect((edited['cluster'] as Record<string, { value: number }>)['1112']!.value).toBe(2);
+      expect(after.notes).toHaveLength(1);
+      expect(after.notes[0]).toMatchObject({ notes: NOTES, uid: expect.any(String) });
+      expect(await stored(page, '12')).toBeNull();
+    });
+  }
+});
+
+/** The server stores the next upload to `path`, but its answer never reaches the app. */
+async function loseAnswerOnce(page: Page, path: string): Promise<void> {
+  let lost = false;
+  await page.route(`**${path}`, async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+test.describe('the first start after the interview lists were kept whole', () => {
+  const lists: Record<string, unknown> = {
+    '12': [interview(1, 1), { ...interview(2, 3), uid: undefined }],
+    '12notes': NOTES,
+    '13': [{ id_elkarizketa: 4, mesurement_id: 13 }],
+    '12config': { languages: [] },
+    userid: OBSERVER.id,
+  };
+
+  /** Writes entries into the database as the earlier layout kept it, before the app opens it. */
+  async function writeEarlierLayout(page: Page, entries: Record<string, unknown>): Promise<void> {
+    // Any page of the app's origin gives access to its database; this one starts nothing.
+    await page.goto('/assets/i18n/eu.json');
+    await page.evaluate(async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('morvane', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      for (const [key, value] of Object.entries(values)) {
+        tx.objectStore('entries').put(JSON.parse(JSON.stringify(value)), key);
+      }
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, entries);
+  }
+
+  /** The earlier layout's entries as they stand, read without upgrading the database. */
+  async function earlierEntries(page: Page): Promise<Record<string, unknown>> {
+    return page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('morvane');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const version = db.version;
+      const tx = db.transaction('entries', 'readonly');
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const request = tx.objectStore('entries').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const request = tx.objectStore('entries').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return { version, ...Object.fromEntries(keys.map((key, at) => [String(key), values[at]])) };
+    });
+  }
+
+  async function expectMoved(page: Page): Promise<void> {
+    await openApp(page, '/login');
+    const [first, second] = lists['12'] as Record<string, unknown>[];
+    expect(await stored(page, '12')).toEqual([first, JSON.parse(JSON.stringify(second))]);
+    expect(await stored(page, '13')).toEqual(lists['13']);
+    expect(await stored(page, '12notes')).toBe(NOTES);
+    expect(await stored(page, 'userid')).toBe(OBSERVER.id);
+  }
+
+  test('finds every stored list and the notes in the interview store', async ({ page }) => {
+    await writeEarlierLayout(page, lists);
+    await expectMoved(page);
+    // The moved entries are gone from the key-value store; the rest stays.
+    const { version, ...left } = await earlierEntries(page);
+    expect(version).toBe(2);
+    expect(Object.keys(left)).toEqual(['userid']);
+  });
+
+  test('interrupted half-way, loses nothing and moves everything at the next start', async ({
+    page,
+    context,
+  }) => {
+    await writeEarlierLayout(page, lists);
+    // The upgrade stops after its first record, as a browser killed at that moment would.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (this.transaction.mode === 'versionchange' && this.name === 'interviews') {
+          const count = ((globalThis as { puts?: number }).puts ?? 0) + 1;
+          (globalThis as { puts?: number }).puts = count;
+          if (count > 1) throw new Error('stopped');
+        }
+        return put.apply(this, args as Parameters<typeof put>);
+      };
+    });
+    await page.goto('/login');
+    await expect.poll(() => page.evaluate(() => (globalThis as { puts?: number }).puts)).toBe(2);
+    await page.goto('/assets/i18n/eu.json');
+    const left = await earlierEntries(page);
+    expect(left).toEqual({ version: 1, ...JSON.parse(JSON.stringify(lists)) });
+    await page.close();
+
+    const next = await context.newPage();
+    await expectMoved(next);
+  });
+});
+
+for (const implementation of ['IndexedDB', 'SQLite through the plugin'] as const) {
+  test(`the interview store on ${implementation} in Chromium behaves as every interview store must`, async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    for (const [at, entry] of INTERVIEW_REPOSITORY_CONTRACT.entries()) {
+      const base = 1000 + at * 2;
+      const observed = await page.evaluate(
+        async ([source, id, sqlite]) => {
+          const run = (0, eval)(`(${source})`) as (repository: unknown, base: number) => unknown;
+          const tools = globalThis.morvaneDev!;
+          return run(sqlite ? await tools.sqliteInterviews() : tools.interviews, id);
+        },
+        [entry.run.toString(), base, implementation !== 'IndexedDB'] as const,
+      );
+      expect(observed, entry.name).toEqual(expectedFor(entry, base));
+    }
+  });
+}

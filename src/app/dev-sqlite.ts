@@ -1,0 +1,30 @@
+import type { InterviewRepository } from './services/interview-repository';
+
+let sqliteDatabases = 0;
+
+/**
+ * A phone's interview store on a new database, run by the SQLite plugin's browser implementation
+ * (jeep-sqlite on sql.js, served from assets/ in development builds). Production builds replace
+ * this file, so that engine never ships.
+ */
+export async function sqliteInterviews(): Promise<InterviewRepository> {
+  const [
+    { defineCustomElements },
+    { CapacitorSQLite },
+    { openCapacitorDatabase },
+    { SqliteInterviews },
+  ] = await Promise.all([
+    import('jeep-sqlite/loader'),
+    import('@capacitor-community/sqlite'),
+    import('./services/capacitor-sql-database'),
+    import('./services/sqlite-interviews'),
+  ]);
+  if (!document.querySelector('jeep-sqlite')) {
+    defineCustomElements(window);
+    // Its sql.js engine is served from assets/ in development builds.
+    document.body.appendChild(document.createElement('jeep-sqlite'));
+    await CapacitorSQLite.initWebStore();
+  }
+  const name = `contract-${Date.now()}-${++sqliteDatabases}`;
+  return SqliteInterviews.open(await openCapacitorDatabase(name), null);
+}

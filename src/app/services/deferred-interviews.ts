@@ -1,0 +1,75 @@
+import { InterviewRecord } from '../models/interview-record';
+import {
+  InterviewRepository,
+  InterviewSummary,
+  SentContent,
+  StoredInterview,
+  StoredNotes,
+} from './interview-repository';
+
+/** An interview store opened at its first use, for one whose code is loaded only when needed. */
+export class DeferredInterviews implements InterviewRepository {
+  private opened: Promise<InterviewRepository> | undefined;
+
+  constructor(private readonly open: () => Promise<InterviewRepository>) {}
+
+  private store(): Promise<InterviewRepository> {
+    if (!this.opened) {
+      const opening = this.open();
+      this.opened = opening;
+      // A start that failed is tried again at the next operation.
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = undefined;
+      });
+    }
+    return this.opened;
+  }
+
+  async list(measurementId: unknown): Promise<StoredInterview[]> {
+    return (await this.store()).list(measurementId);
+  }
+
+  async get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
+    return (await this.store()).get(measurementId, number);
+  }
+
+  async summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    return (await this.store()).summaries(measurementId);
+  }
+
+  async nextNumber(measurementId: unknown): Promise<number> {
+    return (await this.store()).nextNumber(measurementId);
+  }
+
+  async save(
+    measurementId: unknown,
+    record: InterviewRecord,
+    isNew: boolean,
+  ): Promise<InterviewRecord> {
+    return (await this.store()).save(measurementId, record, isNew);
+  }
+
+  async remove(measurementId: unknown, number: number): Promise<boolean> {
+    return (await this.store()).remove(measurementId, number);
+  }
+
+  async counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
+    return (await this.store()).counts(measurementIds);
+  }
+
+  async readNotes(measurementId: unknown): Promise<StoredNotes | null> {
+    return (await this.store()).readNotes(measurementId);
+  }
+
+  async writeNotes(measurementId: unknown, text: string): Promise<void> {
+    return (await this.store()).writeNotes(measurementId, text);
+  }
+
+  async removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
+    return (await this.store()).removeSent(measurementId, sent);
+  }
+
+  async restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void> {
+    return (await this.store()).restore(measurementId, records);
+  }
+}

@@ -1,0 +1,241 @@
+import { InterviewRecord } from '../models/interview-record';
+import { idKey } from '../models/measurement-list';
+import { InterviewRow, OBJECT_STORES, interviewKey, measurementRange } from './interview-database';
+import {
+  InterviewRepository,
+  InterviewSummary,
+  SentContent,
+  StoredInterview,
+  StoredNotes,
+} from './interview-repository';
+import {
+  numberedRecords,
+  randomUuid,
+  recordToStore,
+  storedNumber,
+  summaryOf,
+} from './interview-rows';
+
+const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
+
+/**
+ * The interview store on IndexedDB: one row per interview and one summary beside it, keyed by
+ * measurement and number, so no operation reads or writes more than the interviews it is about.
+ */
+export class IndexedDbInterviews implements InterviewRepository {
+  constructor(private readonly connection: () => Promise<IDBDatabase>) {}
+
+  async list(measurementId: unknown): Promise<StoredInterview[]> {
+    const rows = await this.read<InterviewRow[]>([INTERVIEWS], (tx, done) => {
+      const request = tx.objectStore(INTERVIEWS).getAll(measurementRange(idKey(measurementId)));
+      request.onsuccess = () => done(request.result as InterviewRow[]);
+    });
+    return rows.map((row) => ({ record: row.record, revision: row.revision }));
+  }
+
+  async get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
+    const row = await this.read<InterviewRow | undefined>([INTERVIEWS], (tx, done) => {
+      const request = tx.objectStore(INTERVIEWS).get(interviewKey(idKey(measurementId), number));
+      request.onsuccess = () => done(request.result as InterviewRow | undefined);
+    });
+    return row ? { record: row.record, revision: row.revision } : null;
+  }
+
+  summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    return this.read([SUMMARIES], (tx, done) => {
+      const request = tx.objectStore(SUMMARIES).getAll(measurementRange(idKey(measurementId)));
+      request.onsuccess = () => done(request.result as InterviewSummary[]);
+    });
+  }
+
+  nextNumber(measurementId: unknown): Promise<number> {
+    return this.read([SUMMARIES], (tx, done) => {
+      whenNextNumber(tx.objectStore(SUMMARIES), idKey(measurementId), done);
+    });
+  }
+
+  save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
+    const measurement = idKey(measurementId);
+    const edited = isNew ? null : storedNumber(record);
+    if (!isNew && edited === null) {
+      return Promise.reject(new Error('An edited interview needs its number'));
+    }
+    return this.write<InterviewRecord>([INTERVIEWS, SUMMARIES], (tx, done) => {
+      const put = (number: number) => {
+        const stored = recordToStore(record, number);
+        const revision = randomUuid();
+        const key = interviewKey(measurement, number);
+        tx.objectStore(INTERVIEWS).put({ record: stored, revision } satisfies InterviewRow, key);
+        tx.objectStore(SUMMARIES).put(summaryOf(stored, number, revision), key);
+        done(stored);
+      };
+      if (edited !== null) put(edited);
+      else whenNextNumber(tx.objectStore(SUMMARIES), measurement, guarded(tx, put));
+    });
+  }
+
+  remove(measurementId: unknown, number: number): Promise<boolean> {
+    const key = interviewKey(idKey(measurementId), number);
+    return this.write([INTERVIEWS, SUMMARIES], (tx, done) => {
+      const summaries = tx.objectStore(SUMMARIES);
+      const count = summaries.count(key);
+      count.onsuccess = () => {
+        done(count.result > 0);
+        if (count.result === 0) return;
+        tx.objectStore(INTERVIEWS).delete(key);
+        summaries.delete(key);
+      };
+    });
+  }
+
+  counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
+    return this.read([SUMMARIES], (tx, done) => {
+      const counts = new Map<string, number>();
+      const ids = [...new Set(measurementIds.map(idKey))];
+      if (ids.length === 0) done(counts);
+      for (const id of ids) {
+        const request = tx.objectStore(SUMMARIES).count(measurementRange(id));
+        request.onsuccess = () => {
+          counts.set(id, request.result);
+          if (counts.size === ids.length) done(counts);
+        };
+      }
+    });
+  }
+
+  async readNotes(measurementId: unknown): Promise<StoredNotes | null> {
+    const notes = await this.read<StoredNotes | undefined>([NOTES], (tx, done) => {
+      const request = tx.objectStore(NOTES).get(idKey(measurementId));
+      request.onsuccess = () => done(request.result as StoredNotes | undefined);
+    });
+    return notes ?? null;
+  }
+
+  writeNotes(measurementId: unknown, text: string): Promise<void> {
+    const key = idKey(measurementId);
+    return this.write([NOTES], (tx, done) => {
+      const store = tx.objectStore(NOTES);
+      if (text === '') {
+        store.delete(key);
+        done(undefined);
+        return;
+      }
+      const request = store.get(key);
+      request.onsuccess = guarded(tx, () => {
+        const current = request.result as StoredNotes | undefined;
+        store.put({ text, uid: current?.uid ?? randomUuid() } satisfies StoredNotes, key);
+        done(undefined);
+      });
+    });
+  }
+
+  removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
+    const measurement = idKey(measurementId);
+    return this.write([INTERVIEWS, SUMMARIES, NOTES], (tx, done) => {
+      const summaries = tx.objectStore(SUMMARIES);
+      const request = summaries.getAll(measurementRange(measurement));
+      request.onsuccess = () => {
+        const current = new Map(
+          (request.result as InterviewSummary[]).map((summary) => [summary.number, summary]),
+        );
+        let removed = 0;
+        for (const { number, revision } of sent.interviews) {
+          if (current.get(number)?.revision !== revision) continue;
+          current.delete(number);
+          const key = interviewKey(measurement, number);
+          tx.objectStore(INTERVIEWS).delete(key);
+          summaries.delete(key);
+          removed++;
+        }
+        done(request.result.length - removed);
+      };
+      if (sent.notes !== null) {
+        const notes = tx.objectStore(NOTES);
+        const read = notes.get(measurement);
+        read.onsuccess = () => {
+          const current = read.result as StoredNotes | undefined;
+          // Notes typed while the upload ran are newer than the ones sent: they stay.
+          if (current?.text === sent.notes!.text && current.uid === sent.notes!.uid) {
+            notes.delete(measurement);
+          }
+        };
+      }
+    });
+  }
+
+  restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void> {
+    const measurement = idKey(measurementId);
+    return this.write([INTERVIEWS, SUMMARIES], (tx, done) => {
+      for (const record of numberedRecords(records)) {
+        const number = record.id_elkarizketa;
+        const revision = randomUuid();
+        const key = interviewKey(measurement, number);
+        tx.objectStore(INTERVIEWS).put({ record, revision } satisfies InterviewRow, key);
+        tx.objectStore(SUMMARIES).put(summaryOf(record, number, revision), key);
+      }
+      done(undefined);
+    });
+  }
+
+  private read<T>(stores: string[], body: Body<T>): Promise<T> {
+    return this.transaction(stores, 'readonly', body);
+  }
+
+  private write<T>(stores: string[], body: Body<T>): Promise<T> {
+    return this.transaction(stores, 'readwrite', body);
+  }
+
+  /** Settles once the transaction has committed, with the value `body` handed to `done`. */
+  private async transaction<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    body: Body<T>,
+  ): Promise<T> {
+    const db = await this.connection();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(stores, mode);
+      let result: { value: T } | undefined;
+      let failure: { error: unknown } | undefined;
+      tx.oncomplete = () => (result ? resolve(result.value) : reject(new Error('No result')));
+      tx.onabort = () => reject(failure?.error ?? tx.error ?? new Error('Transaction aborted'));
+      (tx as TransactionWithFailure).fail = (error) => {
+        failure ??= { error };
+        tx.abort();
+      };
+      try {
+        body(tx, (value) => (result = { value }));
+      } catch (error) {
+        (tx as TransactionWithFailure).fail(error);
+      }
+    });
+  }
+}
+
+type Body<T> = (tx: IDBTransaction, done: (value: T) => void) => void;
+
+interface TransactionWithFailure extends IDBTransaction {
+  fail(error: unknown): void;
+}
+
+/** A request callback whose exception (a record that cannot be stored) aborts the transaction. */
+function guarded<A extends unknown[]>(tx: IDBTransaction, callback: (...args: A) => void) {
+  return (...args: A) => {
+    try {
+      callback(...args);
+    } catch (error) {
+      (tx as TransactionWithFailure).fail(error);
+    }
+  };
+}
+
+function whenNextNumber(
+  store: IDBObjectStore,
+  measurement: string,
+  then: (number: number) => void,
+) {
+  const request = store.openKeyCursor(measurementRange(measurement), 'prev');
+  request.onsuccess = () => {
+    const key = request.result?.key as [string, number] | undefined;
+    then(key ? key[1] + 1 : 1);
+  };
+}

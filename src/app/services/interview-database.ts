@@ -1,0 +1,195 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { UseStore } from 'idb-keyval';
+import { InterviewRecord } from '../models/interview-record';
+import { StoredNotes } from './interview-repository';
+import { isLegacyList, numberedRecords, randomUuid, summaryOf } from './interview-rows';
+import type { StoreToMove } from './sqlite-interviews';
+import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from './store-keys';
+
+/** The name of the app's IndexedDB database; tests give each run its own. */
+export const DATABASE_NAME = new InjectionToken<string>('database name', {
+  providedIn: 'root',
+  factory: () => 'morvane',
+});
+
+/** 1: the key-value store only, each measurement's interviews one list; 2: one record per interview. */
+export const DATABASE_VERSION = 2;
+
+export const OBJECT_STORES = {
+  entries: 'entries',
+  interviews: 'interviews',
+  summaries: 'summaries',
+  notes: 'notes',
+} as const;
+
+/** The row of an interview: the record and the stamp of its last save. */
+export interface InterviewRow {
+  record: InterviewRecord;
+  revision: string;
+}
+
+/** Interviews and summaries are keyed [measurement id as text, interview number]. */
+export function interviewKey(measurement: string, number: number): [string, number] {
+  return [measurement, number];
+}
+
+export function measurementRange(measurement: string): IDBKeyRange {
+  return IDBKeyRange.bound([measurement, -Infinity], [measurement, Infinity]);
+}
+
+/**
+ * Opens the database, creating or upgrading it. The upgrade from the key-value layout moves every
+ * stored interview list and notes text into the new stores inside the upgrade's own transaction:
+ * interrupted, it leaves the old entries as they were and runs again at the next open.
+ */
+export function openInterviewDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, DATABASE_VERSION);
+    request.onupgradeneeded = (event) => {
+      try {
+        upgrade(request.result, request.transaction!, event.oldVersion);
+      } catch (error) {
+        request.transaction?.abort();
+        reject(error);
+      }
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version in another tab waits for this connection: let it go.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+  if (!db.objectStoreNames.contains(OBJECT_STORES.entries)) {
+    db.createObjectStore(OBJECT_STORES.entries);
+  }
+  if (oldVersion < 2) {
+    db.createObjectStore(OBJECT_STORES.interviews);
+    db.createObjectStore(OBJECT_STORES.summaries);
+    db.createObjectStore(OBJECT_STORES.notes);
+    if (oldVersion >= 1) moveLegacyEntries(transaction);
+  }
+}
+
+/** What the earlier layout kept under a key: an interview list, a notes text, or something else. */
+export type LegacyEntry =
+  | { kind: 'interviews'; measurement: string; records: InterviewRecord[] }
+  | { kind: 'notes'; measurement: string; text: string }
+  | { kind: 'other' };
+
+export function legacyEntry(key: IDBValidKey, value: unknown): LegacyEntry {
+  if (typeof key !== 'string' || key === '' || NAMED_STORE_KEYS.has(key)) return { kind: 'other' };
+  if (key.endsWith('config')) return { kind: 'other' };
+  if (key.endsWith(LEGACY_NOTES_SUFFIX) && key.length > LEGACY_NOTES_SUFFIX.length) {
+    if (typeof value !== 'string') return { kind: 'other' };
+    return { kind: 'notes', measurement: key.slice(0, -LEGACY_NOTES_SUFFIX.length), text: value };
+  }
+  if (!isLegacyList(value)) return { kind: 'other' };
+  return { kind: 'interviews', measurement: key, records: value };
+}
+
+function moveLegacyEntries(transaction: IDBTransaction): void {
+  const entries = transaction.objectStore(OBJECT_STORES.entries);
+  const interviews = transaction.objectStore(OBJECT_STORES.interviews);
+  const summaries = transaction.objectStore(OBJECT_STORES.summaries);
+  const notes = transaction.objectStore(OBJECT_STORES.notes);
+  const cursor = entries.openCursor();
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    const entry = legacyEntry(current.key, current.value);
+    if (entry.kind === 'interviews') {
+      // Records keep their members as they were: a `uid` comes with the next save.
+      for (const record of numberedRecords(entry.records)) {
+        const number = record.id_elkarizketa;
+        const revision = randomUuid();
+        const key = interviewKey(entry.measurement, number);
+        interviews.put({ record, revision } satisfies InterviewRow, key);
+        summaries.put(summaryOf(record, number, revision), key);
+      }
+      current.delete();
+    } else if (entry.kind === 'notes') {
+      if (entry.text !== '') {
+        notes.put({ text: entry.text, uid: randomUuid() } satisfies StoredNotes, entry.measurement);
+      }
+      current.delete();
+    }
+    current.continue();
+  };
+}
+
+/** The one connection of the app to its database, opened (and the upgrade run) at first use. */
+@Injectable({ providedIn: 'root' })
+export class InterviewDatabase {
+  private readonly name = inject(DATABASE_NAME);
+  private opened: Promise<IDBDatabase> | undefined;
+
+  connection(): Promise<IDBDatabase> {
+    if (!this.opened) {
+      const opening = openInterviewDatabase(this.name);
+      this.opened = opening;
+      opening.then(
+        (db) => {
+          const forget = () => {
+            if (this.opened === opening) this.opened = undefined;
+          };
+          db.addEventListener('close', forget);
+          db.addEventListener('versionchange', forget);
+        },
+        () => {
+          if (this.opened === opening) this.opened = undefined;
+        },
+      );
+    }
+    return this.opened;
+  }
+}
+
+/** The key-value store of the same database, in the form the key-value functions take. */
+export function entriesStore(connection: () => Promise<IDBDatabase>): UseStore {
+  return (mode, callback) =>
+    connection().then((db) =>
+      callback(db.transaction(OBJECT_STORES.entries, mode).objectStore(OBJECT_STORES.entries)),
+    );
+}
+
+/** What the IndexedDB interview stores hold, for the move to a phone's SQLite database. */
+export function indexedDbToMove(connection: () => Promise<IDBDatabase>): StoreToMove {
+  const all = async <T>(store: string): Promise<{ key: IDBValidKey; value: T }[]> => {
+    const db = await connection();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(store, 'readonly');
+      const keys = tx.objectStore(store).getAllKeys();
+      const values = tx.objectStore(store).getAll();
+      tx.oncomplete = () =>
+        resolve(keys.result.map((key, at) => ({ key, value: values.result[at] as T })));
+      tx.onabort = () => reject(tx.error);
+    });
+  };
+  return {
+    interviews: async () =>
+      (await all<InterviewRow>(OBJECT_STORES.interviews)).map(({ key, value }) => ({
+        measurement: (key as [string, number])[0],
+        record: value.record,
+      })),
+    notes: async () =>
+      (await all<StoredNotes>(OBJECT_STORES.notes)).map(({ key, value }) => ({
+        measurement: String(key),
+        notes: value,
+      })),
+    clear: async () => {
+      const db = await connection();
+      const stores = [OBJECT_STORES.interviews, OBJECT_STORES.summaries, OBJECT_STORES.notes];
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(stores, 'readwrite');
+        for (const store of stores) tx.objectStore(store).clear();
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+    },
+  };
+}

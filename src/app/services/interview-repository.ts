@@ -1,0 +1,92 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { InterviewRecord } from '../models/interview-record';
+import { DeferredInterviews } from './deferred-interviews';
+import { IndexedDbInterviews } from './indexed-db-interviews';
+import { InterviewDatabase } from './interview-database';
+
+/** An interview as stored, with the stamp its last save gave it. */
+export interface StoredInterview {
+  record: InterviewRecord;
+  /** Changes with every save of the interview; an upload removes a record only at the stamp sent. */
+  revision: string;
+}
+
+/** What the interview list shows of an interview, kept beside it so that lists read no records. */
+export interface InterviewSummary {
+  number: number;
+  /** "HH:mm" of the last save. */
+  time: string;
+  people: number;
+  /** The short names of the languages heard, joined by commas. */
+  languages: string;
+  revision: string;
+}
+
+/** A measurement's notes as stored: the text and the identifier kept until they are removed. */
+export interface StoredNotes {
+  text: string;
+  uid: string;
+}
+
+/** Which interviews and notes an accepted upload carried. */
+export interface SentContent {
+  interviews: readonly { number: number; revision: string }[];
+  notes: StoredNotes | null;
+}
+
+/**
+ * The interviews and notes kept on the phone until they are sent. Each operation is one
+ * transaction: it settles once committed and rejects when nothing was written. Measurement ids
+ * given as numbers and as text name the same measurement.
+ */
+export interface InterviewRepository {
+  /** The measurement's interviews in number order. */
+  list(measurementId: unknown): Promise<StoredInterview[]>;
+  /** One interview, or null when none has that number. */
+  get(measurementId: unknown, number: number): Promise<StoredInterview | null>;
+  /** The measurement's summaries in number order. */
+  summaries(measurementId: unknown): Promise<InterviewSummary[]>;
+  /** The number a new interview would take now: the highest stored plus 1, or 1. */
+  nextNumber(measurementId: unknown): Promise<number>;
+  /**
+   * Stores an interview with its summary. A new one is numbered inside the same transaction, so
+   * two writers never take one number; an edited one replaces the record of its number. The record
+   * gets a random `uid` at its first save and keeps it. Resolves to the record as stored.
+   */
+  save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord>;
+  /** Removes interview `number`; resolves to false when there was none. */
+  remove(measurementId: unknown, number: number): Promise<boolean>;
+  /** Interviews stored per measurement, by `idKey` of each id given. */
+  counts(measurementIds: readonly unknown[]): Promise<Map<string, number>>;
+  readNotes(measurementId: unknown): Promise<StoredNotes | null>;
+  /** Stores the notes, keeping their `uid`; an empty text removes them. */
+  writeNotes(measurementId: unknown, text: string): Promise<void>;
+  /**
+   * Removes exactly what an accepted upload sent: each interview still at the revision sent, and
+   * the notes while they still hold the text sent. Resolves to the number of interviews left.
+   */
+  removeSent(measurementId: unknown, sent: SentContent): Promise<number>;
+  /**
+   * Stores records as they are, under their numbers, with no `uid` added: how records of the
+   * earlier layout arrive. Replaces records of the same numbers.
+   */
+  restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void>;
+}
+
+/** The interview store, chosen at start: on a phone in the app's own data, in a browser IndexedDB. */
+export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
+  'interview repository',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const database = inject(InterviewDatabase);
+      const indexedDb = () => database.connection();
+      if (!Capacitor.isNativePlatform()) return new IndexedDbInterviews(indexedDb);
+      // Loaded on a phone only, so that the browser build's first download stays small.
+      return new DeferredInterviews(() =>
+        import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+      );
+    },
+  },
+);

@@ -1,0 +1,74 @@
+import { InterviewRecord } from '../models/interview-record';
+import { memberOf } from '../models/member-of';
+import { interviewTime, languagesText, personCount } from '../interview/interview-lines';
+import { InterviewSummary } from './interview-repository';
+
+/** A random version-4 UUID; `getRandomValues` also works outside secure contexts. */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function hasUid(value: unknown): boolean {
+  const uid = memberOf(value, 'uid');
+  return typeof uid === 'string' && uid !== '';
+}
+
+/** The record with number `number` and its `uid` (a new one when it has none), as one more member. */
+export function recordToStore(record: InterviewRecord, number: number): InterviewRecord {
+  const uid = hasUid(record) ? (record.uid as string) : randomUuid();
+  const { uid: _uid, ...rest } = record;
+  return { ...rest, id_elkarizketa: number, uid };
+}
+
+export function summaryOf(
+  record: InterviewRecord,
+  number: number,
+  revision: string,
+): InterviewSummary {
+  return {
+    number,
+    time: interviewTime(record),
+    people: personCount(record),
+    languages: languagesText(record),
+    revision,
+  };
+}
+
+/** The stored number of a record of the earlier layout, or null when it holds none usable. */
+export function storedNumber(record: unknown): number | null {
+  const number = Number(memberOf(record, 'id_elkarizketa'));
+  return Number.isSafeInteger(number) && number >= 1 ? number : null;
+}
+
+/**
+ * Gives every record of a list of the earlier layout its own number: the one it holds, or, for a
+ * record without a usable number or with one an earlier record of the list took, the next after
+ * the highest, written into the record. Nothing is dropped.
+ */
+export function numberedRecords(list: readonly InterviewRecord[]): InterviewRecord[] {
+  const taken = new Set<number>();
+  const pending: InterviewRecord[] = [];
+  const numbered: InterviewRecord[] = [];
+  for (const record of list) {
+    const number = storedNumber(record);
+    if (number !== null && !taken.has(number)) {
+      taken.add(number);
+      numbered.push(record);
+    } else pending.push(record);
+  }
+  let highest = Math.max(0, ...taken);
+  for (const record of pending) numbered.push({ ...record, id_elkarizketa: ++highest });
+  return numbered;
+}
+
+/** Whether a stored value is an interview list of the earlier layout: a list of records only. */
+export function isLegacyList(value: unknown): value is InterviewRecord[] {
+  return (
+    Array.isArray(value) &&
+    value.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+  );
+}

@@ -1,0 +1,301 @@
+import { InterviewRecord } from '../models/interview-record';
+import { idKey } from '../models/measurement-list';
+import {
+  InterviewRepository,
+  InterviewSummary,
+  SentContent,
+  StoredInterview,
+  StoredNotes,
+} from './interview-repository';
+import {
+  numberedRecords,
+  randomUuid,
+  recordToStore,
+  storedNumber,
+  summaryOf,
+} from './interview-rows';
+import { SqlDatabase } from './sql-database';
+
+/** What an earlier store holds, to be moved into SQLite at its first start. */
+export interface StoreToMove {
+  interviews(): Promise<{ measurement: string; record: InterviewRecord }[]>;
+  notes(): Promise<{ measurement: string; notes: StoredNotes }[]>;
+  /** Empties it; called only once the move has committed. */
+  clear(): Promise<void>;
+}
+
+/** 1: interviews and notes tables. Kept in `user_version`, set in the transaction that moves data. */
+export const SQLITE_SCHEMA_VERSION = 1;
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS interviews (
+    measurement TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    record TEXT NOT NULL,
+    revision TEXT NOT NULL,
+    time TEXT NOT NULL,
+    people INTEGER NOT NULL,
+    languages TEXT NOT NULL,
+    PRIMARY KEY (measurement, number)
+  )`,
+  `CREATE TABLE IF NOT EXISTS notes (
+    measurement TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    uid TEXT NOT NULL
+  )`,
+];
+
+const SUMMARY_COLUMNS = 'number, time, people, languages, revision';
+
+/** JSON text of a record; a value JSON cannot hold is refused rather than dropped. */
+function recordText(record: InterviewRecord): string {
+  return JSON.stringify(record, (_key, value: unknown) => {
+    if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') {
+      throw new TypeError('An interview holds a value that cannot be stored');
+    }
+    return value;
+  });
+}
+
+function summaryRow(row: Record<string, unknown>): InterviewSummary {
+  return {
+    number: Number(row['number']),
+    time: String(row['time']),
+    people: Number(row['people']),
+    languages: String(row['languages']),
+    revision: String(row['revision']),
+  };
+}
+
+/**
+ * The interview store on SQLite, in the app's own data on a phone: one row per interview with its
+ * summary in columns beside the record, so lists and counts never read records. Operations run one
+ * at a time, each in its own transaction.
+ */
+export class SqliteInterviews implements InterviewRepository {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly sql: SqlDatabase) {}
+
+  /**
+   * Creates the tables and, at the first start, moves what `earlier` holds in the same
+   * transaction that records the schema version; `earlier` is emptied only after that commit, so
+   * an interrupted start moves everything again at the next one and nothing is doubled.
+   */
+  static async open(sql: SqlDatabase, earlier: StoreToMove | null): Promise<SqliteInterviews> {
+    const store = new SqliteInterviews(sql);
+    const [{ user_version: version }] = (await sql.query('PRAGMA user_version')) as [
+      { user_version: number },
+    ];
+    if (Number(version) < SQLITE_SCHEMA_VERSION) {
+      const interviews = (await earlier?.interviews()) ?? [];
+      const notes = (await earlier?.notes()) ?? [];
+      await sql.transaction(async () => {
+        for (const statement of SCHEMA) await sql.run(statement);
+        const byMeasurement = new Map<string, InterviewRecord[]>();
+        for (const { measurement, record } of interviews) {
+          byMeasurement.set(measurement, [...(byMeasurement.get(measurement) ?? []), record]);
+        }
+        for (const [measurement, records] of byMeasurement) await store.put(measurement, records);
+        for (const { measurement, notes: kept } of notes) {
+          await sql.run('INSERT OR REPLACE INTO notes (measurement, text, uid) VALUES (?, ?, ?)', [
+            measurement,
+            kept.text,
+            kept.uid,
+          ]);
+        }
+        await sql.run(`PRAGMA user_version = ${SQLITE_SCHEMA_VERSION}`);
+      });
+    }
+    await earlier?.clear();
+    return store;
+  }
+
+  list(measurementId: unknown): Promise<StoredInterview[]> {
+    return this.serial(async () => {
+      const rows = await this.sql.query(
+        'SELECT record, revision FROM interviews WHERE measurement = ? ORDER BY number',
+        [idKey(measurementId)],
+      );
+      return rows.map((row) => ({
+        record: JSON.parse(String(row['record'])) as InterviewRecord,
+        revision: String(row['revision']),
+      }));
+    });
+  }
+
+  get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
+    return this.serial(async () => {
+      const [row] = await this.sql.query(
+        'SELECT record, revision FROM interviews WHERE measurement = ? AND number = ?',
+        [idKey(measurementId), number],
+      );
+      return row
+        ? {
+            record: JSON.parse(String(row['record'])) as InterviewRecord,
+            revision: String(row['revision']),
+          }
+        : null;
+    });
+  }
+
+  summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    return this.serial(async () =>
+      (
+        await this.sql.query(
+          `SELECT ${SUMMARY_COLUMNS} FROM interviews WHERE measurement = ? ORDER BY number`,
+          [idKey(measurementId)],
+        )
+      ).map(summaryRow),
+    );
+  }
+
+  nextNumber(measurementId: unknown): Promise<number> {
+    return this.serial(() => this.next(idKey(measurementId)));
+  }
+
+  save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
+    const measurement = idKey(measurementId);
+    return this.serial(() =>
+      this.sql.transaction(async () => {
+        const number = isNew ? await this.next(measurement) : storedNumber(record);
+        if (number === null) throw new Error('An edited interview needs its number');
+        const stored = recordToStore(record, number);
+        await this.write(measurement, stored, randomUuid());
+        return JSON.parse(recordText(stored)) as InterviewRecord;
+      }),
+    );
+  }
+
+  remove(measurementId: unknown, number: number): Promise<boolean> {
+    return this.serial(() =>
+      this.sql.transaction(async () => {
+        const key = [idKey(measurementId), number];
+        const found = await this.sql.query(
+          'SELECT 1 FROM interviews WHERE measurement = ? AND number = ?',
+          key,
+        );
+        if (found.length > 0) {
+          await this.sql.run('DELETE FROM interviews WHERE measurement = ? AND number = ?', key);
+        }
+        return found.length > 0;
+      }),
+    );
+  }
+
+  counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
+    return this.serial(async () => {
+      const counts = new Map<string, number>();
+      for (const id of new Set(measurementIds.map(idKey))) {
+        const [row] = await this.sql.query(
+          'SELECT COUNT(*) AS count FROM interviews WHERE measurement = ?',
+          [id],
+        );
+        counts.set(id, Number(row?.['count'] ?? 0));
+      }
+      return counts;
+    });
+  }
+
+  readNotes(measurementId: unknown): Promise<StoredNotes | null> {
+    return this.serial(async () => {
+      const [row] = await this.sql.query('SELECT text, uid FROM notes WHERE measurement = ?', [
+        idKey(measurementId),
+      ]);
+      return row ? { text: String(row['text']), uid: String(row['uid']) } : null;
+    });
+  }
+
+  writeNotes(measurementId: unknown, text: string): Promise<void> {
+    const measurement = idKey(measurementId);
+    return this.serial(() =>
+      this.sql.transaction(async () => {
+        if (text === '') {
+          await this.sql.run('DELETE FROM notes WHERE measurement = ?', [measurement]);
+          return;
+        }
+        const [row] = await this.sql.query('SELECT uid FROM notes WHERE measurement = ?', [
+          measurement,
+        ]);
+        await this.sql.run(
+          'INSERT OR REPLACE INTO notes (measurement, text, uid) VALUES (?, ?, ?)',
+          [measurement, text, row ? String(row['uid']) : randomUuid()],
+        );
+      }),
+    );
+  }
+
+  removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
+    const measurement = idKey(measurementId);
+    return this.serial(() =>
+      this.sql.transaction(async () => {
+        for (const { number, revision } of sent.interviews) {
+          await this.sql.run(
+            'DELETE FROM interviews WHERE measurement = ? AND number = ? AND revision = ?',
+            [measurement, number, revision],
+          );
+        }
+        if (sent.notes) {
+          // Notes typed while the upload ran are newer than the ones sent: they stay.
+          await this.sql.run('DELETE FROM notes WHERE measurement = ? AND text = ? AND uid = ?', [
+            measurement,
+            sent.notes.text,
+            sent.notes.uid,
+          ]);
+        }
+        const [row] = await this.sql.query(
+          'SELECT COUNT(*) AS count FROM interviews WHERE measurement = ?',
+          [measurement],
+        );
+        return Number(row?.['count'] ?? 0);
+      }),
+    );
+  }
+
+  restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void> {
+    return this.serial(() => this.sql.transaction(() => this.put(idKey(measurementId), records)));
+  }
+
+  private async put(measurement: string, records: readonly InterviewRecord[]): Promise<void> {
+    for (const record of numberedRecords(records)) {
+      await this.write(measurement, record, randomUuid());
+    }
+  }
+
+  private async write(
+    measurement: string,
+    record: InterviewRecord,
+    revision: string,
+  ): Promise<void> {
+    const number = record.id_elkarizketa;
+    const summary = summaryOf(record, number, revision);
+    await this.sql.run(
+      `INSERT OR REPLACE INTO interviews (measurement, number, record, ${SUMMARY_COLUMNS.replace('number, ', '')})
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        measurement,
+        number,
+        recordText(record),
+        summary.time,
+        summary.people,
+        summary.languages,
+        revision,
+      ],
+    );
+  }
+
+  private async next(measurement: string): Promise<number> {
+    const [row] = await this.sql.query(
+      'SELECT COALESCE(MAX(number), 0) + 1 AS next FROM interviews WHERE measurement = ?',
+      [measurement],
+    );
+    return Number(row?.['next'] ?? 1);
+  }
+
+  /** One operation at a time, so that one's transaction never takes in another's statements. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,222 @@
+import { InterviewRecord } from '../app/models/interview-record';
+import { idKey } from '../app/models/measurement-list';
+import {
+  InterviewRepository,
+  InterviewSummary,
+  SentContent,
+  StoredInterview,
+  StoredNotes,
+} from '../app/services/interview-repository';
+import { legacyEntry } from '../app/services/interview-database';
+import {
+  numberedRecords,
+  randomUuid,
+  recordToStore,
+  storedNumber,
+  summaryOf,
+} from '../app/services/interview-rows';
+
+interface Row {
+  record: InterviewRecord;
+  revision: string;
+  summary: InterviewSummary;
+}
+
+/**
+ * The interview store in memory, in place of the app's. Each operation takes effect when it is
+ * called, as one step, and settles afterwards; values are copied in and out as the browser's store
+ * copies them. `failWrites` makes every write reject and change nothing.
+ */
+export class MemoryInterviews implements InterviewRepository {
+  private readonly rows = new Map<string, Map<number, Row>>();
+  private readonly notes = new Map<string, StoredNotes>();
+  failWrites = false;
+  /** Reads and writes started from now on wait until the returned function is called. */
+  holdAll(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+  private held: Promise<void> | null = null;
+
+  constructor(
+    initial: Record<string, readonly InterviewRecord[]> = {},
+    notes: Record<string, string> = {},
+    /** Hears every operation, when it is called, with its name and measurement id as text. */
+    private readonly log: (...call: [string, ...unknown[]]) => void = () => undefined,
+  ) {
+    for (const [id, records] of Object.entries(initial)) this.put(id, records);
+    for (const [id, text] of Object.entries(notes)) this.notes.set(id, { text, uid: randomUuid() });
+  }
+
+  /** The measurement's records as stored, in number order (for checks). */
+  records(measurementId: unknown): InterviewRecord[] {
+    return [...this.measurement(idKey(measurementId)).values()]
+      .sort((a, b) => a.summary.number - b.summary.number)
+      .map((row) => structuredClone(row.record));
+  }
+
+  /** Replaces the measurement's records at once, as another writer would have (for set-ups). */
+  setRecords(measurementId: unknown, records: readonly InterviewRecord[] | null): void {
+    this.rows.delete(idKey(measurementId));
+    if (records) this.put(idKey(measurementId), records);
+  }
+
+  /** The measurement's notes text, or null. */
+  notesText(measurementId: unknown): string | null {
+    return this.notes.get(idKey(measurementId))?.text ?? null;
+  }
+
+  list(measurementId: unknown): Promise<StoredInterview[]> {
+    this.log('list', idKey(measurementId));
+    return this.settle(() =>
+      this.sorted(measurementId).map((row) => ({ record: row.record, revision: row.revision })),
+    );
+  }
+
+  get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
+    this.log('get', idKey(measurementId));
+    return this.settle(() => {
+      const row = this.measurement(idKey(measurementId)).get(number);
+      return row ? { record: row.record, revision: row.revision } : null;
+    });
+  }
+
+  summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    this.log('summaries', idKey(measurementId));
+    return this.settle(() => this.sorted(measurementId).map((row) => row.summary));
+  }
+
+  nextNumber(measurementId: unknown): Promise<number> {
+    this.log('nextNumber', idKey(measurementId));
+    return this.settle(() => this.next(idKey(measurementId)));
+  }
+
+  save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
+    this.log('save', idKey(measurementId));
+    return this.settleWrite(() => {
+      const id = idKey(measurementId);
+      const number = isNew ? this.next(id) : storedNumber(record);
+      if (number === null) throw new Error('An edited interview needs its number');
+      const stored = structuredClone(recordToStore(record, number));
+      const revision = randomUuid();
+      this.measurement(id).set(number, {
+        record: stored,
+        revision,
+        summary: summaryOf(stored, number, revision),
+      });
+      return stored;
+    });
+  }
+
+  remove(measurementId: unknown, number: number): Promise<boolean> {
+    this.log('remove', idKey(measurementId));
+    return this.settleWrite(() => this.measurement(idKey(measurementId)).delete(number));
+  }
+
+  counts(measurementIds: readonly unknown[]): Promise<Map<string, number>> {
+    this.log('counts', measurementIds.map(idKey));
+    return this.settle(
+      () => new Map(measurementIds.map((id) => [idKey(id), this.measurement(idKey(id)).size])),
+    );
+  }
+
+  readNotes(measurementId: unknown): Promise<StoredNotes | null> {
+    this.log('readNotes', idKey(measurementId));
+    return this.settle(() => this.notes.get(idKey(measurementId)) ?? null);
+  }
+
+  writeNotes(measurementId: unknown, text: string): Promise<void> {
+    this.log('writeNotes', idKey(measurementId), text);
+    return this.settleWrite(() => {
+      const id = idKey(measurementId);
+      if (text === '') this.notes.delete(id);
+      else this.notes.set(id, { text, uid: this.notes.get(id)?.uid ?? randomUuid() });
+    });
+  }
+
+  removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
+    this.log('removeSent', idKey(measurementId));
+    return this.settleWrite(() => {
+      const id = idKey(measurementId);
+      const rows = this.measurement(id);
+      for (const { number, revision } of sent.interviews) {
+        if (rows.get(number)?.revision === revision) rows.delete(number);
+      }
+      const notes = this.notes.get(id);
+      if (sent.notes && notes?.text === sent.notes.text && notes.uid === sent.notes.uid) {
+        this.notes.delete(id);
+      }
+      return rows.size;
+    });
+  }
+
+  restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void> {
+    this.log('restore', idKey(measurementId));
+    return this.settleWrite(() => this.put(idKey(measurementId), records));
+  }
+
+  private put(id: string, records: readonly InterviewRecord[]): void {
+    const rows = this.measurement(id);
+    for (const record of numberedRecords(structuredClone(records) as InterviewRecord[])) {
+      const revision = randomUuid();
+      const number = record.id_elkarizketa;
+      rows.set(number, { record, revision, summary: summaryOf(record, number, revision) });
+    }
+  }
+
+  private measurement(id: string): Map<number, Row> {
+    let rows = this.rows.get(id);
+    if (!rows) this.rows.set(id, (rows = new Map()));
+    return rows;
+  }
+
+  private sorted(measurementId: unknown): Row[] {
+    return [...this.measurement(idKey(measurementId)).values()].sort(
+      (a, b) => a.summary.number - b.summary.number,
+    );
+  }
+
+  private next(id: string): number {
+    return Math.max(0, ...this.measurement(id).keys()) + 1;
+  }
+
+  private async settle<T>(step: () => T): Promise<T> {
+    if (this.held) await this.held;
+    return structuredClone(step());
+  }
+
+  private async settleWrite<T>(step: () => T): Promise<T> {
+    if (this.held) await this.held;
+    if (this.failWrites) throw new Error('store write failed');
+    return structuredClone(step());
+  }
+}
+
+/**
+ * Splits entries written in the earlier layout (interview lists under measurement ids, notes under
+ * "<id>notes") into an interview store holding them, as the upgrade moves them, and the remaining
+ * key-value entries.
+ */
+export function splitSeed(
+  seed: Record<string, unknown> = {},
+  log?: (...call: [string, ...unknown[]]) => void,
+): {
+  interviews: MemoryInterviews;
+  entries: Record<string, unknown>;
+} {
+  const lists: Record<string, InterviewRecord[]> = {};
+  const notes: Record<string, string> = {};
+  const entries: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(seed)) {
+    const entry = legacyEntry(key, value);
+    if (entry.kind === 'interviews') lists[entry.measurement] = entry.records;
+    else if (entry.kind === 'notes') {
+      if (entry.text !== '') notes[entry.measurement] = entry.text;
+    } else entries[key] = value;
+  }
+  return { interviews: new MemoryInterviews(lists, notes, log), entries };
+}

@@ -9,7 +9,8 @@ import {
   signIn,
   stored,
 } from './app';
-import { OBSERVER, baseWorld, day } from './worlds';
+import { day } from './clock';
+import { OBSERVER, baseWorld } from './worlds';
 
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
 const IPHONE =

@@ -1,0 +1,19 @@
+// Loaded into the reference server's process (`node --import`): its clock starts at the pinned
+// moment and runs from there, so its rules on "today" agree with the pages' pinned clocks.
+import { NOW } from './clock';
+
+const RealDate = Date;
+const offset = NOW.getTime() - RealDate.now();
+
+class PinnedDate extends RealDate {
+  constructor(...args: unknown[]) {
+    if (args.length === 0) super(RealDate.now() + offset);
+    else super(...(args as [string]));
+  }
+
+  static override now(): number {
+    return RealDate.now() + offset;
+  }
+}
+
+globalThis.Date = PinnedDate as DateConstructor;

@@ -14,6 +14,11 @@ class PinnedDate extends RealDate {
   static override now(): number {
     return RealDate.now() + offset;
   }
+
+  // Dates made before this module ran, or by code that kept the original, are dates too.
+  static override [Symbol.hasInstance](value: unknown): boolean {
+    return value instanceof RealDate;
+  }
 }
 
 globalThis.Date = PinnedDate as DateConstructor;

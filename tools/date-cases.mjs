@@ -51,13 +51,12 @@ export const DATE_UNIT_FILES = [
 /** Reference server test files with a rule on "today". */
 export const DATE_SERVER_FILES = ['server/test/expenses.test.ts'];
 
-/** End-to-end spec files whose expectations depend on the date, the time or the zone. */
-export const DATE_E2E_FILES = [
-  'e2e/expense-form.spec.ts',
-  'e2e/home.spec.ts',
-  'e2e/questionnaire.spec.ts',
-  'e2e/send.spec.ts',
-];
+/**
+ * End-to-end spec files whose expectations depend on the day: today's claim and the default month,
+ * the measurements of today, earlier and later days, the notes' date. The interviews' local times
+ * are left to the unit specs above, which run on the same days.
+ */
+export const DATE_E2E_FILES = ['e2e/expense-form.spec.ts', 'e2e/home.spec.ts', 'e2e/send.spec.ts'];
 
 /** The instant (ms) of a local "YYYY-MM-DDTHH:MM" in an IANA zone. */
 export function instantIn(local, zone) {

@@ -188,3 +188,21 @@ export async function recordToasts(page: Page): Promise<void> {
 export async function toastsShown(page: Page): Promise<ShownToast[]> {
   return (await page.evaluate(() => globalThis.toastLog)) ?? [];
 }
+
+/**
+ * Taps a day in an open calendar (`picker`: its `ion-datetime`). The tap waits until the calendar
+ * shows the day's month at rest, and never scrolls: a scroll of the calendar (Playwright's, while
+ * an opening modal still moves) snaps it to another month, and the tap then lands on the same
+ * place of that month's grid.
+ */
+export async function tapDay(
+  picker: Locator,
+  { year, month, day }: { year: number; month: number; day: number },
+): Promise<void> {
+  await expect(picker).toHaveClass(/datetime-ready/);
+  const button = picker.locator(
+    `.calendar-month-grid button.calendar-day:not(.calendar-day-adjacent-day)[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+  );
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.click({ scroll: 'none' });
+}

@@ -6,6 +6,7 @@ import {
   recordToasts,
   shownScreen,
   signIn,
+  tapDay,
   toastsShown,
 } from './app';
 import type { Fixture, ReferenceServer } from './reference-server';
@@ -139,11 +140,7 @@ test.describe('the record', () => {
     await page.getByRole('radio', { name: 'Azpeitia' }).click();
     await expect(form(page).locator('ion-select').nth(1)).toContainText('Azpeitia');
     await form(page).getByText('Jaioteguna').click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    // The calendar takes taps only once it has laid itself out.
-    await expect(picker).toHaveClass(/datetime-ready/);
-    await picker.locator('button[data-day="15"][data-month="5"]').click();
+    await tapDay(page.locator('ion-modal ion-datetime'), { year: 1990, month: 5, day: 15 });
     await expect(form(page).getByText('1990-05-15', { exact: true })).toBeVisible();
     await save(page);
     await expect.poll(() => toasts(page)).toEqual(['Ondo gorde da']);

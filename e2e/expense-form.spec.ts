@@ -8,8 +8,10 @@ import {
   shownScreen,
   signIn,
   stored,
+  tapDay,
   toastsShown,
 } from './app';
+import { NOW, dayOf } from './clock';
 import type { FixtureExpense } from '../server/fixture';
 import type { LoggedRequest, ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld } from './worlds';
@@ -34,26 +36,16 @@ const CLAIMS_PATH = `/api/expenses/${OBSERVER.id}`;
 /** The smallest picture the server takes for a JPEG receipt: its magic bytes and a little more. */
 const RECEIPT_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
-function dayOf(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** The first day of the month the expense list opens on: before the 8th, the month before. */
 function defaultMonth(): Date {
-  const today = new Date();
-  const month = new Date(today.getFullYear(), today.getMonth(), 1);
-  if (today.getDate() < 8) month.setMonth(month.getMonth() - 1);
+  const month = new Date(NOW.getFullYear(), NOW.getMonth(), 1);
+  if (NOW.getDate() < 8) month.setMonth(month.getMonth() - 1);
   return month;
 }
 
 /** A day of the list's default month that is not in the future. */
 const IN_DEFAULT_MONTH = dayOf(
-  new Date(
-    defaultMonth().getFullYear(),
-    defaultMonth().getMonth(),
-    Math.min(new Date().getDate(), 7),
-  ),
+  new Date(defaultMonth().getFullYear(), defaultMonth().getMonth(), Math.min(NOW.getDate(), 7)),
 );
 /** A day of the month before the default one. */
 const EARLIER_MONTH = new Date(defaultMonth().getFullYear(), defaultMonth().getMonth() - 1, 15);
@@ -192,15 +184,11 @@ async function choose(page: Page, label: string, entry: string): Promise<void> {
 /** Picks today in the form's date control. */
 async function chooseToday(page: Page): Promise<void> {
   await form(page).getByLabel(/Noiz/).click();
-  const today = new Date();
-  const picker = page.locator('ion-modal.date-picker ion-datetime');
-  // The calendar takes taps only once it has laid itself out.
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await picker
-    .locator(
-      `button.calendar-day[data-year="${today.getFullYear()}"][data-month="${today.getMonth() + 1}"][data-day="${today.getDate()}"]`,
-    )
-    .click();
+  await tapDay(page.locator('ion-modal.date-picker ion-datetime'), {
+    year: NOW.getFullYear(),
+    month: NOW.getMonth() + 1,
+    day: NOW.getDate(),
+  });
   await expect(page.locator('ion-modal.date-picker')).toBeHidden();
 }
 
@@ -252,9 +240,7 @@ test.describe('new claims', () => {
       await choose(page, 'Neurraldia', 'Neurketa 2026');
       await choose(page, 'Kontzeptua', kind.type);
       await chooseToday(page);
-      await expect(form(page).getByLabel(/Noiz/)).toHaveValue(
-        dayOf(new Date()).replaceAll('-', '/'),
-      );
+      await expect(form(page).getByLabel(/Noiz/)).toHaveValue(dayOf(NOW).replaceAll('-', '/'));
       await form(page)
         .getByLabel(/Azalpena/)
         .fill('Lanera');
@@ -275,7 +261,7 @@ test.describe('new claims', () => {
       expect(store!.body).toMatchObject({
         action_id: '7',
         type_id: kind.type === 'Otordua' ? '2' : '1',
-        date: dayOf(new Date()),
+        date: dayOf(NOW),
         notes: 'Lanera',
         documents: [],
         user_id: OBSERVER.id,

@@ -11,7 +11,8 @@ import {
   stored,
   toastsShown,
 } from './app';
-import { OBSERVER, baseWorld, day } from './worlds';
+import { day } from './clock';
+import { OBSERVER, baseWorld } from './worlds';
 
 type WorldMeasurement = Fixture['measurements'][number];
 

@@ -9,7 +9,8 @@ import {
   stored,
   toastsShown,
 } from './app';
-import { OBSERVER, day } from './worlds';
+import { day } from './clock';
+import { OBSERVER } from './worlds';
 import {
   INTERVIEW_REPOSITORY_CONTRACT,
   expectedFor,

@@ -10,7 +10,8 @@ import {
   signIn,
   stored,
 } from './app';
-import { OBSERVER, baseWorld, day } from './worlds';
+import { day } from './clock';
+import { OBSERVER, baseWorld } from './worlds';
 
 const PLAZA_CONFIG = baseWorld().measurements[0]!.config;
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';

@@ -10,7 +10,8 @@ import {
   toastsShown,
 } from './app';
 import type { ReferenceServer } from './reference-server';
-import { OBSERVER, day } from './worlds';
+import { day } from './clock';
+import { OBSERVER } from './worlds';
 
 const PLACEHOLDER = 'Oharrak sartu';
 const EARLIER = 'Euria goizean.';

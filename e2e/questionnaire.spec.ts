@@ -14,6 +14,7 @@ import {
   type ShownToast,
 } from './app';
 import type { FixtureMeasurement, MeasurementConfig } from '../server/fixture';
+import { pageNow } from './clock';
 import { OBSERVER, baseWorld } from './worlds';
 
 type StoredInterview = Record<string, unknown> & { id_elkarizketa: number; date: string };
@@ -284,22 +285,22 @@ test('interviews saved with save-and-next and save-and-return are stored, listed
   await tap(view, 'Euskara Emakumea Helduak', '+', 2);
   await expect(countBox(view, 'Euskara Emakumea Helduak')).toHaveValue('2');
   await notes(view).fill('Plazan');
-  const firstFrom = Date.now();
+  const firstFrom = await pageNow(page);
   await saveAndNext(view).click();
 
   await expect(title(view)).toHaveText('Elkarrizketa: 2/1');
   await expect(notes(view)).toHaveValue('');
   await expect.poll(() => allCounts(view)).toEqual(Array<string>(8).fill('0'));
-  const firstTo = Date.now();
+  const firstTo = await pageNow(page);
   await expect.poll(() => toastsShown(page)).toEqual([saved]);
 
   await openPanel(view, 'Gaztelania');
   await tap(view, 'Gaztelania Emakumea Helduak', '+');
-  const secondFrom = Date.now();
+  const secondFrom = await pageNow(page);
   await saveAndReturn(view).click();
   await expectOnlyScreen(page, 'app-interview');
   const [first, second] = await storedList(page, [1, 2]);
-  const secondTo = Date.now();
+  const secondTo = await pageNow(page);
   await expect.poll(() => toastsShown(page)).toEqual([saved, saved]);
 
   expect(Object.keys(first!)).toEqual(memberOrder({ notes: true, location: true }));
@@ -535,12 +536,12 @@ test.describe('with interview 2 deleted from 1, 2 and 3', () => {
     await expect(title(view)).toHaveText('Elkarrizketa: 2/2');
     await openPanel(view, 'Gaztelania');
     await tap(view, 'Gaztelania Gizona Helduak', '+');
-    const from = Date.now();
+    const from = await pageNow(page);
     await saveAndReturn(view).click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(async () => (await interviews(page))?.[1]?.date).not.toBe(third.date);
     const [kept, edited] = await storedList(page, [1, 3]);
-    expectLocalTimeBetween(edited!.date, from, Date.now());
+    expectLocalTimeBetween(edited!.date, from, await pageNow(page));
     expect(kept).toEqual(first);
     // Stored before interviews had uids, it gets one at this edit.
     expect(edited).toEqual({

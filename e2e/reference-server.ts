@@ -28,8 +28,7 @@ export class ReferenceServer {
     const child = spawn(
       process.execPath,
       [
-        '--import',
-        'tsx',
+        ...['--import', 'tsx', '--import', './e2e/server-clock.ts'],
         'server/server.ts',
         ...['--port', '0', '--host', '127.0.0.1', '--db', join(dataDir, 'world.sqlite')],
         ...['--app-dir', appDir, '--control', '--quiet'],

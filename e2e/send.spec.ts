@@ -14,7 +14,8 @@ import {
 } from './app';
 import type { FixtureMeasurement } from '../server/fixture';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld, day } from './worlds';
+import { day, pageNow } from './clock';
+import { OBSERVER, baseWorld } from './worlds';
 
 const PLAZA = baseWorld().measurements[0]!;
 const INTERVIEW_PATH = '/api/interview';
@@ -223,10 +224,10 @@ test.describe('a send with notes stored', () => {
         ]);
       }
       await startSend(page, origin);
-      const before = Date.now();
+      const before = await pageNow(page);
       await confirm(page);
       await sendEnded(page, [toast]);
-      const after = Date.now();
+      const after = await pageNow(page);
 
       expect(await uploadPaths(server)).toEqual([INTERVIEW_PATH, NOTES_PATH]);
       const [interviews, notes] = await uploads(server);

@@ -10,7 +10,8 @@ import {
   signIn,
   stored,
 } from './app';
-import { OBSERVER, baseWorld, day } from './worlds';
+import { day, pageNow } from './clock';
+import { OBSERVER, baseWorld } from './worlds';
 
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
 const OFFLINE_SESSION = 'Saioa konexiorik gabe ireki da';
@@ -93,9 +94,9 @@ test.describe('signing in with no connection', () => {
 
   for (const { name, daysLater, before, attempt, refusal } of cases) {
     test(name, async ({ page, context }) => {
-      const loginAt = Date.now();
-      await page.clock.install({ time: loginAt });
       await signedInThenOffline(page, context);
+      // Just after the online login: the page's clock moves on from there.
+      const loginAt = await pageNow(page);
       await page.clock.setSystemTime(loginAt + daysLater * DAY_MS);
       for (const earlier of before) {
         await signIn(page, earlier.email, earlier.password);

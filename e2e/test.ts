@@ -1,4 +1,5 @@
 import { test as base } from './csp-guard';
+import { NOW } from './clock';
 import { ReferenceServer, type Fixture } from './reference-server';
 import { baseWorld } from './worlds';
 
@@ -31,6 +32,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every page runs on a clock that starts at the pinned moment, as the server's does.
+  page: async ({ page }, use) => {
+    await page.clock.install({ time: NOW });
+    await use(page);
+  },
   world: [baseWorld(), { option: true }],
   freshWorld: [
     async ({ server, world }, use) => {

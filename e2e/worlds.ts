@@ -1,12 +1,5 @@
+import { day } from './clock';
 import type { Fixture } from './reference-server';
-
-/** Today in the browser's and the server's local time, as "YYYY-MM-DD", shifted by whole days. */
-export function day(offset = 0): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 export const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
 

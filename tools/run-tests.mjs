@@ -3,6 +3,13 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
+import {
+  DATE_CASES,
+  DATE_E2E_FILES,
+  DATE_SERVER_FILES,
+  DATE_UNIT_FILES,
+  onCase,
+} from './date-cases.mjs';
 
 // Colour codes that the runners print, which would split the numbers from their words.
 const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
@@ -39,30 +46,43 @@ function testFiles(dir) {
     .map((name) => `${dir}/${name}`);
 }
 
-/** node:test prints "# pass N" and "# fail N". */
-async function nodeTests(files, nodeOptions = []) {
-  const { code, output } = await run('node', [...nodeOptions, '--test', ...files]);
+/** node:test prints "# pass N" and "# fail N"; `env` and `prefix` as for `unitTests`. */
+async function nodeTests(files, nodeOptions = [], { env = {}, prefix = [] } = {}) {
+  const [command, ...args] = [...prefix, 'node', ...nodeOptions, '--test', ...files];
+  const { code, output } = await run(command, args, { env });
   const passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
   const failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
-/** Vitest prints "Tests  2 failed | 55 passed (57)". */
-async function unitTests() {
-  const { code, output } = await run('npx', ['ng', 'test', '--watch=false']);
+/**
+ * Vitest prints "Tests  2 failed | 55 passed (57)". `files` limits the run; `prefix` is a command
+ * the run goes through (such as faketime).
+ */
+async function unitTests({ files = [], env = {}, prefix = [] } = {}) {
+  const include = files.flatMap((file) => ['--include', file]);
+  const [command, ...args] = [...prefix, 'npx', 'ng', 'test', '--watch=false', ...include];
+  const { code, output } = await run(command, args, { env });
   const line = /^\s*Tests\s+(.*)$/m.exec(output)?.[1] ?? '';
   const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
   const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
-/** Playwright's JSON reporter gives the totals. */
-async function browserTests() {
-  const build = await run('npm', ['run', 'e2e:build']);
-  if (build.code !== 0) return { passed: 0, failed: 1 };
+/** The builds the end-to-end tests load, made once per run of this script. */
+let built;
+function e2eBuild() {
+  built ??= run('npm', ['run', 'e2e:build']).then(({ code }) => code === 0);
+  return built;
+}
+
+/** Playwright's JSON reporter gives the totals; `args` and the rest as for `unitTests`. */
+async function browserTests({ args = [], env = {}, prefix = [] } = {}) {
+  if (!(await e2eBuild())) return { passed: 0, failed: 1 };
   const results = 'e2e/.output/results.json';
   await rm(results, { force: true });
-  const { code } = await run('npx', ['playwright', 'test']);
+  const [command, ...rest] = [...prefix, 'npx', 'playwright', 'test', ...args];
+  const { code } = await run(command, rest, { env });
   try {
     const { stats } = JSON.parse(await readFile(results, 'utf8'));
     const failed = stats.unexpected + stats.flaky;
@@ -70,6 +90,28 @@ async function browserTests() {
   } catch {
     return { passed: 0, failed: 1 };
   }
+}
+
+/** The date-sensitive suites once per day and zone of DATE_CASES, with the machine's clock on that day. */
+async function dateTests() {
+  const totals = { passed: 0, failed: 0 };
+  const lines = [];
+  for (const day of DATE_CASES) {
+    console.log(`\n--- dates: ${day.name} (${day.now}, ${day.zone}) ---`);
+    const setting = onCase(day);
+    const results = [
+      await nodeTests(DATE_SERVER_FILES, ['--import', 'tsx'], setting),
+      await unitTests({ ...setting, files: DATE_UNIT_FILES }),
+      await browserTests({ ...setting, args: ['--project=app', ...DATE_E2E_FILES] }),
+    ];
+    const passed = results.reduce((sum, result) => sum + result.passed, 0);
+    const failed = results.reduce((sum, result) => sum + result.failed, 0);
+    totals.passed += passed;
+    totals.failed += failed;
+    lines.push(`  ${day.name}: ${passed} passed, ${failed} failed`);
+  }
+  console.log(`\n${lines.join('\n')}`);
+  return totals;
 }
 
 const suites = [
@@ -80,8 +122,9 @@ const suites = [
   ['server-typecheck', () => check('npm', ['run', 'server:typecheck'])],
   ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'])],
   ['server', () => nodeTests(testFiles('server/test'), ['--import', 'tsx'])],
-  ['unit', unitTests],
-  ['end-to-end', browserTests],
+  ['unit', () => unitTests()],
+  ['end-to-end', () => browserTests()],
+  ['dates', dateTests],
 ];
 
 const only = process.argv.slice(2);

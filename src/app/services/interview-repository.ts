@@ -2,7 +2,6 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { InterviewRecord } from '../models/interview-record';
 import { DeferredInterviews } from './deferred-interviews';
-import { IndexedDbInterviews } from './indexed-db-interviews';
 import { InterviewDatabase } from './interview-database';
 
 /** An interview as stored, with the stamp its last save gave it. */
@@ -82,8 +81,15 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
     factory: () => {
       const database = inject(InterviewDatabase);
       const indexedDb = () => database.connection();
-      if (!Capacitor.isNativePlatform()) return new IndexedDbInterviews(indexedDb);
-      // Loaded on a phone only, so that the browser build's first download stays small.
+      // Loaded at first use (the login screen needs neither), so that the first download stays
+      // small; the SQLite store on a phone only.
+      if (!Capacitor.isNativePlatform()) {
+        return new DeferredInterviews(() =>
+          import('./indexed-db-interviews').then(
+            (store) => new store.IndexedDbInterviews(indexedDb),
+          ),
+        );
+      }
       return new DeferredInterviews(() =>
         import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
       );

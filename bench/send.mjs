@@ -113,20 +113,21 @@ function parseOptions() {
  * Installed before the app's own scripts. While a send is followed (`__sendProbe.run`), records
  * on the page's own clock (`performance.now()`):
  * - the click on the confirmation's "Bai" button (its event time);
- * - every read of the measurement's list (`IDBObjectStore.get`): when it was asked for, when its
- *   answer arrived and when the value had been deserialised (the probe reads `result` first; the
- *   browser keeps the value, so the app's own read of it costs nothing more);
+ * - every read of the measurement's interviews (`IDBObjectStore.getAll` of its key range in the
+ *   `interviews` store, and of the `summaries` in the removal's transaction): when it was asked
+ *   for, when its answer arrived and when the value had been deserialised (the probe reads
+ *   `result` first; the browser keeps the value, so the app's own read of it costs nothing more);
  * - the read of the measurement's notes: when it was asked for and answered;
- * - the removal of the list (`IDBObjectStore.delete` of its key) and the commit of its
- *   transaction, and any write of the key instead;
+ * - the removal of the interviews (the first `IDBObjectStore.delete` of one of them) and the
+ *   commit of its transaction, and any write of one of them instead;
  * - the overlays the app puts up (loading indicator, alerts, toasts) and when Ionic reports them
  *   presented and dismissed.
  * `__sendProbe.finished()` settles once the send is over: a toast has been presented and the
  * loading indicator is gone, or an alert came up after the confirmation.
  *
- * `__sendProbe.store` reads and writes the app's store (IndexedDB "morvane", object store
- * "entries", text keys, values as they are) by the browser's own methods, which the probe does
- * not follow; both builds store the same way, and the production build has no development tools.
+ * `__sendProbe.store` reads the app's key-value store (IndexedDB "morvane", object store
+ * "entries") and counts its interviews by the browser's own methods, which the probe does not
+ * follow; both builds store the same way, and the production build has no development tools.
  */
 function installProbe() {
   const probe = { run: null, settle: null };
@@ -135,8 +136,13 @@ function installProbe() {
   performance.setResourceTimingBufferSize(10000);
 
   const get = IDBObjectStore.prototype.get;
+  const getAll = IDBObjectStore.prototype.getAll;
   const remove = IDBObjectStore.prototype.delete;
   const put = IDBObjectStore.prototype.put;
+  // Interviews and their summaries are keyed [measurement id, number]; notes by the measurement id.
+  const ofMeasurement = (key, measurement) => Array.isArray(key) && key[0] === measurement;
+  const rangeOf = (range, measurement) =>
+    range instanceof IDBKeyRange && ofMeasurement(range.lower, measurement);
   const done = (request) =>
     new Promise((resolve, reject) => {
       request.addEventListener('success', () => resolve(request.result));
@@ -167,12 +173,20 @@ function installProbe() {
     /** The value stored under `key`, or null when there is none. */
     read: (key) =>
       inStore('readonly', (entries) => done(get.call(entries, key))).then((value) => value ?? null),
-    /** Stores every entry of `values` and removes the keys `removed`, in one transaction. */
-    write: (values, removed = []) =>
-      inStore('readwrite', (entries) => {
-        for (const [key, value] of Object.entries(values)) put.call(entries, value, key);
-        for (const key of removed) remove.call(entries, key);
-      }),
+    /** How many interviews the interview store holds for measurement `key`. */
+    interviews: async (key) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('morvane');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        const store = db.transaction('interviews', 'readonly').objectStore('interviews');
+        return await done(store.count(IDBKeyRange.bound([key, -Infinity], [key, Infinity])));
+      } finally {
+        db.close();
+      }
+    },
   };
 
   const now = () => performance.now();
@@ -232,12 +246,19 @@ function installProbe() {
   IDBObjectStore.prototype.get = function (...args) {
     const request = get.apply(this, args);
     const run = probe.run;
-    if (run && run.yesAt !== undefined && args[0] === run.notesKey) {
+    if (run && run.yesAt !== undefined && this.name === 'notes' && args[0] === run.key) {
       const read = { askedAt: now() };
       run.notesReads.push(read);
       request.addEventListener('success', () => (read.arrivedAt = now()));
     }
-    if (run && run.yesAt !== undefined && args[0] === run.key) {
+    return request;
+  };
+  // The send reads the interviews (read-only), then the summaries in the removal's transaction.
+  IDBObjectStore.prototype.getAll = function (...args) {
+    const request = getAll.apply(this, args);
+    const run = probe.run;
+    const followed = this.name === 'interviews' || this.name === 'summaries';
+    if (run && run.yesAt !== undefined && followed && rangeOf(args[0], run.key)) {
       const read = { mode: this.transaction.mode, askedAt: now() };
       run.reads.push(read);
       request.addEventListener('success', () => {
@@ -254,7 +275,13 @@ function installProbe() {
   IDBObjectStore.prototype.delete = function (...args) {
     const request = remove.apply(this, args);
     const run = probe.run;
-    if (run && run.yesAt !== undefined && args[0] === run.key && run.deleteAt === undefined) {
+    if (
+      run &&
+      run.yesAt !== undefined &&
+      this.name === 'interviews' &&
+      ofMeasurement(args[0], run.key) &&
+      run.deleteAt === undefined
+    ) {
       run.deleteAt = now();
       this.transaction.addEventListener('complete', () => {
         run.removedAt = now();
@@ -268,8 +295,13 @@ function installProbe() {
   };
   IDBObjectStore.prototype.put = function (...args) {
     const run = probe.run;
-    if (run && run.yesAt !== undefined && args[1] === run.key)
-      run.writes.push({ at: now(), records: Array.isArray(args[0]) ? args[0].length : null });
+    if (
+      run &&
+      run.yesAt !== undefined &&
+      this.name === 'interviews' &&
+      ofMeasurement(args[1], run.key)
+    )
+      run.writes.push({ at: now(), records: 1 });
     return put.apply(this, args);
   };
 
@@ -307,16 +339,53 @@ function installProbe() {
 }
 
 /**
- * Stores `count` interviews under the measurement's key, as the counting form stores them, and
- * removes the measurement's notes; returns the length of the list's JSON text and the counted
- * cells.
+ * Leaves `count` interviews of the measurement stored, and no notes, the way an earlier version of
+ * the app kept them: the database goes back to its first layout (the key-value entries, the
+ * interviews one list under the measurement's key), and the app moves them into its interview
+ * store when it opens the database again. Returns the length of the list's JSON text and the
+ * counted cells.
  */
-async function seedList(page, setup) {
+async function seedList(page, appUrl, setup, timeout) {
   const { list, counted } = interviewList(setup);
   const text = JSON.stringify(list);
+  // A file of the app's origin: the app lets its database go.
+  await page.goto(`${appUrl}/assets/i18n/eu.json`, { timeout });
   await page.evaluate(
-    ([key, listText]) =>
-      window.__sendProbe.store.write({ [key]: JSON.parse(listText) }, [`${key}notes`]),
+    async ([key, listText]) => {
+      const opened = (version, upgrade) =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('morvane', version);
+          request.onupgradeneeded = () => upgrade?.(request.result);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const finished = (transaction) =>
+        new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onabort = () => reject(transaction.error);
+        });
+      const current = await opened(undefined, (db) => db.createObjectStore('entries'));
+      const read = current.transaction('entries', 'readonly');
+      const keys = read.objectStore('entries').getAllKeys();
+      const values = read.objectStore('entries').getAll();
+      await finished(read);
+      current.close();
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('morvane');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      });
+      const earlier = await opened(1, (db) => db.createObjectStore('entries'));
+      const write = earlier.transaction('entries', 'readwrite');
+      keys.result.forEach((entry, at) => {
+        if (entry !== key && entry !== `${key}notes`) {
+          write.objectStore('entries').put(values.result[at], entry);
+        }
+      });
+      write.objectStore('entries').put(JSON.parse(listText), key);
+      await finished(write);
+      earlier.close();
+    },
     [LIST_KEY, text],
   );
   return { jsonLength: text.length, counted };
@@ -452,7 +521,7 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
   const { fill, rate, firstId } = setup;
   const { timeout, interviews: count } = options;
   // Seed from the page on show, then load the list afresh with it.
-  const seeded = await seedList(page, { count, fill, firstId });
+  const seeded = await seedList(page, server.url, { count, fill, firstId }, timeout);
   await openList(page, server.url, traffic, count, timeout);
   await control(server, 'DELETE', 'requests');
   const answers = [];
@@ -520,7 +589,10 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
     }
     await withThrottle(cdp, 1);
     await page.evaluate(() => (window.__sendProbe.run = null));
-    const storedAfter = await page.evaluate((key) => window.__sendProbe.store.read(key), LIST_KEY);
+    const storedAfter = await page.evaluate(
+      (key) => window.__sendProbe.store.interviews(key),
+      LIST_KEY,
+    );
     const cardsAfter = await page.evaluate(
       (screen) => document.querySelectorAll(`${screen} ion-card.interview`).length,
       LIST_SCREEN,
@@ -570,12 +642,10 @@ async function sendFigures({
     throw new BenchError(
       `the list was written back with ${run.writes.map((w) => w.records).join(', ')} interviews instead of removed`,
     );
-  if (storedAfter !== null)
-    throw new BenchError(
-      `the list is still stored after the send (${Array.isArray(storedAfter) ? `${storedAfter.length} interviews` : JSON.stringify(storedAfter)?.slice(0, 80)})`,
-    );
+  if (storedAfter !== 0)
+    throw new BenchError(`${storedAfter} interviews are still stored after the send`);
   if (run.removedAt === undefined)
-    throw new BenchError('the list is gone, but not by a delete of its key that committed');
+    throw new BenchError('the interviews are gone, but not by deletes that committed');
   if (cardsAfter !== 0)
     throw new BenchError(`the list still shows ${cardsAfter} interviews after the send`);
   if (logged.length !== 1 || answers.length !== 1 || timings.length === 0)

@@ -228,10 +228,11 @@ test.describe('the first start after the interview lists were kept whole', () =>
   test('finds every stored list and the notes in the interview store', async ({ page }) => {
     await writeEarlierLayout(page, lists);
     await expectMoved(page);
-    // The moved entries are gone from the key-value store; the rest stays.
+    // The moved entries are gone from the key-value store; the rest stays, the configuration too
+    // (only an accepted login replaces it).
     const { version, ...left } = await earlierEntries(page);
     expect(version).toBe(2);
-    expect(Object.keys(left)).toEqual(['userid']);
+    expect(Object.keys(left).sort()).toEqual(['12config', 'userid']);
   });
 
   test('interrupted half-way, loses nothing and moves everything at the next start', async ({

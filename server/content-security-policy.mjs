@@ -9,12 +9,14 @@ const loaderHash = `'sha256-${createHash('sha256').update(STYLESHEET_LOADER).dig
 
 /**
  * The policy's directives, by name. `connect` lists the origins besides its own that the app
- * talks to: a separate API server, the crash reporter.
+ * talks to: a separate API server, the crash reporter. `webAssembly` lets pages compile
+ * WebAssembly: only a test server needs it, for the SQLite engine that the development build
+ * loads when a test asks for it.
  */
-export function appPolicyDirectives(connect = []) {
+export function appPolicyDirectives(connect = [], { webAssembly = false } = {}) {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': webAssembly ? ["'self'", "'wasm-unsafe-eval'"] : ["'self'"],
     'script-src-attr': ["'unsafe-hashes'", loaderHash],
     // Ionic's and Angular's components put their styles into the page as they are created.
     'style-src': ["'self'", "'unsafe-inline'"],

@@ -19,7 +19,10 @@ export function webRoot(context: ServerContext) {
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
-        directives: appPolicyDirectives(options.appConnectOrigins),
+        // A server with the test interface also serves the SQLite engine's WebAssembly to tests.
+        directives: appPolicyDirectives(options.appConnectOrigins, {
+          webAssembly: options.control,
+        }),
       },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },

@@ -151,7 +151,8 @@ describe('web root', () => {
       const policy = String(headers['content-security-policy']);
       for (const directive of [
         "default-src 'self'",
-        "script-src 'self'",
+        // This server has the test interface (see the WebAssembly test below).
+        "script-src 'self' 'wasm-unsafe-eval'",
         "object-src 'none'",
         "frame-ancestors 'none'",
       ]) {
@@ -183,6 +184,25 @@ describe('web root', () => {
       );
     } finally {
       await other.close();
+    }
+  });
+
+  test('allows WebAssembly only on a server with the test interface', async () => {
+    for (const control of [false, true]) {
+      const other = await startServer(undefined, { control });
+      try {
+        const response = await other.app.inject({ method: 'GET', url: '/' });
+        const scripts = /script-src ([^;]*)/.exec(
+          String(response.headers['content-security-policy']),
+        );
+        assert.equal(
+          scripts?.[1],
+          control ? "'self' 'wasm-unsafe-eval'" : "'self'",
+          `control ${control}`,
+        );
+      } finally {
+        await other.close();
+      }
     }
   });
 

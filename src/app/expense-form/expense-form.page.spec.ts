@@ -20,6 +20,7 @@ import { UiServiceService } from '../services/ui-service.service';
 import { ExpenseFormPage } from './expense-form.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
@@ -74,7 +75,6 @@ interface Options {
   holdReads?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(options: Options = {}) {
   const calls: Call[] = [];

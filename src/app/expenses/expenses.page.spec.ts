@@ -19,6 +19,7 @@ import { ExpensesPage } from './expenses.page';
 import { MONTH_KEYS } from './expense-filters';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type PageAnswer = Observable<ApiResponse<ExpenseSummary[]> | null>;
@@ -42,7 +43,6 @@ interface Options {
   holdReads?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 /** Lets every step that is under way run to its end, also while the timers are faked. */
 async function settle(): Promise<void> {
   for (let hop = 0; hop < 100; hop++) await Promise.resolve();

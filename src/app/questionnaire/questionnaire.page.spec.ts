@@ -16,6 +16,7 @@ import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type Cells = Record<string, Record<string, unknown>>;
@@ -30,7 +31,6 @@ interface Options {
   notesField?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 const languages = [
   { id: 1, short_name: 'eu' },

@@ -55,16 +55,27 @@ export function fakeAlerts(log: Log = () => undefined) {
     if (!found) throw new Error(`no button "${text}" in dialog ${at}`);
     return found;
   };
+  /** Waits until dialog `at` (the first by default) has been created. */
+  const opened = async (at = 0): Promise<void> => {
+    await vi.waitFor(() => {
+      if (dialogs.length <= at) throw new Error(`dialog ${at} not created yet`);
+    });
+  };
   return {
     alerts,
     dialogs,
-    tap(text: string, at = dialogs.length - 1): void {
-      const button = buttonOf(text, at);
+    opened,
+    /** Taps the button `text` of dialog `at`, the latest by default, once it is there. */
+    async tap(text: string, at?: number): Promise<void> {
+      await opened(at ?? 0);
+      const index = at ?? dialogs.length - 1;
+      const button = buttonOf(text, index);
       void button.handler?.(undefined);
-      closers[at]?.(button.role);
+      closers[index]?.(button.role);
     },
-    close(role = 'backdrop', at = dialogs.length - 1): void {
-      closers[at]?.(role);
+    async close(role = 'backdrop', at?: number): Promise<void> {
+      await opened(at ?? 0);
+      closers[at ?? dialogs.length - 1]?.(role);
     },
   };
 }

@@ -394,16 +394,16 @@ describe('InterviewPage.deleteQuestion', () => {
   async function confirmed(stored: Record<string, unknown>, n: number, answer: 'Ez' | 'Bai') {
     const context = await shownPage({ stored: { id_measure: 12, ...stored } });
     const deleting = context.page.deleteQuestion(n);
-    await flush();
-    context.dialogs.tap(answer);
+    await context.dialogs.tap(answer);
     await deleting;
     await flush();
     return context;
   }
 
   it('asks first, with "Ez" and "Bai"', async () => {
-    const { page, confirmations, calls } = await shownPage({ stored: { id_measure: 12 } });
+    const { page, confirmations, dialogs, calls } = await shownPage({ stored: { id_measure: 12 } });
     void page.deleteQuestion(2);
+    await dialogs.opened();
     await flush();
     expect(confirmations).toHaveLength(1);
     expect(confirmations[0].message).toBe('Ezabatu?');
@@ -459,10 +459,10 @@ describe('InterviewPage.deleteQuestion', () => {
   it('deletes from the interviews as they stand when the observer confirms', async () => {
     const context = await shownPage({ stored: { id_measure: 12, 12: [record(1), record(2)] } });
     const deleting = context.page.deleteQuestion(1);
-    await flush();
+    await context.dialogs.opened();
     // A new interview lands while the confirmation stands.
     await context.store.restore(12, [record(3)]);
-    context.dialogs.tap('Bai');
+    await context.dialogs.tap('Bai');
     await deleting;
     await flush();
     expect(context.store.records(12)).toEqual([record(2), record(3)]);

@@ -16,6 +16,10 @@ export class Feedback {
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
 
+  constructor() {
+    alertModule.prefetch();
+  }
+
   async alert(key: string): Promise<void> {
     await this.ui.alert(await this.translateConfig.text(key));
   }

@@ -159,8 +159,8 @@ describe('ContactFormPage save', () => {
       'present',
       'getDb',
       'postMeters',
-      'toast',
       'dismiss',
+      'toast',
     ]);
     expect(named('present')).toEqual([['present', 'Gordetzen']]);
     expect(named('postMeters')[0][1]).toBe(5);

@@ -121,6 +121,44 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
   }, entries);
 }
 
+/** The measurement list on show. */
+export function home(page: Page): Locator {
+  return shownScreen(page, 'app-home');
+}
+
+/** The interview list on show. */
+export function interviewList(page: Page): Locator {
+  return shownScreen(page, 'app-interview');
+}
+
+/** The card of measurement `id` on the measurement list. */
+export function measurementCard(page: Page, id: number): Locator {
+  return home(page).locator(`ion-card[data-measurement="${id}"]`);
+}
+
+/** Waits until the configurations of `activeIds` are stored and no indicator is left. */
+export async function settled(page: Page, activeIds: number[]): Promise<void> {
+  for (const id of activeIds) await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
+  await expectNoLoading(page);
+}
+
+/**
+ * Opens the login screen, stores `seed` as earlier sessions left it, and signs in as `observer`;
+ * done once the measurement list is the screen on show.
+ */
+export async function signInWith(
+  page: Page,
+  observer: { email: string; password: string },
+  seed: Record<string, unknown> = {},
+): Promise<void> {
+  await openApp(page, '/login');
+  // Seeded configurations are dropped by the accepted login, before the list fetches them afresh.
+  await expect(shownScreen(page, 'app-login')).toBeVisible();
+  await seedStore(page, seed);
+  await signIn(page, observer.email, observer.password);
+  await expectOnlyScreen(page, 'app-home');
+}
+
 /**
  * Signs in as `observer` with `seed` stored as earlier sessions left it, waits for the measurement
  * list to settle, and opens the interview list of measurement `id`.
@@ -131,17 +169,9 @@ export async function openInterviewList(
   seed: Record<string, unknown> = {},
   id = 12,
 ): Promise<void> {
-  await openApp(page, '/login');
-  await expect(shownScreen(page, 'app-login')).toBeVisible();
-  await seedStore(page, seed);
-  await signIn(page, observer.email, observer.password);
-  await expectOnlyScreen(page, 'app-home');
-  await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
-  await expectNoLoading(page);
-  await shownScreen(page, 'app-home')
-    .locator(`ion-card[data-measurement="${id}"]`)
-    .locator('ion-card-title')
-    .click();
+  await signInWith(page, observer, seed);
+  await settled(page, [id]);
+  await measurementCard(page, id).locator('ion-card-title').click();
   await expectOnlyScreen(page, 'app-interview');
 }
 
@@ -187,6 +217,11 @@ export async function recordToasts(page: Page): Promise<void> {
 /** The toasts recorded since the page was loaded (see {@link recordToasts}), oldest first. */
 export async function toastsShown(page: Page): Promise<ShownToast[]> {
   return (await page.evaluate(() => globalThis.toastLog)) ?? [];
+}
+
+/** The messages of the toasts recorded so far, oldest first. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return (await toastsShown(page)).map((toast) => toast.message);
 }
 
 /**

@@ -1,40 +1,23 @@
 import { expect, test, type Page } from './test';
-import type { FaultRule, Fixture, ReferenceServer } from './reference-server';
+import type { FaultRule, ReferenceServer } from './reference-server';
 import {
   expectNoLoading,
   expectOnlyScreen,
-  openApp,
+  home,
+  measurementCard,
   recordToasts,
   seedStore,
-  shownScreen,
-  signIn,
+  settled,
+  signInWith,
   stored,
-  toastsShown,
+  toastTexts,
 } from './app';
 import { day } from './clock';
-import { OBSERVER, baseWorld } from './worlds';
-
-type WorldMeasurement = Fixture['measurements'][number];
+import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
 
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const PENDING = 'Elkarrizketak Bidaltzeko';
 const SEND_INACTIVE = 'Elkarrizketak Ez Aktiboak Bidali';
-
-/** A measurement of the observer like the base world's, under another id and name. */
-function measurement(
-  id: number,
-  name: string,
-  changes: Partial<WorldMeasurement> = {},
-): WorldMeasurement {
-  return { ...baseWorld().measurements[0]!, id, name, ...changes };
-}
-
-/** The record of a measurement as the list request hands it out, without its configuration. */
-function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config'> {
-  const { config, ...rest } = record;
-  void config;
-  return rest;
-}
 
 /** Interview records as the counting form leaves them under a measurement's id. */
 function interviews(measurementId: number, count: number): Record<string, unknown>[] {
@@ -43,14 +26,6 @@ function interviews(measurementId: number, count: number): Record<string, unknow
     mesurement_id: measurementId,
     date: day(),
   }));
-}
-
-function home(page: Page) {
-  return shownScreen(page, 'app-home');
-}
-
-function card(page: Page, id: number) {
-  return home(page).locator(`ion-card[data-measurement="${id}"]`);
 }
 
 /** The ids of the cards on show, top to bottom. */
@@ -76,10 +51,6 @@ async function requestLines(server: ReferenceServer): Promise<string[]> {
 const listRequest = `GET ${LIST_PATH}`;
 const configRequest = (id: number) => `GET /api/measurements-config/${id}`;
 
-async function toasts(page: Page): Promise<string[]> {
-  return (await toastsShown(page)).map((toast) => toast.message);
-}
-
 /** Resolves once `count` answers to the list request have been received in full. */
 function listAnswers(page: Page, count: number): Promise<void> {
   let seen = 0;
@@ -88,22 +59,6 @@ function listAnswers(page: Page, count: number): Promise<void> {
       if (new URL(request.url()).pathname === LIST_PATH && ++seen === count) resolve();
     });
   });
-}
-
-/** Opens the login screen, seeds the store as earlier sessions left it, and signs in. */
-async function signInWith(page: Page, seed: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, '/login');
-  // Seeded configurations are dropped by the accepted login, before the list fetches them afresh.
-  await expect(shownScreen(page, 'app-login')).toBeVisible();
-  await seedStore(page, seed);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
-}
-
-/** Waits until the configurations of `activeIds` are stored and no indicator is left. */
-async function settled(page: Page, activeIds: number[]): Promise<void> {
-  for (const id of activeIds) await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
-  await expectNoLoading(page);
 }
 
 async function reload(page: Page): Promise<void> {
@@ -115,19 +70,19 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('measurement cards', () => {
-  const tomorrow = measurement(23, 'Bihar', { start_date: day(1), route_pdf: '' });
-  const today = measurement(21, 'Gaur', {
+  const tomorrow = measurementLike(23, 'Bihar', { start_date: day(1), route_pdf: '' });
+  const today = measurementLike(21, 'Gaur', {
     start_date: day(),
     start_end_time: '09:00 - 11:00',
     route: 'Alde Zaharra',
     route_pdf: '',
   });
-  const closedUnsent = measurement(24, 'Itxita', { active: 0, start_date: day(-3) });
-  const yesterday = measurement(22, 'Atzo', {
+  const closedUnsent = measurementLike(24, 'Itxita', { active: 0, start_date: day(-3) });
+  const yesterday = measurementLike(22, 'Atzo', {
     start_date: day(-1),
     route_pdf: 'https://example.org/routes/22.pdf',
   });
-  const closedPending = measurement(25, 'Amaitua', {
+  const closedPending = measurementLike(25, 'Amaitua', {
     active: 0,
     start_date: day(-7),
     route_pdf: 'https://example.org/routes/25.pdf',
@@ -140,7 +95,7 @@ test.describe('measurement cards', () => {
   test('show active measurements and inactive ones with waiting interviews, in server order', async ({
     page,
   }) => {
-    await signInWith(page, {
+    await signInWith(page, OBSERVER, {
       // An earlier session stored 25 while it was still active and recorded two interviews.
       measurement: [listed({ ...closedPending, active: 1 })],
       '25': interviews(25, 2),
@@ -157,7 +112,7 @@ test.describe('measurement cards', () => {
       { record: closedPending, colour: 'tertiary', map: closedPending.route_pdf, pending: 2 },
     ];
     for (const { record, colour, map, pending } of cases) {
-      const shown = card(page, record.id);
+      const shown = measurementCard(page, record.id);
       await expect(shown).toContainText(record.name);
       await expect(shown).toContainText(record.start_date);
       await expect(shown).toContainText(record.start_end_time);
@@ -180,7 +135,7 @@ test.describe('measurement cards', () => {
 });
 
 test.describe('a measurement of the previous list that the server no longer lists', () => {
-  const dropped = measurement(13, 'Zaharra', { start_date: day(-2) });
+  const dropped = measurementLike(13, 'Zaharra', { start_date: day(-2) });
   const oldConfig = { ...dropped.config!, buttons: [{ name: 'Plaza', value: 'Plazan. ' }] };
 
   const cases = [
@@ -218,7 +173,7 @@ test.describe('a measurement of the previous list that the server no longer list
         await server.setFaults([{ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 }]);
       }
       const answers = listAnswers(page, 2);
-      await signInWith(page, {
+      await signInWith(page, OBSERVER, {
         measurement: [listed(baseWorld().measurements[0]!), listed(dropped)],
         '13config': oldConfig,
         ...seed,
@@ -230,8 +185,8 @@ test.describe('a measurement of the previous list that the server no longer list
       await expect.poll(() => storedListIds(page)).toEqual(list);
       await expect.poll(() => stored(page, '13config')).toEqual(config);
       if (cards.includes(13)) {
-        await expect(card(page, 13).getByText(`${PENDING} -> 1`)).toBeVisible();
-        await expect(card(page, 13)).toHaveAttribute('color', 'tertiary');
+        await expect(measurementCard(page, 13).getByText(`${PENDING} -> 1`)).toBeVisible();
+        await expect(measurementCard(page, 13)).toHaveAttribute('color', 'tertiary');
       }
       // Both list answers have been handled by now: the list stays as the merge left it.
       expect(await storedListIds(page)).toEqual(list);
@@ -240,8 +195,8 @@ test.describe('a measurement of the previous list that the server no longer list
 });
 
 test.describe('reloading', () => {
-  const second = measurement(14, 'Geltokia', { start_date: day(-1) });
-  const closed = measurement(15, 'Itxita', { active: 0 });
+  const second = measurementLike(14, 'Geltokia', { start_date: day(-1) });
+  const closed = measurementLike(15, 'Itxita', { active: 0 });
 
   test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, second, closed] }) });
 
@@ -249,7 +204,7 @@ test.describe('reloading', () => {
     page,
     server,
   }) => {
-    await signInWith(page);
+    await signInWith(page, OBSERVER);
     await settled(page, [12, 14]);
     const expected = [configRequest(12), configRequest(14), listRequest].sort();
 
@@ -268,14 +223,14 @@ test.describe('reloading', () => {
   });
 
   test.describe('with a third active measurement', () => {
-    const third = measurement(16, 'Berria');
+    const third = measurementLike(16, 'Berria');
     test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, second, third] }) });
 
     test('keeps a measurement dropped during the session while its interviews wait, and forgets one without', async ({
       page,
       server,
     }) => {
-      await signInWith(page);
+      await signInWith(page, OBSERVER);
       await settled(page, [12, 14, 16]);
       await seedStore(page, { '12': interviews(12, 2) });
 
@@ -292,13 +247,13 @@ test.describe('reloading', () => {
       await expectNoLoading(page);
       expect(await stored(page, '12config')).not.toBeNull();
       expect(await stored(page, '16config')).not.toBeNull();
-      await expect(card(page, 12).getByText(`${PENDING} -> 2`)).toBeVisible();
+      await expect(measurementCard(page, 12).getByText(`${PENDING} -> 2`)).toBeVisible();
     });
   });
 });
 
 test.describe('a reload that cannot get the list', () => {
-  const closed = measurement(13, 'Itxita', { active: 0 });
+  const closed = measurementLike(13, 'Itxita', { active: 0 });
   test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, closed] }) });
 
   const KEPT_KEYS = ['measurement', 'measurementsNoActive', '12config'];
@@ -308,9 +263,9 @@ test.describe('a reload that cannot get the list', () => {
   }
 
   async function signedInWithPending(page: Page): Promise<unknown[]> {
-    await signInWith(page, { '12': interviews(12, 1) });
+    await signInWith(page, OBSERVER, { '12': interviews(12, 1) });
     await settled(page, [12]);
-    await expect(card(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
+    await expect(measurementCard(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
     return snapshot(page);
   }
 
@@ -321,13 +276,13 @@ test.describe('a reload that cannot get the list', () => {
   }) => {
     const before = await signedInWithPending(page);
     await context.setOffline(true);
-    await expect.poll(() => toasts(page)).toContain('You are now Offline');
+    await expect.poll(() => toastTexts(page)).toContain('You are now Offline');
     await server.clearRequests();
     await reload(page);
 
-    await expect.poll(() => toasts(page)).toContain('Konexio Gabe');
+    await expect.poll(() => toastTexts(page)).toContain('Konexio Gabe');
     await expectNoLoading(page);
-    expect(await toasts(page)).not.toContain('Errorea');
+    expect(await toastTexts(page)).not.toContain('Errorea');
     expect(await server.apiRequests()).toEqual([]);
     expect(await cardIds(page)).toEqual([12]);
     expect(await snapshot(page)).toEqual(before);
@@ -351,18 +306,18 @@ test.describe('a reload that cannot get the list', () => {
       await server.clearRequests();
       await reload(page);
 
-      await expect.poll(() => toasts(page)).toContain('Errorea');
+      await expect.poll(() => toastTexts(page)).toContain('Errorea');
       await expectNoLoading(page);
       expect(await requestLines(server)).not.toContain(configRequest(12));
       expect(await cardIds(page)).toEqual([12]);
-      await expect(card(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
+      await expect(measurementCard(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
       expect(await snapshot(page)).toEqual(before);
     });
   }
 });
 
 test.describe('opening a measurement', () => {
-  const other = measurement(14, 'Geltokia', {
+  const other = measurementLike(14, 'Geltokia', {
     route_id: 31,
     meter_id: 81,
     action_id: 71,
@@ -371,10 +326,10 @@ test.describe('opening a measurement', () => {
   test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, other] }) });
 
   test('tapping its card stores its context and shows its interview list', async ({ page }) => {
-    await signInWith(page);
+    await signInWith(page, OBSERVER);
     await settled(page, [12, 14]);
 
-    await card(page, 14).getByText('Geltokia').click();
+    await measurementCard(page, 14).getByText('Geltokia').click();
     await expectOnlyScreen(page, 'app-interview');
 
     const context = {

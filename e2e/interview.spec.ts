@@ -4,8 +4,12 @@ import {
   alerts,
   expectNoLoading,
   expectOnlyScreen,
+  home,
+  interviewList,
+  measurementCard,
   openApp,
   seedStore,
+  settled,
   shownScreen,
   signIn,
   stored,
@@ -62,22 +66,7 @@ async function openLogin(page: Page, entries: Record<string, unknown> = {}): Pro
 async function signInAndSettle(page: Page, configured: number[] = [12]): Promise<void> {
   await signIn(page, OBSERVER.email, OBSERVER.password);
   await expectOnlyScreen(page, 'app-home');
-  for (const id of configured) {
-    await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
-  }
-  await expectNoLoading(page);
-}
-
-function home(page: Page): Locator {
-  return shownScreen(page, 'app-home');
-}
-
-function list(page: Page): Locator {
-  return shownScreen(page, 'app-interview');
-}
-
-function measurementCard(page: Page, id: number): Locator {
-  return home(page).locator(`ion-card[data-measurement="${id}"]`);
+  await settled(page, configured);
 }
 
 async function openMeasurement(page: Page, id: number): Promise<void> {
@@ -87,15 +76,15 @@ async function openMeasurement(page: Page, id: number): Promise<void> {
 
 /** The texts of the interview lines, top to bottom. */
 function lines(page: Page): Locator {
-  return list(page).getByText('pertsona');
+  return interviewList(page).getByText('pertsona');
 }
 
 function interviewLine(page: Page, text: string): Locator {
-  return list(page).getByRole('button', { name: text });
+  return interviewList(page).getByRole('button', { name: text });
 }
 
 function newInterview(page: Page): Locator {
-  return list(page).getByRole('button', { name: 'Elkarrizketa berria', exact: true });
+  return interviewList(page).getByRole('button', { name: 'Elkarrizketa berria', exact: true });
 }
 
 function toast(page: Page, text: string): Locator {
@@ -138,7 +127,9 @@ test.describe('the interview lines', () => {
       '10:15 | 4pertsona| Gaztelania',
       '09:07 | 3pertsona| Euskara,Gaztelania',
     ]);
-    await expect(list(page).getByRole('button', { name: 'Ezabatu', exact: true })).toHaveCount(3);
+    await expect(
+      interviewList(page).getByRole('button', { name: 'Ezabatu', exact: true }),
+    ).toHaveCount(3);
     await expect(newInterview(page)).toBeVisible();
   });
 
@@ -149,9 +140,13 @@ test.describe('the interview lines', () => {
     await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
-    await expect(list(page).getByRole('button', { name: 'send', exact: true })).toBeVisible();
-    await expect(list(page).getByRole('button', { name: 'notes', exact: true })).toBeVisible();
-    await expect(list(page).getByRole('main').getByRole('button')).toHaveCount(3);
+    await expect(
+      interviewList(page).getByRole('button', { name: 'send', exact: true }),
+    ).toBeVisible();
+    await expect(
+      interviewList(page).getByRole('button', { name: 'notes', exact: true }),
+    ).toBeVisible();
+    await expect(interviewList(page).getByRole('main').getByRole('button')).toHaveCount(3);
     await expect(lines(page)).toHaveCount(0);
   });
 
@@ -277,7 +272,7 @@ test.describe('opening the counting form', () => {
 test.describe('deleting an interview', () => {
   /** Taps the delete button of a line: the form opens under the confirmation. */
   async function askToDelete(page: Page, line: string): Promise<Locator> {
-    await list(page)
+    await interviewList(page)
       .locator('ion-card')
       .filter({ hasText: line })
       .getByRole('button', { name: 'Ezabatu', exact: true })

@@ -1,5 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { alertSaying, expectOnlyScreen, shownScreen, signIn } from './app';
+import { alertSaying, expectOnlyScreen, home, interviewList, shownScreen, signIn } from './app';
 import { Profile, dismissVersionAlerts, expectOfflineReady, prefetchedFiles } from './profile';
 import { ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld } from './worlds';
@@ -41,14 +41,6 @@ async function restartOffline(profile: Profile): Promise<{ context: BrowserConte
   return started;
 }
 
-function home(page: Page) {
-  return shownScreen(page, 'app-home');
-}
-
-function list(page: Page) {
-  return shownScreen(page, 'app-interview');
-}
-
 /** Counts one adult woman speaking Basque in a new interview and saves it. */
 async function countOne(page: Page, save: 'save' | 'save and next'): Promise<void> {
   const form = shownScreen(page, 'app-questionnaire');
@@ -83,13 +75,15 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
   await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.not.toBeNull();
   await home(page).getByText('Plaza').click();
   await expectOnlyScreen(page, 'app-interview');
-  await list(page).getByRole('button', { name: 'Elkarrizketa berria', exact: true }).click();
+  await interviewList(page)
+    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
+    .click();
   await expectOnlyScreen(page, 'app-questionnaire');
   await countOne(page, 'save and next');
   await expect(shownScreen(page, 'app-questionnaire').locator('ion-title')).toContainText('2/1');
   await countOne(page, 'save');
   await expectOnlyScreen(page, 'app-interview');
-  await expect(list(page).getByText('pertsona')).toHaveCount(2);
+  await expect(interviewList(page).getByText('pertsona')).toHaveCount(2);
   await context.close();
 
   // Another offline restart: both interviews are still there.

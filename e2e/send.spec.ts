@@ -4,18 +4,20 @@ import {
   alerts,
   expectNoLoading,
   expectOnlyScreen,
-  openApp,
+  home,
+  interviewList,
+  measurementCard,
   recordToasts,
   seedStore,
+  settled,
   shownScreen,
-  signIn,
+  signInWith,
   stored,
-  toastsShown,
+  toastTexts,
 } from './app';
-import type { FixtureMeasurement } from '../server/fixture';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
 import { day, pageNow } from './clock';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
 
 const PLAZA = baseWorld().measurements[0]!;
 const INTERVIEW_PATH = '/api/interview';
@@ -61,17 +63,6 @@ function interview(id: number, counts: Count[], measurementId = 12): Record<stri
   };
 }
 
-function measurement(id: number, name: string, changes: Partial<FixtureMeasurement> = {}) {
-  return { ...PLAZA, id, name, ...changes };
-}
-
-/** The record of a measurement as the list request hands it out, without its configuration. */
-function listed(record: FixtureMeasurement): Omit<FixtureMeasurement, 'config'> {
-  const { config, ...rest } = record;
-  void config;
-  return rest;
-}
-
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 function localTime(instant: number): string {
   const date = new Date(instant);
@@ -82,25 +73,9 @@ function localTime(instant: number): string {
   );
 }
 
-function home(page: Page): Locator {
-  return shownScreen(page, 'app-home');
-}
-
-function list(page: Page): Locator {
-  return shownScreen(page, 'app-interview');
-}
-
-function card(page: Page, id: number): Locator {
-  return home(page).locator(`ion-card[data-measurement="${id}"]`);
-}
-
 /** The interview lines of the interview list. */
 function lines(page: Page): Locator {
-  return list(page).getByText('pertsona');
-}
-
-async function toasts(page: Page): Promise<string[]> {
-  return (await toastsShown(page)).map((toast) => toast.message);
+  return interviewList(page).getByText('pertsona');
 }
 
 /** The uploads the server has seen since its log was last cleared, oldest first. */
@@ -132,22 +107,17 @@ function uploadsTried(page: Page): string[] {
 }
 
 /** Signs in with `seed` in the store as earlier sessions left it; the list has settled after. */
-async function signInWith(
+async function signInSettled(
   page: Page,
   seed: Record<string, unknown>,
   configured: number[] = [12],
 ): Promise<void> {
-  await openApp(page, '/login');
-  await expect(shownScreen(page, 'app-login')).toBeVisible();
-  await seedStore(page, seed);
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
-  for (const id of configured) await expect.poll(() => stored(page, `${id}config`)).not.toBeNull();
-  await expectNoLoading(page);
+  await signInWith(page, OBSERVER, seed);
+  await settled(page, configured);
 }
 
 async function openList(page: Page, id: number): Promise<void> {
-  await card(page, id).locator('ion-card-title').click();
+  await measurementCard(page, id).locator('ion-card-title').click();
   await expectOnlyScreen(page, 'app-interview');
 }
 
@@ -157,11 +127,11 @@ async function openList(page: Page, id: number): Promise<void> {
  */
 async function startSend(page: Page, origin: Origin, id = 12): Promise<void> {
   if (origin === 'measurement list') {
-    await card(page, id).getByText(PENDING).click();
+    await measurementCard(page, id).getByText(PENDING).click();
     await expectOnlyScreen(page, 'app-interview');
   } else {
     await openList(page, id);
-    await list(page).getByRole('button', { name: 'send', exact: true }).click();
+    await interviewList(page).getByRole('button', { name: 'send', exact: true }).click();
   }
 }
 
@@ -176,7 +146,7 @@ async function confirm(page: Page): Promise<void> {
 
 /** Waits until the sends have ended with the toasts `shown` and no indicator is left. */
 async function sendEnded(page: Page, shown: string[], timeout?: number): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout }).toEqual(shown);
+  await expect.poll(() => toastTexts(page), { timeout }).toEqual(shown);
   await expectNoLoading(page);
 }
 
@@ -216,7 +186,7 @@ test.describe('a send with notes stored', () => {
       page,
       server,
     }) => {
-      await signInWith(page, seed);
+      await signInSettled(page, seed);
       await server.clearRequests();
       if (code !== 200) {
         await server.setFaults([
@@ -267,7 +237,7 @@ test('a send without notes makes one request and removes the interviews', async 
   server,
 }) => {
   const records = [interview(1, [[1, 1, 11, 1]]), interview(2, [[2, 2, 12, 4]])];
-  await signInWith(page, { '12': records });
+  await signInSettled(page, { '12': records });
   await server.clearRequests();
   await startSend(page, 'measurement list');
   await confirm(page);
@@ -309,7 +279,7 @@ test.describe('a failing request', () => {
 
   for (const { what, fault, requests } of cases) {
     test(`${what} gives "Errorea" and removes nothing`, async ({ page, server }) => {
-      await signInWith(page, { '12': records, '12notes': NOTES });
+      await signInSettled(page, { '12': records, '12notes': NOTES });
       await server.clearRequests();
       await server.setFaults([fault]);
       await startSend(page, 'interview list');
@@ -330,7 +300,7 @@ test.describe('offline', () => {
 
   async function goOffline(page: Page): Promise<void> {
     await page.context().setOffline(true);
-    await expect.poll(() => toasts(page)).toContain('You are now Offline');
+    await expect.poll(() => toastTexts(page)).toContain('You are now Offline');
   }
 
   const cases: { origin: Origin; message: string }[] = [
@@ -343,7 +313,7 @@ test.describe('offline', () => {
       test(`from the ${origin}, ${moment} the confirmation, says "${message}" and uploads nothing`, async ({
         page,
       }) => {
-        await signInWith(page, { '12': records, '12notes': NOTES });
+        await signInSettled(page, { '12': records, '12notes': NOTES });
         const tried = uploadsTried(page);
         if (moment === 'before') {
           await goOffline(page);
@@ -359,7 +329,7 @@ test.describe('offline', () => {
         await expect(alerts(page).locator('.alert-message')).toHaveText([message]);
         await expectNoLoading(page);
         expect(tried).toEqual([]);
-        expect(await toasts(page)).toEqual(['You are now Offline']);
+        expect(await toastTexts(page)).toEqual(['You are now Offline']);
         expect(await stored(page, '12')).toEqual(records);
         expect(await stored(page, '12notes')).toBe(NOTES);
       });
@@ -368,8 +338,8 @@ test.describe('offline', () => {
 });
 
 test.describe('the measurement list after a send', () => {
-  const closed = measurement(25, 'Itxita', { active: 0, start_date: day(-3) });
-  const ended = measurement(26, 'Amaitua', { active: 0, start_date: day(-5) });
+  const closed = measurementLike(25, 'Itxita', { active: 0, start_date: day(-3) });
+  const ended = measurementLike(26, 'Amaitua', { active: 0, start_date: day(-5) });
   test.use({ world: baseWorld({ measurements: [PLAZA, closed, ended] }) });
 
   const cases = [
@@ -387,8 +357,8 @@ test.describe('the measurement list after a send', () => {
   for (const { what, id, earlier, cardStays } of cases) {
     test(`the pending line of ${what} goes once it is sent`, async ({ page, server }) => {
       const records = [interview(1, [[1, 1, 11, 1]], id)];
-      await signInWith(page, { ...earlier, [String(id)]: records });
-      await expect(card(page, id).getByText(`${PENDING} -> 1`)).toBeVisible();
+      await signInSettled(page, { ...earlier, [String(id)]: records });
+      await expect(measurementCard(page, id).getByText(`${PENDING} -> 1`)).toBeVisible();
       if (!cardStays) await expect(home(page).getByText(SEND_INACTIVE)).toBeVisible();
       await server.clearRequests();
       await startSend(page, 'measurement list', id);
@@ -400,9 +370,9 @@ test.describe('the measurement list after a send', () => {
 
       await shownScreen(page, 'app-interview').getByRole('button', { name: 'back' }).click();
       await expectOnlyScreen(page, 'app-home');
-      await expect(card(page, 12)).toBeVisible();
+      await expect(measurementCard(page, 12)).toBeVisible();
       await expect(home(page).getByText(PENDING)).toHaveCount(0);
-      await expect(card(page, id)).toHaveCount(cardStays ? 1 : 0);
+      await expect(measurementCard(page, id)).toHaveCount(cardStays ? 1 : 0);
       await expect(home(page).getByText(SEND_INACTIVE)).toHaveCount(0);
     });
   }
@@ -414,7 +384,7 @@ test.describe('the measurement list after a send', () => {
     const first = [interview(1, [[1, 1, 11, 1]], 25), interview(2, [[1, 2, 11, 2]], 25)];
     const second = [interview(1, [[2, 1, 12, 3]], 26)];
     const bodies = [first, second];
-    await signInWith(page, { '25': first, '26': second });
+    await signInSettled(page, { '25': first, '26': second });
     await expect.poll(() => stored(page, 'measurementsNoActive')).toEqual([25, 26]);
     await server.clearRequests();
 
@@ -444,7 +414,7 @@ test.describe('the measurement list after a send', () => {
 
 test.describe('the interview list', () => {
   test('shows no interviews after a successful send', async ({ page }) => {
-    await signInWith(page, {
+    await signInSettled(page, {
       '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
     });
     await startSend(page, 'interview list');
@@ -452,14 +422,16 @@ test.describe('the interview list', () => {
     await confirm(page);
     await sendEnded(page, [SENT]);
     await expect(lines(page)).toHaveCount(0);
-    await expect(list(page).getByRole('button', { name: 'Elkarrizketa berria' })).toBeVisible();
+    await expect(
+      interviewList(page).getByRole('button', { name: 'Elkarrizketa berria' }),
+    ).toBeVisible();
   });
 
   test('with nothing stored uploads without a body and says it was not sent', async ({
     page,
     server,
   }) => {
-    await signInWith(page, {});
+    await signInSettled(page, {});
     await server.clearRequests();
     await startSend(page, 'interview list');
     await confirm(page);
@@ -486,7 +458,7 @@ test.describe('sends that overlap', () => {
   }
 
   test('what is stored while an upload runs stays for the next send', async ({ page, server }) => {
-    await signInWith(page, { '12': [first, second], '12notes': NOTES });
+    await signInSettled(page, { '12': [first, second], '12notes': NOTES });
     await server.clearRequests();
     await server.setFaults([HELD]);
     await startSend(page, 'interview list');
@@ -508,7 +480,7 @@ test.describe('sends that overlap', () => {
     page,
     server,
   }) => {
-    await signInWith(page, { '12': [first, second] });
+    await signInSettled(page, { '12': [first, second] });
     await server.clearRequests();
     await server.setFaults([HELD]);
     // The pending line's send; its tap opens the interview list under the confirmation.
@@ -518,7 +490,7 @@ test.describe('sends that overlap', () => {
     await seedStore(page, { '12': [later] });
     // Taps that get past the first send's indicator, which covers the list's upload button and
     // the second confirmation alike.
-    await list(page)
+    await interviewList(page)
       .getByRole('button', { name: 'send', exact: true, includeHidden: true })
       .dispatchEvent('click');
     await confirmation(page)
@@ -526,7 +498,7 @@ test.describe('sends that overlap', () => {
       .dispatchEvent('click');
     await expect(confirmation(page)).toHaveCount(0);
     // The second send was confirmed while the first still waited for its answer.
-    expect(await toasts(page)).toEqual([]);
+    expect(await toastTexts(page)).toEqual([]);
 
     await sendEnded(page, [SENT, SENT], HELD_END);
     expect(await interviewBodies(server)).toEqual([[first, second], [later]]);
@@ -541,7 +513,7 @@ test('a token that expires between two sends is renewed and the second send goes
   server,
 }) => {
   const [first, second] = [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 2, 11, 2]])];
-  await signInWith(page, { '12': [first] });
+  await signInSettled(page, { '12': [first] });
   await startSend(page, 'interview list');
   await confirm(page);
   await sendEnded(page, [SENT]);
@@ -549,7 +521,7 @@ test('a token that expires between two sends is renewed and the second send goes
   await server.expireTokens();
   await seedStore(page, { '12': [second] });
   await server.clearRequests();
-  await list(page).getByRole('button', { name: 'send', exact: true }).click();
+  await interviewList(page).getByRole('button', { name: 'send', exact: true }).click();
   await confirm(page);
   await sendEnded(page, [SENT, SENT]);
 

@@ -4,6 +4,7 @@ import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  home,
   openApp,
   seedStore,
   shownScreen,
@@ -18,10 +19,6 @@ const OFFLINE_SESSION = 'Saioa konexiorik gabe ireki da';
 const SIGN_IN_AGAIN = 'Saioa iraungi da. Sartu berriro';
 const PENDING = 'Elkarrizketak Bidaltzeko';
 const DAY_MS = 86_400_000;
-
-function home(page: Page) {
-  return shownScreen(page, 'app-home');
-}
 
 /** Dismisses the one alert saying `message`. */
 async function dismiss(page: Page, message: string): Promise<void> {

@@ -63,3 +63,21 @@ export function baseWorld(overrides: Partial<Fixture> = {}): Fixture {
     ...overrides,
   };
 }
+
+export type WorldMeasurement = Fixture['measurements'][number];
+
+/** A measurement of the observer like the base world's, under another id and name. */
+export function measurementLike(
+  id: number,
+  name: string,
+  changes: Partial<WorldMeasurement> = {},
+): WorldMeasurement {
+  return { ...baseWorld().measurements[0]!, id, name, ...changes };
+}
+
+/** The record of a measurement as the list request hands it out, without its configuration. */
+export function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config'> {
+  const { config, ...rest } = record;
+  void config;
+  return rest;
+}

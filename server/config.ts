@@ -47,7 +47,13 @@ export function defaultOptions(): ServerOptions {
     host: '127.0.0.1',
     db: resolve(PROJECT_DIR, 'server/data/morvane.sqlite'),
     control: false,
-    appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+    // The live-reload development server (`npm start`) and the static server of the browser tests.
+    appOrigins: [
+      'http://localhost:4200',
+      'http://127.0.0.1:4200',
+      'http://localhost:8100',
+      'http://127.0.0.1:8100',
+    ],
     tokenTtlSeconds: 3600,
     refreshWindowSeconds: 14 * 24 * 3600,
     expensePageSize: 10,

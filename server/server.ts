@@ -18,10 +18,13 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: options.port, host: options.host });
   // Test harnesses read the address from this line.
   console.log(`Morvane reference server listening on ${address}`);
-  const demo = demoFixture(new Date()).users[0];
+  // The demo logins, printed while the demo world is the one loaded.
+  const demoUsers = demoFixture(new Date()).users;
   const first = db.prepare('SELECT email FROM users ORDER BY id LIMIT 1').get() as
     { email: string } | undefined;
-  if (first?.email === demo.email) console.log(`Demo login: ${demo.email} / ${demo.password}`);
+  if (first?.email === demoUsers[0]?.email) {
+    for (const user of demoUsers) console.log(`Demo login: ${user.email} / ${user.password}`);
+  }
   if (options.control) console.log('Control interface at /__control/ (tests only)');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

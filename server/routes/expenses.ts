@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { statement } from '../database.ts';
-import { isCalendarDay, localDay, nextMonth } from '../dates.ts';
+import { localDay, nextMonth } from '../dates.ts';
 import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
+import { readClaim, type Claim, type ExpenseType } from '../expense-claim.ts';
 import { forbidden, invalidFields, notFound } from '../errors.ts';
 import { message } from '../messages.ts';
-import { RECEIPTS_PATH, decodeReceipt, receiptName, type ReceiptFile } from '../receipts.ts';
+import { RECEIPTS_PATH, receiptName, type ReceiptFile } from '../receipts.ts';
 import { BODY_LIMITS } from '../request-bodies.ts';
 import { userLang } from '../users.ts';
-import { schemas, userParams } from '../validation.ts';
+import { expenseBody, expenseListQuery, expenseParams, userParams, userQuery } from '../schemas.ts';
 
 interface ExpenseRow {
   id: number;
@@ -27,44 +28,6 @@ interface ExpenseRow {
   noiz: string | null;
   ticket_path: string;
 }
-
-interface ExpenseType {
-  id: number;
-  name: string;
-  ask_price: boolean | number;
-  price: number;
-}
-
-/** What a save may change; everything else of a claim is the server's. */
-interface ExpenseInput {
-  action_id: number;
-  type_id: number;
-  date: string;
-  notes: string;
-  quantity: number;
-  price: number;
-  noiz: string | null;
-  receipts: ReceiptFile[];
-}
-
-const LABELS: Record<string, Record<string, string>> = {
-  eu: {
-    action_id: 'Neurraldia',
-    type_id: 'Kontzeptua',
-    date: 'Noiz',
-    notes: 'Azalpena',
-    quantity: 'Kopurua',
-    price: 'Prezioa',
-  },
-  es: {
-    action_id: 'Medición',
-    type_id: 'Concepto',
-    date: 'Fecha',
-    notes: 'Descripción',
-    quantity: 'Cantidad',
-    price: 'Precio',
-  },
-};
 
 const SELECT_EXPENSE = `
   SELECT e.*, json_extract(t.record, '$.name') AS type_name
@@ -96,36 +59,8 @@ function toRecord(row: ExpenseRow) {
   };
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function wholeNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0
-    ? number
-    : undefined;
-}
-
-function amount(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number >= 0 && number < 1e9
-    ? number
-    : undefined;
-}
-
-/** "YYYY-MM-DD" of a date text that begins with a real calendar day (a time part may follow). */
-function calendarDay(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(value);
-  if (!match) return undefined;
-  return isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]))
-    ? value.slice(0, 10)
-    : undefined;
-}
-
 /** The columns a save writes. */
-function claimValues({ receipts: _receipts, ...values }: ExpenseInput) {
+function claimValues({ receipts: _receipts, ...values }: Claim) {
   return values;
 }
 
@@ -149,73 +84,18 @@ export function expenseRoutes(context: ServerContext) {
     );
 
     /** Checks a claim as sent; field problems answer 400 with a message per field. */
-    const readInput = (request: FastifyRequest, body: Record<string, unknown>): ExpenseInput => {
-      const lang = userLang(db, request.userId);
-      const labels = LABELS[lang ?? ''] ?? LABELS['eu'];
-      const fields: Record<string, string> = {};
-      const required = (field: string) =>
-        (fields[field] = message(lang, 'required', labels[field]));
-
-      const actionId = wholeNumber(body['action_id']);
-      if (isEmpty(body['action_id'])) required('action_id');
-      else if (actionId === undefined || !userActions.get(request.userId, actionId)) {
-        fields['action_id'] = message(lang, 'invalidChoice', labels['action_id']);
-      }
-
-      const typeId = wholeNumber(body['type_id']);
-      const typeRow =
-        typeId === undefined ? undefined : (findType.get(typeId) as { record: string } | undefined);
-      const type = typeRow ? (JSON.parse(typeRow.record) as ExpenseType) : undefined;
-      if (isEmpty(body['type_id'])) required('type_id');
-      else if (!type) fields['type_id'] = message(lang, 'invalidChoice', labels['type_id']);
-
-      const date = calendarDay(body['date']);
-      if (isEmpty(body['date'])) required('date');
-      else if (!date) fields['date'] = message(lang, 'invalidDate', labels['date']);
-
-      if (
-        !isEmpty(body['notes']) &&
-        (typeof body['notes'] !== 'string' || body['notes'].length > 2000)
-      ) {
-        fields['notes'] = message(lang, 'invalidField', labels['notes']);
-      }
-      const quantity = isEmpty(body['quantity']) ? 1 : amount(body['quantity']);
-      if (quantity === undefined)
-        fields['quantity'] = message(lang, 'invalidNumber', labels['quantity']);
-
-      // A type without a price of its own is claimed at the type's price, whatever was sent.
-      let price: number | undefined = type && !type.ask_price ? type.price : amount(body['price']);
-      if (type?.ask_price && isEmpty(body['price'])) required('price');
-      else if (price === undefined)
-        fields['price'] = message(lang, 'invalidNumber', labels['price']);
-
-      const receipts: ReceiptFile[] = [];
-      // A list of photos is new receipts; the stored ones come back as an object and are left alone.
-      if (Array.isArray(body['documents'])) {
-        body['documents'].forEach((document: unknown, index) => {
-          const data = (document as { base64Data?: unknown } | null)?.base64Data;
-          const receipt = decodeReceipt(data, context.options.receiptMaxBytes);
-          if (receipt === 'invalid') fields[`documents.${index}`] = message(lang, 'invalidReceipt');
-          else if (receipt === 'tooLarge') {
-            const limit = `${Math.round(context.options.receiptMaxBytes / 1024 / 1024)} MB`;
-            fields[`documents.${index}`] = message(lang, 'receiptTooLarge', limit);
-          } else receipts.push(receipt);
-        });
-      }
-      if (Object.keys(fields).length) throw invalidFields(fields);
-      price ??= 0;
-      const noiz =
-        typeof body['noiz'] === 'string' && body['noiz'] ? body['noiz'].slice(0, 10) : null;
-      return {
-        action_id: actionId!,
-        type_id: typeId!,
-        date: date!,
-        notes: typeof body['notes'] === 'string' ? body['notes'] : '',
-        quantity: quantity!,
-        price,
-        noiz,
-        receipts,
-      };
+    const readInput = (request: FastifyRequest, body: Record<string, unknown>): Claim => {
+      const reading = readClaim(body, {
+        lang: userLang(db, request.userId),
+        ownsAction: (actionId) => userActions.get(request.userId, actionId) !== undefined,
+        expenseType: (typeId) => {
+          const row = findType.get(typeId) as { record: string } | undefined;
+          return row ? (JSON.parse(row.record) as ExpenseType) : undefined;
+        },
+        receiptMaxBytes: context.options.receiptMaxBytes,
+      });
+      if ('fields' in reading) throw invalidFields(reading.fields);
+      return reading.claim;
     };
 
     /** The newest receipt (the app sends the newest photo first) becomes the claim's ticket. */
@@ -241,16 +121,6 @@ export function expenseRoutes(context: ServerContext) {
       return row;
     };
 
-    const expenseParams = userParams({ expense: schemas.id });
-    const userQuery = {
-      type: 'object',
-      properties: { user_id: { type: 'string', pattern: '^(\\d{1,15})?$' } },
-    } as const;
-    const expenseBody = {
-      type: 'object',
-      properties: { user_id: { anyOf: [schemas.idValue, { type: 'null' }, { const: '' }] } },
-    } as const;
-
     app.get('/expenseTypes', { schema: {} }, async (_request, reply) => {
       const rows = statement(db, 'SELECT record FROM expense_types ORDER BY position').all() as {
         record: string;
@@ -274,16 +144,7 @@ export function expenseRoutes(context: ServerContext) {
       {
         schema: {
           params: userParams(),
-          querystring: {
-            type: 'object',
-            properties: {
-              page: { type: 'integer', minimum: 1, maximum: 1000000, default: 1 },
-              year: { type: 'string', pattern: '^(\\d{4})?$' },
-              month: { type: 'string', pattern: '^((0?[1-9])|(1[0-2]))?$' },
-              action_id: { type: 'string', pattern: '^(\\d{1,15})?$' },
-              user_id: userQuery.properties.user_id,
-            },
-          },
+          querystring: expenseListQuery,
         },
       },
       async (request) => {

@@ -6,76 +6,7 @@ import { forbidden } from '../errors.ts';
 import { message } from '../messages.ts';
 import { BODY_LIMITS } from '../request-bodies.ts';
 import { ownMeasurement, userLang } from '../users.ts';
-import { schemas } from '../validation.ts';
-
-const optionalId = { anyOf: [schemas.idValue, { type: 'null' }, { const: '' }] };
-
-/** The random identifier a phone gives an interview or notes at their first save. */
-const uidSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z-]+$' };
-
-const countCell = {
-  type: 'object',
-  required: ['id_lang', 'id_gro', 'id_gen', 'value'],
-  properties: {
-    id_lang: schemas.idValue,
-    id_gro: schemas.idValue,
-    id_gen: schemas.idValue,
-    children: schemas.flag,
-    value: { type: 'integer', minimum: 0, maximum: 100000 },
-  },
-} as const;
-
-export const interviewRecordSchema = {
-  type: 'object',
-  required: ['id_elkarizketa', 'cluster', 'date', 'mesurement_id', 'user_id'],
-  properties: {
-    id_elkarizketa: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    cluster: {
-      type: 'object',
-      propertyNames: { pattern: '^[0-9A-Za-z_.:-]{1,64}$' },
-      additionalProperties: countCell,
-    },
-    botoiak: { type: 'array', items: { type: 'object' } },
-    galderak: {
-      type: 'object',
-      additionalProperties: {
-        type: 'object',
-        required: ['value'],
-        properties: { value: schemas.flag, children: schemas.flag },
-      },
-    },
-    oharrak: { type: ['string', 'null'], maxLength: 20000 },
-    date: schemas.dateTime,
-    location: {
-      type: 'object',
-      required: ['latitudel', 'longitude'],
-      properties: {
-        latitudel: { type: 'number', minimum: -90, maximum: 90 },
-        longitude: { type: 'number', minimum: -180, maximum: 180 },
-      },
-    },
-    mesurement_id: schemas.idValue,
-    user_id: schemas.idValue,
-    route_id: optionalId,
-    meter_id: optionalId,
-    action_id: optionalId,
-    lang: { type: 'array', items: { type: 'string', maxLength: 200 } },
-    uid: uidSchema,
-  },
-} as const;
-
-const notesRecordSchema = {
-  type: 'object',
-  required: ['sub_measurement_id', 'notes', 'user_id', 'date'],
-  properties: {
-    sub_measurement_id: schemas.idValue,
-    notes: { type: 'string', maxLength: 100000 },
-    user_id: schemas.idValue,
-    action_id: optionalId,
-    date: schemas.dateTime,
-    uid: uidSchema,
-  },
-} as const;
+import { interviewRecordSchema, notesRecordSchema } from '../schemas.ts';
 
 /** "YYYY-MM-DD HH:mm:ss" naming a moment that exists (the pattern alone lets 2027-13-45 through). */
 export function isDateTime(text: unknown): boolean {

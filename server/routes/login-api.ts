@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { verifyPassword } from '../passwords.ts';
 import { BODY_LIMITS } from '../request-bodies.ts';
+import { loginBody } from '../schemas.ts';
 
 const APPLICATION = 'morvane_lorpasa';
 
@@ -50,13 +51,7 @@ export function loginApi(context: ServerContext) {
           rateLimit: { max: context.options.loginAttemptsPerMinute, timeWindow: 60_000 },
         },
         schema: {
-          body: {
-            type: 'object',
-            properties: {
-              email: { type: 'string', maxLength: 320 },
-              password: { type: 'string', maxLength: 1024 },
-            },
-          },
+          body: loginBody,
         },
       },
       async (request, reply) => {

@@ -4,7 +4,7 @@ import { requireOwnUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { ownMeasurement } from '../users.ts';
-import { schemas, userParams } from '../validation.ts';
+import { measurementParams, userParams } from '../schemas.ts';
 
 /** The observer's measurements and the configuration of each. */
 export function measurementRoutes(context: ServerContext) {
@@ -30,11 +30,7 @@ export function measurementRoutes(context: ServerContext) {
       '/measurements-config/:measurement',
       {
         schema: {
-          params: {
-            type: 'object',
-            required: ['measurement'],
-            properties: { measurement: schemas.id },
-          },
+          params: measurementParams,
         },
       },
       async (request, reply) => {

@@ -7,7 +7,7 @@ import type { MeterRecord } from '../fixture.ts';
 import { message, type MessageKey } from '../messages.ts';
 import { BODY_LIMITS } from '../request-bodies.ts';
 import { userLang } from '../users.ts';
-import { userParams } from '../validation.ts';
+import { userParams } from '../schemas.ts';
 
 // Members the server keeps for the observer: what a save sends for them is not taken.
 const SERVER_MEMBERS = ['list_genders', 'list_towns', 'link_certificate'];

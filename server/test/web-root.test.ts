@@ -72,6 +72,36 @@ describe('CORS', () => {
   });
 });
 
+describe('CORS with the default origins', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  // The development server of `npm start` and the tests' static server, on either loopback name.
+  const cases: [string, boolean][] = [
+    ['http://localhost:4200', true],
+    ['http://127.0.0.1:4200', true],
+    ['http://localhost:8100', true],
+    ['http://localhost:4201', false],
+    ['https://localhost:4200', false],
+  ];
+
+  test('lets the local development servers call the APIs, and no other port', async () => {
+    for (const [origin, allowed] of cases) {
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/bas/api/001/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(
+        preflight.headers['access-control-allow-origin'],
+        allowed ? origin : undefined,
+        origin,
+      );
+    }
+  });
+});
+
 describe('web root', () => {
   let server: TestServer;
   let appDir = '';

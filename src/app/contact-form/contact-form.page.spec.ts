@@ -10,11 +10,11 @@ import { UiServiceService } from '../services/ui-service.service';
 import { ContactFormPage } from './contact-form.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type Answer = () => Observable<unknown>;
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 const failing: Answer = () => throwError(() => new Error('no connection'));
 const saved: Answer = () => of({ code: 200, message: 'Gorde da' });
 
@@ -159,8 +159,8 @@ describe('ContactFormPage save', () => {
       'present',
       'getDb',
       'postMeters',
-      'toast',
       'dismiss',
+      'toast',
     ]);
     expect(named('present')).toEqual([['present', 'Gordetzen']]);
     expect(named('postMeters')[0][1]).toBe(5);

@@ -24,10 +24,9 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
 import { ExternalBrowserService } from '../services/external-browser.service';
-import { LoadingService } from '../services/loading.service';
+import { Feedback } from '../services/feedback';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import {
   awaitsValidation,
@@ -95,9 +94,8 @@ const CONTACT_FIELDS: TextField[] = [
 export class ContactFormPage {
   private readonly storage = inject(StorageService);
   private readonly questions = inject(QuestionsService);
-  private readonly loading = inject(LoadingService);
+  private readonly feedback = inject(Feedback);
   private readonly ui = inject(UiServiceService);
-  private readonly translateConfig = inject(TranslateConfigService);
   private readonly browser = inject(ExternalBrowserService);
   private readonly errors = inject(ErrorHandler);
 
@@ -129,25 +127,24 @@ export class ContactFormPage {
   }
 
   async load(): Promise<void> {
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
-    try {
+    const loaded = await this.feedback.whileLoading('Kargatzen', async () => {
       const userId = await this.storage.getDb(STORE_KEYS.userId);
-      let answer: unknown;
       try {
-        answer = await firstValueFrom(this.questions.getMeters(userId));
+        return { answer: await firstValueFrom(this.questions.getMeters(userId)) };
       } catch {
-        // The form keeps what it showed.
-        await this.toastText('Errorea');
-        return;
+        return null;
       }
-      const { record, found } = loadedRecord(answer);
-      this.found = found;
-      this.record.set(record);
-      this.town.set(townSelection(record));
-      this.validatedAtLoad.set(!awaitsValidation(record));
-    } finally {
-      await indicator.dismiss();
+    });
+    if (loaded === null) {
+      // The form keeps what it showed.
+      await this.feedback.toast('Errorea');
+      return;
     }
+    const { record, found } = loadedRecord(loaded.answer);
+    this.found = found;
+    this.record.set(record);
+    this.town.set(townSelection(record));
+    this.validatedAtLoad.set(!awaitsValidation(record));
   }
 
   text(member: string): string {
@@ -202,36 +199,29 @@ export class ContactFormPage {
     // The indicator covers the form while a save runs; this also holds back a second tap.
     if (this.saving) return;
     this.saving = true;
-    const indicator = await this.loading.present(await this.translateConfig.text('Gordetzen'));
     try {
-      const body = recordToSave(this.record(), this.town(), this.found);
-      if (this.town() !== null) this.setMember('town_id', this.town());
-      const userId = await this.storage.getDb(STORE_KEYS.userId);
-      let answer: unknown;
-      try {
-        answer = await firstValueFrom(this.questions.postMeters(userId, body));
-      } catch {
-        await this.toastText('Errorea');
-        return;
-      }
-      if (isSaved(answer)) {
-        await this.toastText('Ondo gorde da');
+      const sent = await this.feedback.whileLoading('Gordetzen', async () => {
+        const body = recordToSave(this.record(), this.town(), this.found);
+        if (this.town() !== null) this.setMember('town_id', this.town());
+        const userId = await this.storage.getDb(STORE_KEYS.userId);
+        try {
+          return { answer: await firstValueFrom(this.questions.postMeters(userId, body)) };
+        } catch {
+          return null;
+        }
+      });
+      if (sent === null) {
+        await this.feedback.toast('Errorea');
+      } else if (isSaved(sent.answer)) {
+        await this.feedback.toast('Ondo gorde da');
       } else {
-        const message = memberOf(answer, 'message');
+        const message = memberOf(sent.answer, 'message');
         // A refusal without a text of its own still says that nothing was stored.
-        await this.ui.toastDanger(
-          typeof message === 'string' && message !== ''
-            ? message
-            : await this.translateConfig.text('Errorea'),
-        );
+        if (typeof message === 'string' && message !== '') await this.ui.toastDanger(message);
+        else await this.feedback.toastDanger('Errorea');
       }
     } finally {
       this.saving = false;
-      await indicator.dismiss();
     }
-  }
-
-  private async toastText(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

@@ -20,6 +20,7 @@ import { UiServiceService } from '../services/ui-service.service';
 import { ExpenseFormPage } from './expense-form.page';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { fakeAlerts, flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
@@ -74,7 +75,6 @@ interface Options {
   holdReads?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
@@ -127,16 +127,8 @@ function setUp(options: Options = {}) {
       return { present: () => Promise.resolve() };
     }),
   };
-  const dialogs: {
-    message: string;
-    buttons: { text: string; role?: string; handler?: () => void }[];
-  }[] = [];
-  const alerts = {
-    create: vi.fn(async (alert: (typeof dialogs)[number]) => {
-      dialogs.push(alert);
-      return { present: () => Promise.resolve() };
-    }),
-  };
+  const alerts = fakeAlerts();
+  const dialogs = alerts.dialogs;
   const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -158,7 +150,7 @@ function setUp(options: Options = {}) {
       { provide: ExternalBrowserService, useValue: browser },
       { provide: AppConfig, useValue: { webRoot: 'https://web.example/' } },
       { provide: ActionSheetController, useValue: actionSheets },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertController, useValue: alerts.alerts },
       { provide: ErrorHandler, useValue: errors },
       {
         provide: ActivatedRoute,
@@ -189,6 +181,7 @@ function setUp(options: Options = {}) {
     storage,
     sheets,
     dialogs,
+    alerts,
     errors,
   };
 }
@@ -332,8 +325,8 @@ describe('ExpenseFormPage save', () => {
       ['present', 'Gordetzen'],
       ['store', 5, sent()],
       ['dismiss'],
-      ['toast', 'Gehitu tiketa'],
       ['navigateForward', '/expenses/5/43'],
+      ['toast', 'Gehitu tiketa'],
     ]);
   });
 
@@ -352,8 +345,8 @@ describe('ExpenseFormPage save', () => {
     expect(calls.slice(calls.findIndex(([name]) => name === 'update'))).toEqual([
       ['update', 5, 42, sent()],
       ['dismiss'],
-      ['toast', 'Ondo gorde da'],
       ['navigateForward', '/expenses'],
+      ['toast', 'Ondo gorde da'],
     ]);
   });
 
@@ -387,7 +380,7 @@ describe('ExpenseFormPage save', () => {
     [
       'a new claim refused with code 500 shows the text, then lets the screen go',
       { store: of({ code: 500, message: 'Etorkizuneko data.' }) },
-      [['toast', 'Etorkizuneko data.'], ['dismiss']],
+      [['dismiss'], ['toast', 'Etorkizuneko data.']],
       undefined,
     ],
   ])('%s', async (_case, options, after, messages) => {
@@ -498,18 +491,22 @@ describe('ExpenseFormPage receipts', () => {
     expect(named('toast')).toEqual([]);
   });
 
-  it('discards after "Bai" by reloading the app; "Ez" does nothing', async () => {
-    const { page, dialogs, named } = await shownForm({ id: '42', picked: photo('a') });
+  it.each<[string, (answer: ReturnType<typeof fakeAlerts>) => Promise<void>, boolean]>([
+    ['"Bai"', (answer) => answer.tap('Bai'), true],
+    ['"Bai" tapped twice', async (answer) => (await answer.tap('Bai'), answer.tap('Bai')), true],
+    ['"Ez"', (answer) => answer.tap('Ez'), false],
+    ['a tap beside the dialog', (answer) => answer.close(), false],
+  ])('on %s, discards the photos by reloading the app or does nothing', async (_case, answer, discards) => {
+    const { page, alerts, dialogs, named } = await shownForm({ id: '42', picked: photo('a') });
     await page.fromCamera();
-    await page.deleteDocument();
+    const asked = page.deleteDocument();
+    await alerts.opened();
     expect(dialogs[0]!.message).toBe('Dokumentua ezabatu');
-    const [no, yes] = dialogs[0]!.buttons;
-    expect([no!.text, no!.role, no!.handler]).toEqual(['Ez', 'cancel', undefined]);
-    expect(yes!.text).toBe('Bai');
     expect(named('reload')).toEqual([]);
-    yes!.handler!();
-    expect(page.receipts()).toEqual([]);
-    expect(named('reload')).toHaveLength(1);
+    await answer(alerts);
+    await asked;
+    expect(page.receipts()).toEqual(discards ? [] : [photo('a')]);
+    expect(named('reload')).toHaveLength(discards ? 1 : 0);
   });
 
   it('opens the stored receipt below the web root', async () => {

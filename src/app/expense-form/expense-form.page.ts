@@ -2,7 +2,6 @@ import { UpperCasePipe } from '@angular/common';
 import { Component, ErrorHandler, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,14 +27,14 @@ import { addIcons } from 'ionicons';
 import { add, document, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../app-config';
-import { hasCode } from '../models/api-response';
+import { ApiResponse, hasCode } from '../models/api-response';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
 import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
 import { AppReloadService } from '../services/app-reload.service';
 import { ExpenseService } from '../services/expense.service';
 import { ExternalBrowserService } from '../services/external-browser.service';
-import { LoadingService } from '../services/loading.service';
+import { Feedback } from '../services/feedback';
 import { idSegment } from '../services/measurements.service';
 import { PhotoService } from '../services/photo.service';
 import { StorageService } from '../services/storage.service';
@@ -65,6 +64,13 @@ function textOf(value: unknown): string | undefined {
  * A new expense claim ("expenses/create") or an open one ("expenses/<user>/<expense>"), with the
  * receipt photos of an open one. The server validates; the form sends what has been entered.
  */
+/** What the server said to a save of the form. */
+type SaveOutcome =
+  | { updated: true }
+  | { refused: string }
+  | { stored: ApiResponse | null | undefined }
+  | { failure: unknown; existing: boolean };
+
 @Component({
   selector: 'app-expense-form',
   imports: [
@@ -97,7 +103,7 @@ function textOf(value: unknown): string | undefined {
 export class ExpenseFormPage implements OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly expenses = inject(ExpenseService);
-  private readonly loading = inject(LoadingService);
+  private readonly feedback = inject(Feedback);
   private readonly ui = inject(UiServiceService);
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly nav = inject(NavController);
@@ -106,7 +112,6 @@ export class ExpenseFormPage implements OnDestroy {
   private readonly browser = inject(ExternalBrowserService);
   private readonly config = inject(AppConfig);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorHandler);
 
   /** Fixed at creation: greater than 0 for a claim the server holds. */
@@ -173,27 +178,30 @@ export class ExpenseFormPage implements OnDestroy {
       this.expenseaType.set(Array.isArray(answer?.data) ? answer.data : []);
     } catch (failure) {
       this.showFieldMessages(failure);
-      await this.toastText('Gaizki');
+      await this.feedback.toast('Gaizki');
     }
   }
 
   /** Loads the claim of the route into the form. */
   async show(): Promise<void> {
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
     this.clearFieldMessages();
-    try {
-      const userid = await this.userid;
-      const answer = await firstValueFrom(this.expenses.show<ExpenseModel>(userid, this.id));
-      await indicator.dismiss();
-      const record = new ExpenseModel(answer?.data ?? {});
-      this.expense.set(record);
-      this.type_id.set(textOf(record.type_id) ?? '');
-      this.action_id.set(textOf(record.action_id));
-    } catch (failure) {
-      await indicator.dismiss();
-      this.showFieldMessages(failure);
-      await this.toastText('Gaizki');
+    const loaded = await this.feedback.whileLoading('Kargatzen', async () => {
+      try {
+        const userid = await this.userid;
+        return { answer: await firstValueFrom(this.expenses.show<ExpenseModel>(userid, this.id)) };
+      } catch (failure) {
+        return { failure };
+      }
+    });
+    if ('failure' in loaded) {
+      this.showFieldMessages(loaded.failure);
+      await this.feedback.toast('Gaizki');
+      return;
     }
+    const record = new ExpenseModel(loaded.answer?.data ?? {});
+    this.expense.set(record);
+    this.type_id.set(textOf(record.type_id) ?? '');
+    this.action_id.set(textOf(record.action_id));
   }
 
   chooseMeasurement(value: unknown): void {
@@ -227,68 +235,59 @@ export class ExpenseFormPage implements OnDestroy {
     if (this.saving) return;
     this.saving = true;
     try {
-      const indicator = await this.loading.present(await this.translateConfig.text('Gordetzen'));
-      this.receipts.set([]);
-      const userId = await this.userid;
-      const record = recordToSave(this.expense(), {
-        typeId: this.type_id(),
-        actionId: this.action_id(),
-        types: this.expenseaType(),
-        documents: this.photoService.photos(this.id),
-        userId,
-      });
-      this.expense.set(record);
-      if (isExistingClaim(this.id)) await this.update(userId, this.id, record, indicator);
-      else await this.store(userId, record, indicator);
+      const { userId, outcome } = await this.feedback.whileLoading('Gordetzen', () => this.send());
+      this.afterSave(userId, outcome);
     } finally {
       this.saving = false;
     }
   }
 
-  private async update(
-    userId: unknown,
-    id: number,
-    record: ExpenseModel,
-    indicator: { dismiss(): Promise<void> },
-  ): Promise<void> {
+  /** Sends the form as a new claim or as the open one's update; what the server said. */
+  private async send(): Promise<{ userId: unknown; outcome: SaveOutcome }> {
+    this.receipts.set([]);
+    const userId = await this.userid;
+    const record = recordToSave(this.expense(), {
+      typeId: this.type_id(),
+      actionId: this.action_id(),
+      types: this.expenseaType(),
+      documents: this.photoService.photos(this.id),
+      userId,
+    });
+    this.expense.set(record);
+    const existing = isExistingClaim(this.id);
     try {
-      await firstValueFrom(this.expenses.update(userId, id, record));
+      if (existing) {
+        await firstValueFrom(this.expenses.update(userId, this.id, record));
+        return { userId, outcome: { updated: true } };
+      }
+      const answer = await firstValueFrom(this.expenses.store(userId, record));
+      if (hasCode(answer, 500)) {
+        return { userId, outcome: { refused: String(answer?.message ?? '') } };
+      }
+      return { userId, outcome: { stored: answer } };
     } catch (failure) {
-      await indicator.dismiss();
-      this.showFieldMessages(failure);
-      return;
+      return { userId, outcome: { failure, existing } };
     }
-    await indicator.dismiss();
-    this.clearFieldMessages();
-    const saved = await this.translateConfig.text('Ondo gorde da');
-    void this.ui.toast(saved);
-    void this.nav.navigateForward('/expenses');
   }
 
-  private async store(
-    userId: unknown,
-    record: ExpenseModel,
-    indicator: { dismiss(): Promise<void> },
-  ): Promise<void> {
-    let answer;
-    try {
-      answer = await firstValueFrom(this.expenses.store(userId, record));
-    } catch (failure) {
-      await indicator.dismiss();
-      void this.toastText('Gaizki');
-      this.showFieldMessages(failure);
+  private afterSave(userId: unknown, outcome: SaveOutcome): void {
+    if ('failure' in outcome) {
+      if (!outcome.existing) void this.feedback.toast('Gaizki');
+      this.showFieldMessages(outcome.failure);
       return;
     }
-    if (hasCode(answer, 500)) {
-      await this.ui.toast(String(answer?.message ?? ''));
-      await indicator.dismiss();
+    if ('refused' in outcome) {
+      void this.ui.toast(outcome.refused);
       return;
     }
-    await indicator.dismiss();
     this.clearFieldMessages();
-    const addReceipt = await this.translateConfig.text('Gehitu tiketa');
-    void this.ui.toast(addReceipt);
-    const newId = routeExpenseId(textOf(answer?.['id']));
+    if ('updated' in outcome) {
+      void this.feedback.toast('Ondo gorde da');
+      void this.nav.navigateForward('/expenses');
+      return;
+    }
+    void this.feedback.toast('Gehitu tiketa');
+    const newId = routeExpenseId(textOf(outcome.stored?.['id']));
     // A stored claim whose id did not come back can still be found in the list.
     void this.nav.navigateForward(
       isExistingClaim(newId) ? `/expenses/${idSegment(userId)}/${newId}` : '/expenses',
@@ -320,23 +319,9 @@ export class ExpenseFormPage implements OnDestroy {
 
   /** The swipe option of a receipt row: drops every photo held, by starting the app afresh. */
   async deleteDocument(): Promise<void> {
-    const [message, no, yes] = await Promise.all(
-      ['Dokumentua ezabatu', 'Ez', 'Bai'].map((key) => this.translateConfig.text(key)),
-    );
-    const alert = await this.alerts.create({
-      message,
-      buttons: [
-        { text: no, role: 'cancel' },
-        {
-          text: yes,
-          handler: () => {
-            this.receipts.set([]);
-            this.reloader.reload().catch((error: unknown) => this.errors.handleError(error));
-          },
-        },
-      ],
-    });
-    await alert.present();
+    if (!(await this.feedback.confirm('Dokumentua ezabatu'))) return;
+    this.receipts.set([]);
+    this.reloader.reload().catch((error: unknown) => this.errors.handleError(error));
   }
 
   /** Opens the receipt the server stores for the claim. */
@@ -363,9 +348,5 @@ export class ExpenseFormPage implements OnDestroy {
   private clearFieldMessages(): void {
     this.errorMessages.set(undefined);
     this.errorKeys.set([]);
-  }
-
-  private async toastText(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

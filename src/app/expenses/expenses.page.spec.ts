@@ -3,7 +3,7 @@ import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AlertButton, AlertOptions, InfiniteScrollCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpensePage } from '../expense/expense.page';
@@ -19,6 +19,7 @@ import { ExpensesPage } from './expenses.page';
 import { MONTH_KEYS } from './expense-filters';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
+import { fakeAlerts, flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type PageAnswer = Observable<ApiResponse<ExpenseSummary[]> | null>;
@@ -42,7 +43,6 @@ interface Options {
   holdReads?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 /** Lets every step that is under way run to its end, also while the timers are faked. */
 async function settle(): Promise<void> {
   for (let hop = 0; hop < 100; hop++) await Promise.resolve();
@@ -91,13 +91,8 @@ function setUp(options: Options = {}) {
   const nav = {
     navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
   };
-  const confirmations: AlertOptions[] = [];
-  const alerts = {
-    create: vi.fn((alertOptions: AlertOptions) => {
-      confirmations.push(alertOptions);
-      return Promise.resolve({ present: () => (log('confirm'), Promise.resolve()) });
-    }),
-  };
+  const dialogs = fakeAlerts(log);
+  const confirmations = dialogs.dialogs;
   const modals = {
     create: vi.fn((modalOptions: { component: unknown; componentProps?: unknown }) => {
       log('modal', modalOptions.component, modalOptions.componentProps);
@@ -114,7 +109,7 @@ function setUp(options: Options = {}) {
       { provide: UiServiceService, useValue: ui },
       { provide: TranslateConfigService, useValue: translateConfig },
       { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertController, useValue: dialogs.alerts },
       { provide: ErrorHandler, useValue: errors },
       { provide: CLOCK, useValue: clock },
       { provide: ComponentFixtureAutoDetect, useValue: false },
@@ -135,6 +130,7 @@ function setUp(options: Options = {}) {
     expenseService,
     translateConfig,
     confirmations,
+    dialogs,
     errors,
   };
 }
@@ -153,15 +149,6 @@ async function scroll(page: ExpensesPage) {
   await vi.advanceTimersByTimeAsync(500);
   await settle();
   return complete;
-}
-
-function button(options: AlertOptions, text: string): AlertButton {
-  const found = options.buttons?.find(
-    (candidate): candidate is AlertButton =>
-      typeof candidate === 'object' && candidate.text === text,
-  );
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
 }
 
 afterEach(() => {
@@ -433,17 +420,21 @@ describe('ExpensesPage deleteExpense', () => {
     const context = await createdPage({ pages: () => pageOf(1, 2, 3), ...options });
     const row = { close: vi.fn(() => Promise.resolve(true)) };
     const swiped = context.page.expenses()[at];
-    await context.page.deleteExpense(swiped, row);
+    const asked = context.page.deleteExpense(swiped, row);
+    await context.dialogs.opened();
+    await flush();
     context.calls.length = 0;
-    void button(context.confirmations[0], answer).handler?.({});
+    await context.dialogs.tap(answer);
+    await asked;
     await flush();
     return { ...context, row, swiped };
   }
 
   it('asks first, with "Ez" as the cancel button, and closes the swiped row', async () => {
-    const { page, confirmations, named } = await createdPage({ pages: () => pageOf(1) });
+    const { page, confirmations, dialogs, named } = await createdPage({ pages: () => pageOf(1) });
     const row = { close: vi.fn(() => Promise.resolve(true)) };
-    await page.deleteExpense(page.expenses()[0], row);
+    void page.deleteExpense(page.expenses()[0], row);
+    await dialogs.opened();
     expect(confirmations).toHaveLength(1);
     expect(confirmations[0].message).toBe('Ziur zaude gastua ezabatu nahi duzula?');
     expect(confirmations[0].buttons).toEqual([
@@ -490,8 +481,9 @@ describe('ExpensesPage deleteExpense', () => {
     });
     await settle();
     const { page } = context;
-    await page.deleteExpense(page.expenses()[1]);
-    void button(context.confirmations[0], 'Bai').handler?.({});
+    void page.deleteExpense(page.expenses()[1]);
+    await context.dialogs.tap('Bai');
+    await settle();
     await scroll(page);
     expect(ids(page)).toEqual([1, 2, 3, 4, 5]);
     answer.next({ code: 200 });
@@ -501,12 +493,13 @@ describe('ExpensesPage deleteExpense', () => {
 
   it('removes the deleted claim also from a list that a filter brought meanwhile', async () => {
     const answer = new Subject<unknown>();
-    const { page, confirmations } = await createdPage({
+    const { page, dialogs } = await createdPage({
       pages: () => pageOf(1, 2, 3),
       remove: () => answer,
     });
-    await page.deleteExpense(page.expenses()[1]);
-    void button(confirmations[0], 'Bai').handler?.({});
+    void page.deleteExpense(page.expenses()[1]);
+    await dialogs.tap('Bai');
+    await flush();
     page.filter();
     await flush();
     answer.next({ code: 200 });

@@ -1,5 +1,4 @@
 import { Component, ErrorHandler, WritableSignal, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +37,7 @@ import { idKey } from '../models/measurement-list';
 import { CLOCK } from '../services/clock';
 import { DatesService, MonthChoice } from '../services/dates.service';
 import { ExpenseService } from '../services/expense.service';
-import { LoadingService } from '../services/loading.service';
+import { Feedback } from '../services/feedback';
 import { idSegment } from '../services/measurements.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
@@ -93,8 +92,7 @@ export class ExpensesPage {
   private readonly storage = inject(StorageService);
   private readonly expenseService = inject(ExpenseService);
   private readonly dates = inject(DatesService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(Feedback);
   private readonly modals = inject(ModalController);
   private readonly ui = inject(UiServiceService);
   private readonly translateConfig = inject(TranslateConfigService);
@@ -177,30 +175,29 @@ export class ExpensesPage {
     month: string,
     action: unknown,
   ): Promise<void> {
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
-    let data: ExpenseSummary[] | null;
-    try {
-      await earlier;
-      const userId = await this.userRead;
-      data = expensePageOf(
-        await firstValueFrom(
-          this.expenseService.getExpenses<ExpenseSummary>(userId, page, year, month, action),
-        ),
-      );
-    } catch {
-      data = null;
-    }
-    void indicator.dismiss();
+    const data = await this.feedback.whileLoading('Kargatzen', async () => {
+      try {
+        await earlier;
+        const userId = await this.userRead;
+        return expensePageOf(
+          await firstValueFrom(
+            this.expenseService.getExpenses<ExpenseSummary>(userId, page, year, month, action),
+          ),
+        );
+      } catch {
+        return null;
+      }
+    });
     // A filter has emptied the list since this page was asked for: it belongs to another list.
     if (version !== this.listVersion) return;
     if (data === null) {
-      void this.toastText('Gaizki');
+      void this.feedback.toast('Gaizki');
       return;
     }
     const received = receivePage(this.expenses(), this.page, data);
     this.page = received.page;
     this.expenses.set(received.expenses);
-    if (received.exhausted) void this.toastText('Ez daude gastu gehiago.');
+    if (received.exhausted) void this.feedback.toast('Ez daude gastu gehiago.');
   }
 
   /** The search button: the first page of the chosen year, month and measurement. */
@@ -224,19 +221,8 @@ export class ExpensesPage {
   async deleteExpense(expense: ExpenseSummary, row?: SlidingRow): Promise<void> {
     void row?.close();
     if (!isOpen(expense)) return;
-    const confirmation = await this.alerts.create({
-      message: await this.translateConfig.text('Ziur zaude gastua ezabatu nahi duzula?'),
-      buttons: [
-        { text: await this.translateConfig.text('Ez'), role: 'cancel' },
-        {
-          text: await this.translateConfig.text('Bai'),
-          handler: () => {
-            this.deleteConfirmed(expense).catch((error: unknown) => this.errors.handleError(error));
-          },
-        },
-      ],
-    });
-    await confirmation.present();
+    if (!(await this.feedback.confirm('Ziur zaude gastua ezabatu nahi duzula?'))) return;
+    await this.deleteConfirmed(expense).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async deleteConfirmed(expense: ExpenseSummary): Promise<void> {
@@ -245,12 +231,12 @@ export class ExpensesPage {
     try {
       answer = await firstValueFrom(this.expenseService.delete(userId, expense.id));
     } catch {
-      void this.toastText('Ez da ezabatu');
+      void this.feedback.toast('Ez da ezabatu');
       return;
     }
     const outcome = deleteOutcome(answer);
     if (!outcome.deleted) {
-      if (outcome.reason === null) void this.toastText('Ez da ezabatu');
+      if (outcome.reason === null) void this.feedback.toast('Ez da ezabatu');
       else void this.ui.toast(outcome.reason);
       return;
     }
@@ -258,7 +244,7 @@ export class ExpensesPage {
     // again (or pages that shifted meanwhile brought it twice).
     const deleted = idKey(expense.id);
     this.expenses.update((list) => list.filter((shown) => idKey(shown.id) !== deleted));
-    void this.toastText('Ongi ezabatu da');
+    void this.feedback.toast('Ongi ezabatu da');
   }
 
   /** Opens an open claim in the expense form. */
@@ -292,9 +278,5 @@ export class ExpensesPage {
   /** Both the back arrow and the logo lead forward to the measurement list. */
   menu(): void {
     void this.nav.navigateForward('home');
-  }
-
-  private async toastText(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

@@ -20,6 +20,7 @@ import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
@@ -35,7 +36,6 @@ interface Options {
   send?: (measurementId: unknown) => Promise<void>;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 const failing = () => throwError(() => new Error('no connection'));
 const listOf = (...data: Measurement[]) => of({ data });
 const configOf = (id: unknown) => of({ data: { measurement: id } });

@@ -27,15 +27,13 @@ import { Measurement } from '../models/measurement';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK, dayText } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
-import { LoadingService } from '../services/loading.service';
+import { Feedback } from '../services/feedback';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS } from '../services/store-keys';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
 import {
   InterviewCounts,
@@ -84,9 +82,7 @@ export class HomePage {
   private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly listSync = inject(MeasurementListSync);
   private readonly network = inject(NetworkService);
-  private readonly loading = inject(LoadingService);
-  private readonly ui = inject(UiServiceService);
-  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly feedback = inject(Feedback);
   private readonly errors = inject(ErrorHandler);
   private readonly sender = inject(MeasurementSendService);
 
@@ -153,39 +149,39 @@ export class HomePage {
   }
 
   private async reload(): Promise<void> {
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
-    try {
-      if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
-        void this.toastText('Konexio Gabe');
-        return;
-      }
-      // The login screen stores a fresh list as it is left. The first recount read the stored list
-      // before that write could land, so the first reload takes that read as its previous list: a
-      // measurement dropped by the server while its interviews wait still reaches the merge.
-      const firstReads = this.firstReload ? await this.firstReads : null;
-      this.firstReload = false;
-      const previous =
-        firstReads?.previous ??
-        storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
-      const userid = firstReads ? firstReads.userid : this.userid;
-      this.measurementsCopy = previous;
-      const ticket = this.listSync.ticket();
-      let answer: Measurement[];
-      try {
-        answer = await this.listSync.fetchList(userid);
-      } catch {
-        void this.toastText('Errorea');
-        return;
-      }
-      const refreshed = await this.listSync.applyList(ticket, previous, answer, true);
-      this.measurements.set(refreshed.shown);
-      this.measurements2 = refreshed.active;
-      this.measurementsNoActive = refreshed.inactiveIds;
-      this.save();
-      await this.recount();
-    } finally {
-      await indicator.dismiss();
+    const failure = await this.feedback.whileLoading('Kargatzen...', () => this.reloadShown());
+    if (failure !== null) void this.feedback.toast(failure);
+  }
+
+  /** The reload under its indicator; the key of what went wrong, or null. */
+  private async reloadShown(): Promise<'Konexio Gabe' | 'Errorea' | null> {
+    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      return 'Konexio Gabe';
     }
+    // The login screen stores a fresh list as it is left. The first recount read the stored list
+    // before that write could land, so the first reload takes that read as its previous list: a
+    // measurement dropped by the server while its interviews wait still reaches the merge.
+    const firstReads = this.firstReload ? await this.firstReads : null;
+    this.firstReload = false;
+    const previous =
+      firstReads?.previous ??
+      storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
+    const userid = firstReads ? firstReads.userid : this.userid;
+    this.measurementsCopy = previous;
+    const ticket = this.listSync.ticket();
+    let answer: Measurement[];
+    try {
+      answer = await this.listSync.fetchList(userid);
+    } catch {
+      return 'Errorea';
+    }
+    const refreshed = await this.listSync.applyList(ticket, previous, answer, true);
+    this.measurements.set(refreshed.shown);
+    this.measurements2 = refreshed.active;
+    this.measurementsNoActive = refreshed.inactiveIds;
+    this.save();
+    await this.recount();
+    return null;
   }
 
   /** Fetches the configuration of every active measurement, all at once. */
@@ -196,14 +192,13 @@ export class HomePage {
   }
 
   async loadConfig(id: number | string): Promise<void> {
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
-    try {
-      await this.listSync.fetchConfig(id);
-    } catch {
-      void this.toastText('Errorea');
-    } finally {
-      await indicator.dismiss();
-    }
+    const fetched = await this.feedback.whileLoading('Kargatzen...', () =>
+      this.listSync.fetchConfig(id).then(
+        () => true,
+        () => false,
+      ),
+    );
+    if (!fetched) void this.feedback.toast('Errorea');
   }
 
   /** Opens a measurement: its context for the screens that follow, then its interview list. */
@@ -286,9 +281,5 @@ export class HomePage {
 
   espenses(): void {
     void this.nav.navigateForward('expenses');
-  }
-
-  private async toastText(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
   }
 }

@@ -2,7 +2,6 @@ import { ErrorHandler } from '@angular/core';
 import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AlertOptions } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
@@ -19,6 +18,7 @@ import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { fakeAlerts, flush, keyTranslate, loggingUi, recordingErrors } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
@@ -30,7 +30,6 @@ interface Options {
   send?: () => Promise<void>;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 const failing = () => throwError(() => new Error('no connection'));
 const listOf = (...data: Measurement[]) => of({ data });
 const configOf = (id: unknown) => of({ data: { measurement: id } });
@@ -60,24 +59,16 @@ function setUp(options: Options = {}) {
     }),
   };
   const loading = loggingLoading(log);
-  const confirmations: AlertOptions[] = [];
-  const alerts = {
-    create: vi.fn((alertOptions: AlertOptions) => {
-      confirmations.push(alertOptions);
-      return Promise.resolve({ present: () => (log('confirm'), Promise.resolve()) });
-    }),
-  };
-  const ui = {
-    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
-    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
-  };
+  const dialogs = fakeAlerts(log);
+  const confirmations = dialogs.dialogs;
+  const ui = loggingUi(log);
   const params = { setDestn: vi.fn((n: unknown) => log('setDestn', n)) };
   const nav = {
     navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
     back: vi.fn(() => log('back')),
   };
-  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
-  const errors = { handleError: vi.fn() };
+  const translateConfig = keyTranslate();
+  const errors = recordingErrors();
   // The send itself is tested on its own: here it only records what the screen hands it.
   const sender = {
     send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
@@ -92,7 +83,7 @@ function setUp(options: Options = {}) {
       { provide: MeasurementsService, useValue: measurementsService },
       { provide: QuestionsService, useValue: questions },
       { provide: LoadingService, useValue: loading },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertController, useValue: dialogs.alerts },
       { provide: UiServiceService, useValue: ui },
       { provide: ParamsService, useValue: params },
       { provide: NavController, useValue: nav },
@@ -106,7 +97,7 @@ function setUp(options: Options = {}) {
   TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(InterviewPage).componentInstance;
   const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
-  return { page, calls, named, db, storage, store, confirmations, errors, sender };
+  return { page, calls, named, db, storage, store, confirmations, dialogs, errors, sender };
 }
 
 /** A page whose showing steps have run, with their calls forgotten. */
@@ -402,18 +393,18 @@ describe('InterviewPage.deleteQuestion', () => {
 
   async function confirmed(stored: Record<string, unknown>, n: number, answer: 'Ez' | 'Bai') {
     const context = await shownPage({ stored: { id_measure: 12, ...stored } });
-    await context.page.deleteQuestion(n);
-    const button = context.confirmations[0].buttons?.find(
-      (candidate) => typeof candidate === 'object' && candidate.text === answer,
-    );
-    if (typeof button === 'object') void button.handler?.({});
+    const deleting = context.page.deleteQuestion(n);
+    await context.dialogs.tap(answer);
+    await deleting;
     await flush();
     return context;
   }
 
   it('asks first, with "Ez" and "Bai"', async () => {
-    const { page, confirmations, calls } = await shownPage({ stored: { id_measure: 12 } });
-    await page.deleteQuestion(2);
+    const { page, confirmations, dialogs, calls } = await shownPage({ stored: { id_measure: 12 } });
+    void page.deleteQuestion(2);
+    await dialogs.opened();
+    await flush();
     expect(confirmations).toHaveLength(1);
     expect(confirmations[0].message).toBe('Ezabatu?');
     expect(
@@ -437,8 +428,9 @@ describe('InterviewPage.deleteQuestion', () => {
   it('after deleting says so, shows the list again and steps back', async () => {
     const { page, calls } = await confirmed({ 12: [record(1), record(2), record(3)] }, 2, 'Bai');
     const write = calls.findIndex(([name]) => name === 'remove');
-    expect(calls.slice(write + 1)).toEqual([
-      ['toast', 'ongi ezabatu da'],
+    const after = calls.slice(write + 1);
+    expect(after.filter(([name]) => name === 'toast')).toEqual([['toast', 'ongi ezabatu da']]);
+    expect(after.filter(([name]) => name !== 'toast')).toEqual([
       ['getDb', 'id_measure'],
       ['getDb', 'userid'],
       ['summaries', '12'],
@@ -466,11 +458,12 @@ describe('InterviewPage.deleteQuestion', () => {
 
   it('deletes from the interviews as they stand when the observer confirms', async () => {
     const context = await shownPage({ stored: { id_measure: 12, 12: [record(1), record(2)] } });
-    await context.page.deleteQuestion(1);
+    const deleting = context.page.deleteQuestion(1);
+    await context.dialogs.opened();
     // A new interview lands while the confirmation stands.
     await context.store.restore(12, [record(3)]);
-    const yes = context.confirmations[0].buttons?.[1];
-    if (typeof yes === 'object') void yes.handler?.({});
+    await context.dialogs.tap('Bai');
+    await deleting;
     await flush();
     expect(context.store.records(12)).toEqual([record(2), record(3)]);
   });

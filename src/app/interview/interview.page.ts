@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -22,15 +21,13 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
+import { Feedback } from '../services/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
-import { LoadingService } from '../services/loading.service';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS, configKey } from '../services/store-keys';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 
 @Component({
   selector: 'app-interview',
@@ -60,10 +57,7 @@ export class InterviewPage {
   private readonly storage = inject(StorageService);
   private readonly interviewStore = inject(INTERVIEW_REPOSITORY);
   private readonly listSync = inject(MeasurementListSync);
-  private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
-  private readonly ui = inject(UiServiceService);
-  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly feedback = inject(Feedback);
   private readonly params = inject(ParamsService);
   private readonly errors = inject(ErrorHandler);
   private readonly sender = inject(MeasurementSendService);
@@ -116,7 +110,7 @@ export class InterviewPage {
         this.params.setDestn(n);
         void this.nav.navigateForward('questionnaire');
       } else {
-        await this.alertText('Datuak falta dira, Birkargatu aplikazioa');
+        await this.feedback.alert('Datuak falta dira, Birkargatu aplikazioa');
       }
     } catch (error) {
       this.errors.handleError(error);
@@ -129,15 +123,13 @@ export class InterviewPage {
   private async configurationReady(): Promise<boolean> {
     const key = configKey(this.measurementId);
     if ((await this.storage.getDb(key)) !== null) return true;
-    const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen...'));
-    try {
-      await this.loadMeasurement();
-    } catch {
-      return false;
-    } finally {
-      await indicator.dismiss();
-    }
-    return (await this.storage.getDb(key)) !== null;
+    const loaded = await this.feedback.whileLoading('Kargatzen...', () =>
+      this.loadMeasurement().then(
+        () => true,
+        () => false,
+      ),
+    );
+    return loaded && (await this.storage.getDb(key)) !== null;
   }
 
   /**
@@ -164,25 +156,14 @@ export class InterviewPage {
 
   /** Deletes interview `n` once the observer confirms. */
   async deleteQuestion(n: number): Promise<void> {
-    const confirmation = await this.alerts.create({
-      message: await this.translateConfig.text('Ezabatu?'),
-      buttons: [
-        { text: await this.translateConfig.text('Ez'), role: 'cancel' },
-        {
-          text: await this.translateConfig.text('Bai'),
-          handler: () => {
-            this.deleteConfirmed(n).catch((error: unknown) => this.errors.handleError(error));
-          },
-        },
-      ],
-    });
-    await confirmation.present();
+    if (!(await this.feedback.confirm('Ezabatu?'))) return;
+    await this.deleteConfirmed(n).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async deleteConfirmed(n: number): Promise<void> {
     // A send may have removed the interview while the confirmation stood.
     if (!(await this.interviewStore.remove(this.measurementId, n))) return;
-    void this.ui.toast(await this.translateConfig.text('ongi ezabatu da'));
+    void this.feedback.toast('ongi ezabatu da');
     await this.show();
     void this.nav.back();
   }
@@ -211,9 +192,5 @@ export class InterviewPage {
 
   menu(): void {
     void this.nav.navigateForward('home');
-  }
-
-  private async alertText(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
   }
 }

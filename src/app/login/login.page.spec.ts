@@ -18,6 +18,7 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
 import { LoginPage } from './login.page';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
@@ -37,7 +38,6 @@ interface Options {
 
 const versionAnswer = (version: unknown) => of({ data: [{ version }] } as VersionAnswer);
 const failing = () => throwError(() => new Error('no connection'));
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(options: Options = {}) {
   const calls: Call[] = [];

@@ -12,6 +12,7 @@ import { Observable } from 'rxjs';
 import { VersionAnswer } from '../models/login-answer';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
+import { Feedback } from '../services/feedback';
 import { LoginService } from '../services/login.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
@@ -50,6 +51,7 @@ export class LoginPage implements OnInit {
   private readonly measurementsService = inject(MeasurementsService);
   private readonly listSync = inject(MeasurementListSync);
   private readonly ui = inject(UiServiceService);
+  private readonly feedback = inject(Feedback);
   private readonly network = inject(NetworkService);
   private readonly platform = inject(DevicePlatform);
   private readonly position = inject(PositionService);
@@ -95,10 +97,10 @@ export class LoginPage implements OnInit {
     request.subscribe({
       next: (answer) => {
         const version = serverVersion(answer);
-        if (version === null) void this.alertText('Konexio Gabe');
+        if (version === null) void this.feedback.alert('Konexio Gabe');
         else keep(version);
       },
-      error: () => void this.alertText('Konexio Gabe'),
+      error: () => void this.feedback.alert('Konexio Gabe'),
     });
   }
 
@@ -108,7 +110,7 @@ export class LoginPage implements OnInit {
       this.account.password(),
     );
     if (!this.location && !this.platformIos()) {
-      await this.alertText('Aktibatu GPS');
+      await this.feedback.alert('Aktibatu GPS');
       this.settings
         .openLocationSettings()
         .catch((error: unknown) => this.errors.handleError(error));
@@ -123,19 +125,19 @@ export class LoginPage implements OnInit {
       if (passes) {
         void this.nav.navigateRoot('home', { animated: true, animationDirection: 'forward' });
       } else if (this.platformIos()) {
-        await this.alertText('Bertsio berria deskargatu');
+        await this.feedback.alert('Bertsio berria deskargatu');
       } else {
         await this.ui.alertVersion(await this.translateConfig.text('Bertsio berria deskargatu'));
       }
     } else if (outcome.kind === 'no-connection' && outcome.verdict === 'wrong-password') {
-      await this.alertText('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
+      await this.feedback.alert('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
     } else if (
       outcome.kind === 'no-connection' ||
       this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline
     ) {
-      await this.alertText('Konexio Gabe');
+      await this.feedback.alert('Konexio Gabe');
     } else {
-      await this.alertText('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
+      await this.feedback.alert('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');
     }
   }
 
@@ -167,9 +169,5 @@ export class LoginPage implements OnInit {
       },
       error: (failure: unknown) => this.errors.handleError(failure),
     });
-  }
-
-  private async alertText(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
   }
 }

@@ -8,10 +8,10 @@ import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(stored: Record<string, unknown> = {}) {
   const calls: Call[] = [];

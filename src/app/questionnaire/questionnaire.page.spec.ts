@@ -4,7 +4,7 @@ import type { Position } from '@capacitor/geolocation';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AlertOptions } from '@ionic/core';
+import type { AlertButton, AlertOptions } from '@ionic/core';
 import { CLOCK } from '../services/clock';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
@@ -16,6 +16,7 @@ import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type Cells = Record<string, Record<string, unknown>>;
@@ -30,7 +31,6 @@ interface Options {
   notesField?: boolean;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 const languages = [
   { id: 1, short_name: 'eu' },
@@ -124,7 +124,16 @@ function setUp(options: Options = {}) {
     create: vi.fn((alertOptions: AlertOptions) => {
       dialogs.push(alertOptions);
       const dismissed = new Promise<{ role?: string }>((resolve) => {
-        closeDialog = (role) => resolve({ role });
+        // 'confirm' stands for a tap on "Bai": its handler runs, then the dialog closes.
+        closeDialog = (role) => {
+          if (role === 'confirm') {
+            const yes = alertOptions.buttons?.find(
+              (button): button is AlertButton => typeof button === 'object' && button.text === 'Bai',
+            );
+            void yes?.handler?.(undefined);
+          }
+          resolve({ role });
+        };
         if (options.dialogRole !== undefined) closeDialog(options.dialogRole);
       });
       return Promise.resolve({
@@ -885,7 +894,7 @@ describe('QuestionnairePage position dialog', () => {
     );
     expect(form.dialogs[0].buttons).toEqual([
       { text: 'Ez', role: 'cancel' },
-      { text: 'Bai', role: 'confirm' },
+      { text: 'Bai', handler: expect.any(Function) },
     ]);
   });
 

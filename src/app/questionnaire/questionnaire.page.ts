@@ -16,7 +16,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -36,14 +35,13 @@ import {
 import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
+import { Feedback } from '../services/feedback';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS, configKey } from '../services/store-keys';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { CountingGrid, HeaderLook } from './counting-grid';
 import { CellView, PanelView, panelViews } from './grid-view';
 import {
@@ -120,9 +118,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly storage = inject(StorageService);
   private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly params = inject(ParamsService);
-  private readonly ui = inject(UiServiceService);
-  private readonly alerts = inject(AlertController);
-  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly feedback = inject(Feedback);
   private readonly positions = inject(PositionService);
   private readonly settings = inject(SettingsOpenerService);
   private readonly clock = inject(CLOCK);
@@ -393,7 +389,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     try {
       await this.preparation;
       if (!this.ready()) {
-        await this.alertText('Errorea');
+        await this.feedback.alert('Errorea');
         return;
       }
       this.requestPosition();
@@ -410,45 +406,34 @@ export class QuestionnairePage implements HoldsUnsavedWork {
 
   /** The position dialog; true when the observer saves without a position. */
   private async confirmWithoutPosition(): Promise<boolean> {
-    const dialog = await this.alerts.create({
-      header: await this.translateConfig.text('Koordenadarik gabe gorde?'),
-      message: await this.translateConfig.text(
-        'Ubikazioa aktibatu gabe daukazu. Ziur zaude koordenadarik gabe gorde nahi duzula?',
-      ),
-      buttons: [
-        { text: await this.translateConfig.text('Ez'), role: 'cancel' },
-        { text: await this.translateConfig.text('Bai'), role: 'confirm' },
-      ],
-    });
-    await dialog.present();
-    const { role } = await dialog.onDidDismiss();
-    const gpsNeeded = await this.translateConfig.text('GPS aktibatu egin behar duzu');
-    if (role !== 'confirm') {
+    const withoutPosition = await this.feedback.confirm(
+      'Ubikazioa aktibatu gabe daukazu. Ziur zaude koordenadarik gabe gorde nahi duzula?',
+      'Koordenadarik gabe gorde?',
+    );
+    if (!withoutPosition) {
       this.settings
         .openLocationSettings()
         .catch((error: unknown) => this.errors.handleError(error));
-      void this.ui.toastDanger(gpsNeeded);
-      return false;
     }
-    void this.ui.toastDanger(gpsNeeded);
-    return true;
+    void this.feedback.toastDanger('GPS aktibatu egin behar duzu');
+    return withoutPosition;
   }
 
   /** Checks the interview and stores it; the endings wait until the store has the list. */
   async save(next: boolean): Promise<void> {
     if (this.newLocation && this.location === null) {
-      void this.alertText('GPS datuak ez dira bidali');
+      void this.feedback.alert('GPS datuak ez dira bidali');
     }
     const cells = this.grid.genGroup;
     const counts = tally(cells);
     const asked = new Set(this.form.questions.map((question) => String(question.id)));
     const { answers, refusedForChildren } = checkedAnswers(this.questionObj, counts, asked);
     if (!counts.hasData) {
-      await this.alertText('Daturik gabe, ez da gorde');
+      await this.feedback.alert('Daturik gabe, ez da gorde');
       return;
     }
     if (refusedForChildren) {
-      await this.alertText('Elkarrizketan ez dago haurrik. Ez da ezer gorde');
+      await this.feedback.alert('Elkarrizketan ez dago haurrik. Ez da ezer gorde');
       return;
     }
     // A copy: counting goes on while the store writes.
@@ -475,24 +460,19 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     } catch (error) {
       // Nothing was stored: the form keeps everything for another try.
       this.errors.handleError(error);
-      await this.alertText('Errorea');
+      await this.feedback.alert('Errorea');
       return;
     }
     this.baseline = this.workState();
-    const saved = await this.translateConfig.text('Elkarrizketa ondo gorde da');
     if (next) {
       this.params.setDestn(0);
       this.msg.set('');
       this.idInterwiew = 0;
-      void this.ui.toast(saved);
+      void this.feedback.toast('Elkarrizketa ondo gorde da');
       await this.prepareAgain();
     } else {
       void this.nav.back();
-      void this.ui.toast(saved);
+      void this.feedback.toast('Elkarrizketa ondo gorde da');
     }
-  }
-
-  private async alertText(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
   }
 }

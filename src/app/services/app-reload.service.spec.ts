@@ -3,8 +3,8 @@ import { signal } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router, Event } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AppReloadService, PAGE_RELOAD } from './app-reload.service';
+import { flush } from '../../testing/fakes';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp() {
   const events = new Subject<Event>();

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { loadingModule } from './overlay-modules';
 
 /** A loading indicator on show; dismissing it twice is harmless. */
 export interface ShownIndicator {
@@ -9,12 +9,20 @@ export interface ShownIndicator {
 /** The loading indicators that cover a screen while a request runs; several may be stacked. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private dismissals: Promise<void> = Promise.resolve();
+
+  constructor() {
+    // The first screen shows no indicator: its code comes once that screen is up.
+    loadingModule.prefetch();
+  }
 
   /** Presents an indicator with the text and the "crescent" spinner; completes once it is shown. */
   async present(message: string): Promise<ShownIndicator> {
-    const loading = await this.loadings.create({ message, spinner: 'crescent' });
+    const { LoadingController } = await loadingModule.get();
+    const loading = await this.injector
+      .get(LoadingController)
+      .create({ message, spinner: 'crescent' });
     await loading.present();
     let dismissed: Promise<void> | undefined;
     return {

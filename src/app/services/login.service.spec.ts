@@ -11,12 +11,12 @@ import { AppConfig } from '../app-config';
 import { LoginService } from './login.service';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
+import { WEB_STORAGE_KEYS } from './store-keys';
 import { WEB_STORAGE } from './web-storage';
 import { CLOCK } from './clock';
 import {
   CHECK_STRENGTH,
   OfflineEntryService,
-  PASSWORD_CHECK_KEY,
 } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
@@ -111,7 +111,7 @@ describe('LoginService', () => {
       );
       expect(translateConfig.setLanguage).toHaveBeenCalledExactlyOnceWith('es');
       await TestBed.inject(OfflineEntryService).enter('x@y', 'none');
-      const check = webStorage.getItem(PASSWORD_CHECK_KEY)!;
+      const check = webStorage.getItem(WEB_STORAGE_KEYS.passwordCheck)!;
       expect(JSON.parse(check)).toMatchObject({ email: 'a@b', loginAt: LOGIN_MOMENT.getTime() });
       expect(check).not.toContain('pw"');
     });

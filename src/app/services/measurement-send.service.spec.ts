@@ -17,6 +17,7 @@ import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
+import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 type Answer = () => Observable<unknown>;
@@ -30,7 +31,6 @@ interface Options {
   indicatorShown?: Promise<void>;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 const accepted: Answer = () => of({ code: 200, message: 'ok' });
 const refused: Answer = () => of({ code: 500, message: 'no' });
 const failing: Answer = () =>
@@ -238,7 +238,7 @@ describe('MeasurementSendService before the upload', () => {
       await confirmedSend(context, fromInterviewList())
     ).sending;
     expect(context.named('store')).toEqual([['store', null]]);
-    expect(context.visible()).toEqual(['present', 'store', 'toast', 'dismiss']);
+    expect(context.visible()).toEqual(['present', 'store', 'dismiss', 'toast']);
     expect(context.named('toast')).toEqual([['toast', 'Ez da ondo bidali']]);
   });
 });
@@ -272,16 +272,16 @@ describe('MeasurementSendService upload', () => {
     expect(steps.slice(0, 3)).toEqual(['list 12', 'present Bidaltzen...', 'readNotes 12']);
   });
 
-  it('uploads without waiting for the indicator to be on show, and dismisses it once it is', async () => {
+  it('uploads without waiting for the indicator to be on show; the outcome waits for its dismissal', async () => {
     let entered = () => {};
     const indicatorShown = new Promise<void>((resolve) => (entered = resolve));
     const context = setUp({ stored: { '12': [interview(1)] }, indicatorShown });
     const { sending } = await confirmedSend(context, fromHome());
     await flush();
-    expect(context.visible()).toEqual(['present', 'store', 'toast']);
+    expect(context.visible()).toEqual(['present', 'store']);
     entered();
     await sending;
-    expect(context.visible()).toEqual(['present', 'store', 'toast', 'dismiss']);
+    expect(context.visible()).toEqual(['present', 'store', 'dismiss', 'toast']);
   });
 
   it('sends the notes only once the interview answer has come', async () => {
@@ -348,7 +348,7 @@ describe('MeasurementSendService upload', () => {
       true,
       accepted,
       accepted,
-      ['present', 'store', 'notes', 'refresh', 'toast', 'dismiss'],
+      ['present', 'store', 'notes', 'refresh', 'dismiss', 'toast'],
       'ongi bidali da',
       false,
       false,
@@ -358,7 +358,7 @@ describe('MeasurementSendService upload', () => {
       false,
       accepted,
       accepted,
-      ['present', 'store', 'refresh', 'toast', 'dismiss'],
+      ['present', 'store', 'refresh', 'dismiss', 'toast'],
       'ongi bidali da',
       false,
       false,
@@ -368,7 +368,7 @@ describe('MeasurementSendService upload', () => {
       true,
       refused,
       accepted,
-      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      ['present', 'store', 'notes', 'dismiss', 'toast'],
       'Ez da ondo bidali',
       true,
       true,
@@ -378,7 +378,7 @@ describe('MeasurementSendService upload', () => {
       false,
       refused,
       accepted,
-      ['present', 'store', 'toast', 'dismiss'],
+      ['present', 'store', 'dismiss', 'toast'],
       'Ez da ondo bidali',
       true,
       false,
@@ -388,7 +388,7 @@ describe('MeasurementSendService upload', () => {
       false,
       () => of({ message: 'ok' }),
       accepted,
-      ['present', 'store', 'toast', 'dismiss'],
+      ['present', 'store', 'dismiss', 'toast'],
       'Ez da ondo bidali',
       true,
       false,
@@ -398,7 +398,7 @@ describe('MeasurementSendService upload', () => {
       true,
       () => of(null),
       accepted,
-      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      ['present', 'store', 'notes', 'dismiss', 'toast'],
       'Ez da ondo bidali',
       true,
       true,
@@ -411,7 +411,7 @@ describe('MeasurementSendService upload', () => {
           () => new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x') } }),
         ),
       accepted,
-      ['present', 'store', 'notes', 'toast', 'dismiss'],
+      ['present', 'store', 'notes', 'dismiss', 'toast'],
       'Ez da ondo bidali',
       true,
       true,
@@ -454,7 +454,7 @@ describe('MeasurementSendService upload', () => {
         throwError(
           () => new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x') } }),
         ),
-      ['present', 'store', 'notes', 'refresh', 'toast', 'dismiss'],
+      ['present', 'store', 'notes', 'refresh', 'dismiss', 'toast'],
       'ongi bidali da',
       false,
       false,

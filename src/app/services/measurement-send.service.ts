@@ -1,17 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from './clock';
 import { ConnectionStatus } from './connection-status';
+import { Feedback } from './feedback';
 import { InterviewService } from './interview.service';
 import { isAccepted, notesRecord, uploadRecords } from './interview-upload';
 import { INTERVIEW_REPOSITORY, StoredInterview, StoredNotes } from './interview-repository';
-import { LoadingService, ShownIndicator } from './loading.service';
 import { NetworkService } from './network.service';
-import { TranslateConfigService } from './translate-config.service';
-import { UiServiceService } from './ui-service.service';
 
 /** What differs between the screens that offer a send. */
 export interface SendOrigin {
@@ -27,6 +24,9 @@ export interface SendOrigin {
   refresh(remaining: number | null): Promise<void> | void;
 }
 
+/** The toast that ends a send, by catalogue key. */
+type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da';
+
 /** The outcome of a request: its answer, or the failure. */
 type Answered = { answer: unknown } | { failed: unknown };
 
@@ -40,10 +40,7 @@ export class MeasurementSendService {
   private readonly store = inject(INTERVIEW_REPOSITORY);
   private readonly interviews = inject(InterviewService);
   private readonly network = inject(NetworkService);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingService);
-  private readonly ui = inject(UiServiceService);
-  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly feedback = inject(Feedback);
   private readonly clock = inject(CLOCK);
   private readonly errors = inject(ErrorHandler);
 
@@ -52,10 +49,10 @@ export class MeasurementSendService {
   /** The whole send of measurement `measurementId`, from the offline check to the last toast. */
   async send(measurementId: unknown, origin: SendOrigin): Promise<void> {
     if (this.isOffline()) {
-      await this.alertText(origin.offlineKey);
+      await this.feedback.alert(origin.offlineKey);
       return;
     }
-    if (!(await this.confirmed())) return;
+    if (!(await this.feedback.confirm('Bidali?'))) return;
     await this.afterEarlierSends(idKey(measurementId), () => this.upload(measurementId, origin));
   }
 
@@ -69,55 +66,20 @@ export class MeasurementSendService {
     return sending;
   }
 
-  /** "Bidali?": true on "Bai" (taken once, however often it is tapped), false on any other close. */
-  private async confirmed(): Promise<boolean> {
-    const [question, no, yes] = await Promise.all(
-      ['Bidali?', 'Ez', 'Bai'].map((key) => this.translateConfig.text(key)),
-    );
-    return new Promise<boolean>((resolve) => {
-      void this.alerts
-        .create({
-          message: question,
-          buttons: [
-            { text: no, role: 'cancel' },
-            { text: yes, handler: () => resolve(true) },
-          ],
-        })
-        .then(async (confirmation) => {
-          void confirmation.onDidDismiss().then(() => resolve(false));
-          await confirmation.present();
-        })
-        .catch((error: unknown) => {
-          resolve(false);
-          this.errors.handleError(error);
-        });
-    });
-  }
-
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
     const read = await this.store.list(measurementId);
     const stored = read.length > 0 ? read : null;
     if (stored === null && origin.whenNothingStored === 'end') return;
     const body = stored === null ? null : uploadRecords(stored.map((item) => item.record));
     if (this.isOffline()) {
-      await this.alertText(origin.offlineKey);
+      await this.feedback.alert(origin.offlineKey);
       return;
     }
-    // The upload does not wait for the indicator's entrance: only for it to have been asked for.
-    const presenting = this.loading.present(await this.translateConfig.text('Bidaltzen...'));
-    let dismissal: Promise<void> | undefined;
-    const indicator = {
-      dismiss: () =>
-        (dismissal ??= presenting.then(
-          (shown) => shown.dismiss(),
-          (error: unknown) => this.errors.handleError(error),
-        )),
-    };
-    try {
-      await this.uploadShown(measurementId, origin, stored, body, indicator);
-    } finally {
-      await indicator.dismiss();
-    }
+    const outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
+      this.uploadShown(measurementId, origin, stored, body),
+    );
+    // Put up without waiting for its entrance.
+    this.feedback.toast(outcome).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async uploadShown(
@@ -125,8 +87,7 @@ export class MeasurementSendService {
     origin: SendOrigin,
     stored: StoredInterview[] | null,
     body: unknown[] | null,
-    indicator: ShownIndicator,
-  ): Promise<void> {
+  ): Promise<SendOutcome> {
     const notes: StoredNotes | null = await this.store.readNotes(measurementId);
     const notesToSend =
       notes === null
@@ -141,20 +102,11 @@ export class MeasurementSendService {
           });
 
     const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
-    if ('failed' in interviewAnswer) {
-      await indicator.dismiss();
-      await this.toastText('Errorea');
-      return;
-    }
+    if ('failed' in interviewAnswer) return 'Errorea';
     if (notesToSend !== null && 'failed' in (await answered(this.interviews.notes(notesToSend)))) {
-      await indicator.dismiss();
-      await this.toastText('Errorea');
-      return;
+      return 'Errorea';
     }
-    if (!isAccepted(interviewAnswer.answer)) {
-      await this.toastText('Ez da ondo bidali');
-      return;
-    }
+    if (!isAccepted(interviewAnswer.answer)) return 'Ez da ondo bidali';
 
     let remaining: number | null = null;
     try {
@@ -177,21 +129,11 @@ export class MeasurementSendService {
     } catch (error) {
       this.errors.handleError(error);
     }
-    await this.toastText('ongi bidali da');
+    return 'ongi bidali da';
   }
 
   private isOffline(): boolean {
     return this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline;
-  }
-
-  private async alertText(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
-  }
-
-  /** Puts the toast up without waiting for its entrance, so the indicator goes at once. */
-  private async toastText(key: string): Promise<void> {
-    const text = await this.translateConfig.text(key);
-    this.ui.toast(text).catch((error: unknown) => this.errors.handleError(error));
   }
 }
 

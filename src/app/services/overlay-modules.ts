@@ -4,3 +4,4 @@ import { LazyModule } from './lazy-module';
 // the first overlay shown.
 export const alertModule = new LazyModule(() => import('@ionic/angular/alert-controller'));
 export const toastModule = new LazyModule(() => import('@ionic/angular/toast-controller'));
+export const loadingModule = new LazyModule(() => import('@ionic/angular/loading-controller'));

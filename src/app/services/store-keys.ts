@@ -29,7 +29,15 @@ export function configKey(measurementId: unknown): string {
 /** Keys of the earlier layout, read only by the move into the interview store. */
 export const LEGACY_NOTES_SUFFIX = 'notes';
 
-/** Keys of the small synchronous web storage. */
+/** Keys of the small synchronous store of the session's secrets. */
 export const WEB_STORAGE_KEYS = {
   token: 'token',
+  /** The check of the last password the server accepted, for signing in with no network. */
+  passwordCheck: 'passwordCheck',
+} as const;
+
+/** Keys of the browser's own storage, which goes with an uninstall. */
+export const BROWSER_STORAGE_KEYS = {
+  /** Set once the secrets were cleared after an install: its absence marks a first start. */
+  installMark: 'secretsInstalled',
 } as const;

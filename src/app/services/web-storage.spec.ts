@@ -2,7 +2,10 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DevicePlatform } from './device-platform.service';
 import { SecureStore } from './secure-store';
-import { INSTALL_MARK, NATIVE_SECURE_STORE, SecretStorage, WEB_STORAGE } from './web-storage';
+import { BROWSER_STORAGE_KEYS } from './store-keys';
+import { NATIVE_SECURE_STORE, SecretStorage, WEB_STORAGE } from './web-storage';
+
+const INSTALL_MARK = BROWSER_STORAGE_KEYS.installMark;
 
 /** A protected store held in memory, logging what reaches it. */
 function fakeStore(initial: Record<string, string>) {

@@ -2,12 +2,11 @@ import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core'
 import { MirroredStorage } from './mirrored-storage';
 import { DevicePlatform } from './device-platform.service';
 import { SecureStore, nativeSecureStore } from './secure-store';
+import { BROWSER_STORAGE_KEYS } from './store-keys';
 
-/**
- * Set in the browser's own storage once the secrets were cleared after an install. That storage
- * goes with an uninstall, Keychain entries do not: its absence marks a first start.
- */
-export const INSTALL_MARK = 'secretsInstalled';
+// The browser's own storage goes with an uninstall, Keychain entries do not: a mark kept there
+// tells a first start.
+const INSTALL_MARK = BROWSER_STORAGE_KEYS.installMark;
 
 /**
  * Where the session's secrets rest: in a browser, its web storage, as ever; in the phone shells,

@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { CLOCK } from '../services/clock';
+import { WEB_STORAGE_KEYS } from '../services/store-keys';
 import { WEB_STORAGE } from '../services/web-storage';
 import {
   CHECK_ITERATIONS,
@@ -8,9 +9,6 @@ import {
   makePasswordCheck,
   readPasswordCheck,
 } from './password-check';
-
-/** Where the check rests, beside the token: in the phone's protected store on a phone. */
-export const PASSWORD_CHECK_KEY = 'passwordCheck';
 
 /** PBKDF2 iterations of new checks, and the fewest a stored check may have; tests lower it. */
 export const CHECK_STRENGTH = new InjectionToken<number>('password check iterations', {
@@ -21,6 +19,7 @@ export const CHECK_STRENGTH = new InjectionToken<number>('password check iterati
 /** Keeps a check of the last accepted password and judges sign-ins made with no connection. */
 @Injectable({ providedIn: 'root' })
 export class OfflineEntryService {
+  /** Where the check rests, beside the token: in the phone's protected store on a phone. */
   private readonly secrets = inject(WEB_STORAGE);
   private readonly clock = inject(CLOCK);
   private readonly iterations = inject(CHECK_STRENGTH);
@@ -37,7 +36,7 @@ export class OfflineEntryService {
       .then((check) => {
         // A refusal or another login since then has the last word.
         if (generation === this.generation) {
-          this.secrets.setItem(PASSWORD_CHECK_KEY, JSON.stringify(check));
+          this.secrets.setItem(WEB_STORAGE_KEYS.passwordCheck, JSON.stringify(check));
         }
       })
       .catch((error: unknown) => this.errors.handleError(error));
@@ -47,7 +46,7 @@ export class OfflineEntryService {
   /** After a refusal by the server: no check, and none still being made, is kept. */
   forget(): void {
     this.generation++;
-    this.secrets.removeItem(PASSWORD_CHECK_KEY);
+    this.secrets.removeItem(WEB_STORAGE_KEYS.passwordCheck);
   }
 
   /**
@@ -64,9 +63,9 @@ export class OfflineEntryService {
   }
 
   private async judge(email: string, password: string): Promise<OfflineVerdict> {
-    const stored = readPasswordCheck(this.secrets.getItem(PASSWORD_CHECK_KEY), this.iterations);
+    const stored = readPasswordCheck(this.secrets.getItem(WEB_STORAGE_KEYS.passwordCheck), this.iterations);
     const { verdict, check } = await judgeOfflineEntry(stored, email, password, this.clock());
-    if (check && check !== stored) this.secrets.setItem(PASSWORD_CHECK_KEY, JSON.stringify(check));
+    if (check && check !== stored) this.secrets.setItem(WEB_STORAGE_KEYS.passwordCheck, JSON.stringify(check));
     return verdict;
   }
 }

@@ -7,8 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { SignInPromptService } from './sign-in-prompt.service';
+import { flush } from '../../testing/fakes';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp() {
   const events = new Subject<unknown>();

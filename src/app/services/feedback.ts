@@ -1,0 +1,85 @@
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { LoadingService } from './loading.service';
+import { alertModule } from './overlay-modules';
+import { TranslateConfigService } from './translate-config.service';
+import { UiServiceService } from './ui-service.service';
+
+/**
+ * What the observer is told, by catalogue key: alerts, toasts, "Ez"/"Bai" questions and the
+ * loading indicator over a piece of work. The standard overlays underneath are `UiServiceService`'s.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly ui = inject(UiServiceService);
+  private readonly loading = inject(LoadingService);
+  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly injector = inject(Injector);
+  private readonly errors = inject(ErrorHandler);
+
+  constructor() {
+    alertModule.prefetch();
+  }
+
+  async alert(key: string): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key));
+  }
+
+  async toast(key: string): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key));
+  }
+
+  async toastDanger(key: string): Promise<void> {
+    await this.ui.toastDanger(await this.translateConfig.text(key));
+  }
+
+  /**
+   * Asks the question `key` (under the title `headerKey`, when given) with "Ez" and "Bai". True
+   * on "Bai", taken once however often it is tapped before the dialog has gone; false on "Ez" or
+   * any other close.
+   */
+  async confirm(key: string, headerKey?: string): Promise<boolean> {
+    const [message, no, yes, header] = await Promise.all(
+      [key, 'Ez', 'Bai', ...(headerKey === undefined ? [] : [headerKey])].map((text) =>
+        this.translateConfig.text(text),
+      ),
+    );
+    const { AlertController } = await alertModule.get();
+    const alerts = this.injector.get(AlertController);
+    return new Promise<boolean>((resolve) => {
+      alerts
+        .create({
+          ...(header === undefined ? {} : { header }),
+          message,
+          buttons: [
+            { text: no, role: 'cancel' },
+            { text: yes, handler: () => resolve(true) },
+          ],
+        })
+        .then(async (dialog) => {
+          void dialog.onDidDismiss().then(() => resolve(false));
+          await dialog.present();
+        })
+        .catch((error: unknown) => {
+          resolve(false);
+          this.errors.handleError(error);
+        });
+    });
+  }
+
+  /**
+   * Runs `work` under the indicator `key` and dismisses it before handing back the outcome, so
+   * whatever the caller shows next is not covered. The work does not wait for the indicator's
+   * entrance, only for it to have been asked for.
+   */
+  async whileLoading<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const shown = this.loading.present(await this.translateConfig.text(key));
+    try {
+      return await work();
+    } finally {
+      await shown.then(
+        (indicator) => indicator.dismiss(),
+        (error: unknown) => this.errors.handleError(error),
+      );
+    }
+  }
+}

@@ -1,8 +1,56 @@
 // Steps the benchmarks that drive the whole app share: the interviews left in the earlier layout
 // of the store, signing in through the login screen, waiting for a screen, for a quiet network and
 // for a place to tap, and a plain page's write of one record to set beside the app's.
-import { BenchError, withThrottle } from './shared.mjs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { BenchError, ROOT, buildApp, existingBuild, withThrottle } from './shared.mjs';
 import { LIST_KEY, MEASUREMENT_ID, OBSERVER, interviewList } from './form-world.mjs';
+
+// Written next to a build: what it was built with, so that --no-build never reuses a build that
+// talks to another server.
+const BUILD_NOTE = 'bench-build.json';
+
+/**
+ * Builds the app into `out` with the build-time settings `defines` (or, with `build` false, checks
+ * that the build there was made with them); resolves to the folder to serve.
+ */
+export async function settledBuild(out, { name, development = false, defines }, build) {
+  const dir = join(out, 'browser');
+  const note = `${JSON.stringify({ build: name, defines }, null, 2)}\n`;
+  if (build) {
+    await buildApp(out, { development, defines });
+    await writeFile(join(out, BUILD_NOTE), note);
+  } else {
+    await existingBuild(dir, async () => {
+      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
+      if (made !== note)
+        throw new BenchError(
+          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(defines)
+            .map(([setting, value]) => `${setting}=${JSON.stringify(value)}`)
+            .join(' and ')}: run without --no-build`,
+        );
+    });
+  }
+  return dir;
+}
+
+/**
+ * Counts the page's requests in flight and every request's start and end, for `networkQuiet`.
+ */
+export function watchTraffic(page) {
+  const traffic = { inFlight: 0, events: 0 };
+  page.on('request', () => {
+    traffic.inFlight++;
+    traffic.events++;
+  });
+  for (const type of ['requestfinished', 'requestfailed']) {
+    page.on(type, () => {
+      traffic.inFlight--;
+      traffic.events++;
+    });
+  }
+  return traffic;
+}
 
 /** The selector of the screen `host` while it is on show. */
 export const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden)`;

@@ -9,16 +9,13 @@
 //   --interviews N  interviews stored in the earlier layout (default 1000)
 //   --entries N     entries of the list screen per profile after the first (default 5)
 //   --timeout MS    how long one step may take before the benchmark gives up (default 120000)
-import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import {
   BenchError,
   OUTPUT,
   PHONE,
   ROOT,
-  buildApp,
   control,
-  existingBuild,
   launchChromium,
   median,
   phoneContext,
@@ -42,8 +39,10 @@ import {
   onlyScreen,
   plainWrites,
   seedList,
+  settledBuild,
   signIn,
   waitFor,
+  watchTraffic,
 } from './app-steps.mjs';
 
 const RESULT_FILE = join(OUTPUT, 'interview-store.json');
@@ -61,9 +60,6 @@ const BUILD = {
 // The send benchmark's production build: it is made with the same settings, and one run of both
 // builds once.
 const BUILD_DIR = join(OUTPUT, 'send', 'prod');
-// Written next to the build: what it was built with, so that --no-build never reuses a build
-// that talks to another server.
-const BUILD_NOTE = 'bench-build.json';
 const HOME = SHOWN('app-home');
 const LIST = SHOWN('app-interview');
 
@@ -317,17 +313,7 @@ async function measureProfile(browser, server, options) {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const traffic = { inFlight: 0, events: 0 };
-    page.on('request', () => {
-      traffic.inFlight++;
-      traffic.events++;
-    });
-    for (const type of ['requestfinished', 'requestfailed']) {
-      page.on(type, () => {
-        traffic.inFlight--;
-        traffic.events++;
-      });
-    }
+    const traffic = watchTraffic(page);
     const cdp = await context.newCDPSession(page);
     await signIn(page, server.url, options.timeout);
     await seedList(page, server.url, { count: options.interviews }, options.timeout);
@@ -449,20 +435,7 @@ function report(result) {
 
 async function main() {
   const options = parseOptions();
-  const dir = join(BUILD_DIR, 'browser');
-  const note = `${JSON.stringify({ build: BUILD.name, defines: BUILD.defines }, null, 2)}\n`;
-  if (options.build) {
-    await buildApp(BUILD_DIR, { defines: BUILD.defines });
-    await writeFile(join(BUILD_DIR, BUILD_NOTE), note);
-  } else {
-    await existingBuild(dir, async () => {
-      const made = await readFile(join(BUILD_DIR, BUILD_NOTE), 'utf8').catch(() => null);
-      if (made !== note)
-        throw new BenchError(
-          `the build in ${relative(ROOT, dir)} was not made to talk to the origin it is loaded from: run without --no-build`,
-        );
-    });
-  }
+  const dir = await settledBuild(BUILD_DIR, BUILD, options.build);
 
   const server = await startServer(dir, options.timeout);
   let browser;

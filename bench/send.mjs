@@ -12,7 +12,6 @@
 //   --rates LIST    CPU throttling rates to measure under (default 4,1)
 //   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
 //                   benchmark gives up (default 120000); a guard against a hang, not a target
-import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import {
   BenchError,
@@ -20,9 +19,7 @@ import {
   PHONE,
   phoneContext,
   ROOT,
-  buildApp,
   control,
-  existingBuild,
   launchChromium,
   median,
   printMachine,
@@ -44,8 +41,10 @@ import {
   networkQuiet,
   onlyScreen,
   seedList,
+  settledBuild,
   signIn,
   waitFor,
+  watchTraffic,
 } from './app-steps.mjs';
 
 const RESULT_FILE = join(OUTPUT, 'send.json');
@@ -69,9 +68,6 @@ const FLAVOURS = {
   },
 };
 const buildDir = (flavour) => join(OUTPUT, 'send', flavour);
-// Written next to the build: what it was built with, so that --no-build never reuses a build
-// that talks to another server.
-const BUILD_NOTE = 'bench-build.json';
 const LIST_SCREEN = SHOWN('app-interview');
 
 function parseOptions() {
@@ -802,23 +798,7 @@ function report(result) {
 async function main() {
   const options = parseOptions();
   const flavour = FLAVOURS[options.flavour];
-  const out = buildDir(options.flavour);
-  const dir = join(out, 'browser');
-  const note = { build: flavour.name, defines: flavour.defines };
-  if (options.build) {
-    await buildApp(out, { development: flavour.development, defines: flavour.defines });
-    await writeFile(join(out, BUILD_NOTE), `${JSON.stringify(note, null, 2)}\n`);
-  } else {
-    await existingBuild(dir, async () => {
-      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
-      if (made === null || made !== `${JSON.stringify(note, null, 2)}\n`)
-        throw new BenchError(
-          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(flavour.defines)
-            .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
-            .join(' and ')}: run without --no-build`,
-        );
-    });
-  }
+  const dir = await settledBuild(buildDir(options.flavour), flavour, options.build);
 
   const server = await startServer(dir, options.timeout);
   let browser;
@@ -833,18 +813,10 @@ async function main() {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const traffic = { inFlight: 0, events: 0 };
     page.on('request', (request) => {
       if (new URL(request.url()).origin !== server.url) foreign.push(request.url());
-      traffic.inFlight++;
-      traffic.events++;
     });
-    for (const type of ['requestfinished', 'requestfailed']) {
-      page.on(type, () => {
-        traffic.inFlight--;
-        traffic.events++;
-      });
-    }
+    const traffic = watchTraffic(page);
     const cdp = await context.newCDPSession(page);
 
     console.log(

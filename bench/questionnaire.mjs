@@ -43,6 +43,7 @@ import {
   ROUTE,
   interviewList,
 } from './form-world.mjs';
+import { plainWrites } from './app-steps.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 
 const RESULT_FILE = join(OUTPUT, 'questionnaire.json');
@@ -747,43 +748,13 @@ async function measureTaps(page, cdp, baseUrl, options, profiler) {
   };
 }
 
-/**
- * The same throttled page doing nothing but one transaction that puts one realistic interview
- * record, to set the form's save beside: what IndexedDB itself costs here.
- */
+/** What IndexedDB itself costs here, to set the form's save beside. */
 async function measurePlainWrite(page, cdp, baseUrl, options) {
-  await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout: options.timeout });
-  await withThrottle(cdp, CPU_THROTTLE);
-  const times = await page.evaluate(
-    async ([recordText, writes]) => {
-      const record = JSON.parse(recordText);
-      await new Promise((done) => {
-        const request = indexedDB.deleteDatabase('bench-plain');
-        request.onsuccess = request.onerror = done;
-      });
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('bench-plain', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('records');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const times = [];
-      for (let n = 1; n <= writes; n++) {
-        const start = performance.now();
-        const tx = db.transaction('records', 'readwrite');
-        tx.objectStore('records').put({ ...record, id_elkarizketa: n }, ['12', n]);
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onabort = () => reject(tx.error);
-        });
-        times.push(performance.now() - start);
-      }
-      db.close();
-      return times;
-    },
-    [JSON.stringify(interviewList({ count: 1 }).list[0]), PLAIN_WRITES],
-  );
-  await withThrottle(cdp, 1);
+  const times = await plainWrites(page, cdp, baseUrl, {
+    rate: CPU_THROTTLE,
+    writes: PLAIN_WRITES,
+    timeout: options.timeout,
+  });
   return { writes: times.length, writeMs: summary(times) };
 }
 

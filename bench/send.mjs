@@ -12,7 +12,6 @@
 //   --rates LIST    CPU throttling rates to measure under (default 4,1)
 //   --timeout MS    how long one step (signing in, loading the list, a send) may take before the
 //                   benchmark gives up (default 120000); a guard against a hang, not a target
-import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import {
   BenchError,
@@ -20,9 +19,7 @@ import {
   PHONE,
   phoneContext,
   ROOT,
-  buildApp,
   control,
-  existingBuild,
   launchChromium,
   median,
   printMachine,
@@ -37,15 +34,18 @@ import {
   withThrottle,
   writeResult,
 } from './shared.mjs';
+import { CELLS, CONFIG, LIST_KEY, world } from './form-world.mjs';
 import {
-  CELLS,
-  CONFIG,
-  LIST_KEY,
-  MEASUREMENT_ID,
-  OBSERVER,
-  interviewList,
-  world,
-} from './form-world.mjs';
+  SHOWN,
+  centreOf,
+  networkQuiet,
+  onlyScreen,
+  seedList,
+  settledBuild,
+  signIn,
+  waitFor,
+  watchTraffic,
+} from './app-steps.mjs';
 
 const RESULT_FILE = join(OUTPUT, 'send.json');
 
@@ -68,10 +68,6 @@ const FLAVOURS = {
   },
 };
 const buildDir = (flavour) => join(OUTPUT, 'send', flavour);
-// Written next to the build: what it was built with, so that --no-build never reuses a build
-// that talks to another server.
-const BUILD_NOTE = 'bench-build.json';
-const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden)`;
 const LIST_SCREEN = SHOWN('app-interview');
 
 function parseOptions() {
@@ -125,9 +121,9 @@ function parseOptions() {
  * `__sendProbe.finished()` settles once the send is over: a toast has been presented and the
  * loading indicator is gone, or an alert came up after the confirmation.
  *
- * `__sendProbe.store` reads the app's key-value store (IndexedDB "morvane", object store
- * "entries") and counts its interviews by the browser's own methods, which the probe does not
- * follow; both builds store the same way, and the production build has no development tools.
+ * `__sendProbe.store` counts the app's stored interviews (IndexedDB "morvane") by the browser's
+ * own methods, which the probe does not follow; both builds store the same way, and the
+ * production build has no development tools.
  */
 function installProbe() {
   const probe = { run: null, settle: null };
@@ -148,31 +144,7 @@ function installProbe() {
       request.addEventListener('success', () => resolve(request.result));
       request.addEventListener('error', () => reject(request.error));
     });
-  const inStore = async (mode, use) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('morvane');
-      request.onupgradeneeded = () => request.result.createObjectStore('entries');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      const transaction = db.transaction('entries', mode);
-      const answer = Promise.resolve(use(transaction.objectStore('entries')));
-      // A failed request aborts the transaction, and that is the failure reported.
-      answer.catch(() => undefined);
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onabort = () => reject(transaction.error);
-      });
-      return await answer;
-    } finally {
-      db.close();
-    }
-  };
   probe.store = {
-    /** The value stored under `key`, or null when there is none. */
-    read: (key) =>
-      inStore('readonly', (entries) => done(get.call(entries, key))).then((value) => value ?? null),
     /** How many interviews the interview store holds for measurement `key`. */
     interviews: async (key) => {
       const db = await new Promise((resolve, reject) => {
@@ -338,130 +310,6 @@ function installProbe() {
   }
 }
 
-/**
- * Leaves `count` interviews of the measurement stored, and no notes, the way an earlier version of
- * the app kept them: the database goes back to its first layout (the key-value entries, the
- * interviews one list under the measurement's key), and the app moves them into its interview
- * store when it opens the database again. Returns the length of the list's JSON text and the
- * counted cells.
- */
-async function seedList(page, appUrl, setup, timeout) {
-  const { list, counted } = interviewList(setup);
-  const text = JSON.stringify(list);
-  // A file of the app's origin: the app lets its database go.
-  await page.goto(`${appUrl}/assets/i18n/eu.json`, { timeout });
-  await page.evaluate(
-    async ([key, listText]) => {
-      const opened = (version, upgrade) =>
-        new Promise((resolve, reject) => {
-          const request = indexedDB.open('morvane', version);
-          request.onupgradeneeded = () => upgrade?.(request.result);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const finished = (transaction) =>
-        new Promise((resolve, reject) => {
-          transaction.oncomplete = resolve;
-          transaction.onabort = () => reject(transaction.error);
-        });
-      const current = await opened(undefined, (db) => db.createObjectStore('entries'));
-      const read = current.transaction('entries', 'readonly');
-      const keys = read.objectStore('entries').getAllKeys();
-      const values = read.objectStore('entries').getAll();
-      await finished(read);
-      current.close();
-      await new Promise((resolve, reject) => {
-        const request = indexedDB.deleteDatabase('morvane');
-        request.onsuccess = resolve;
-        request.onerror = () => reject(request.error);
-      });
-      const earlier = await opened(1, (db) => db.createObjectStore('entries'));
-      const write = earlier.transaction('entries', 'readwrite');
-      keys.result.forEach((entry, at) => {
-        if (entry !== key && entry !== `${key}notes`) {
-          write.objectStore('entries').put(values.result[at], entry);
-        }
-      });
-      write.objectStore('entries').put(JSON.parse(listText), key);
-      await finished(write);
-      earlier.close();
-    },
-    [LIST_KEY, text],
-  );
-  return { jsonLength: text.length, counted };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Driving the app
-
-async function waitFor(page, what, fn, arg, timeout) {
-  return page.waitForFunction(fn, arg, { timeout }).catch(async () => {
-    const shown = await page
-      .evaluate(
-        () =>
-          `${location.pathname}; overlays: ${[
-            ...document.querySelectorAll('ion-alert, ion-toast, ion-loading'),
-          ]
-            .map((overlay) => `${overlay.tagName.toLowerCase()} "${overlay.message ?? ''}"`)
-            .join(', ')}`,
-      )
-      .catch(() => 'page not reachable');
-    throw new BenchError(`${what} (${shown})`);
-  });
-}
-
-/** Waits until `host` is the one screen on show, with no loading indicator over it. */
-async function onlyScreen(page, host, timeout) {
-  await waitFor(
-    page,
-    `the ${host} screen did not come up alone`,
-    (selector) =>
-      document.querySelector(selector) !== null &&
-      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length ===
-        1 &&
-      document.querySelector('ion-loading') === null,
-    SHOWN(host),
-    timeout,
-  );
-}
-
-/** Signs in through the login screen, waits for the measurement's configuration, opens its list. */
-async function signIn(page, appUrl, timeout) {
-  await page.goto(`${appUrl}/login`, { timeout });
-  await onlyScreen(page, 'app-login', timeout);
-  const login = page.locator(SHOWN('app-login'));
-  await login.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
-  await login.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
-  await login.getByRole('button', { name: 'SARTU', exact: true }).click();
-  await onlyScreen(page, 'app-home', timeout);
-  await waitFor(
-    page,
-    `the configuration of measurement ${MEASUREMENT_ID} was not stored after signing in`,
-    async (key) => (await window.__sendProbe.store.read(key)) !== null,
-    `${LIST_KEY}config`,
-    timeout,
-  );
-  await onlyScreen(page, 'app-home', timeout);
-  await page.locator(`${SHOWN('app-home')} ion-card[data-measurement="${MEASUREMENT_ID}"]`).click();
-  await onlyScreen(page, 'app-interview', timeout);
-}
-
-/**
- * Waits until nothing has been requested or answered for half a second: the app fetches the other
- * screens' code once the first screen is up, and none of that may fall into a send.
- */
-async function networkQuiet(page, traffic, timeout) {
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
-  const until = Date.now() + timeout;
-  for (;;) {
-    const seen = traffic.events;
-    await new Promise((done) => setTimeout(done, 500));
-    if (traffic.inFlight === 0 && traffic.events === seen) return;
-    if (Date.now() > until)
-      throw new BenchError('the app kept loading files after the list showed');
-  }
-}
-
 /** Loads the interview list afresh and waits until it shows `count` interviews, settled. */
 async function openList(page, appUrl, traffic, count, timeout) {
   await page.goto(`${appUrl}/interview`, { timeout });
@@ -475,30 +323,6 @@ async function openList(page, appUrl, traffic, count, timeout) {
     timeout,
   );
   await networkQuiet(page, traffic, timeout);
-}
-
-/** The centre of the element `locator` finds, checked to be where a tap there lands. */
-async function centreOf(locator, what, timeout) {
-  const point = await locator
-    .evaluate(
-      (element) => {
-        const box = element.getBoundingClientRect();
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
-        // The document's hit test finds the host of a control in a shadow root, or what the host
-        // holds in its own children (the icon of a floating button).
-        const host = element.getRootNode().host ?? element;
-        const hit = document.elementFromPoint(x, y);
-        return { x, y, hit: host.contains(hit), found: hit?.tagName.toLowerCase() };
-      },
-      null,
-      { timeout },
-    )
-    .catch(() => null);
-  if (!point) throw new BenchError(`the screen shows no ${what}`);
-  if (!point.hit)
-    throw new BenchError(`a tap at the centre of the ${what} would land on ${point.found}`);
-  return point;
 }
 
 /** The last request that carried an upload of interviews, as the page's Resource Timing saw it. */
@@ -974,23 +798,7 @@ function report(result) {
 async function main() {
   const options = parseOptions();
   const flavour = FLAVOURS[options.flavour];
-  const out = buildDir(options.flavour);
-  const dir = join(out, 'browser');
-  const note = { build: flavour.name, defines: flavour.defines };
-  if (options.build) {
-    await buildApp(out, { development: flavour.development, defines: flavour.defines });
-    await writeFile(join(out, BUILD_NOTE), `${JSON.stringify(note, null, 2)}\n`);
-  } else {
-    await existingBuild(dir, async () => {
-      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
-      if (made === null || made !== `${JSON.stringify(note, null, 2)}\n`)
-        throw new BenchError(
-          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(flavour.defines)
-            .map(([name, value]) => `${name}=${JSON.stringify(value)}`)
-            .join(' and ')}: run without --no-build`,
-        );
-    });
-  }
+  const dir = await settledBuild(buildDir(options.flavour), flavour, options.build);
 
   const server = await startServer(dir, options.timeout);
   let browser;
@@ -1005,18 +813,10 @@ async function main() {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const traffic = { inFlight: 0, events: 0 };
     page.on('request', (request) => {
       if (new URL(request.url()).origin !== server.url) foreign.push(request.url());
-      traffic.inFlight++;
-      traffic.events++;
     });
-    for (const type of ['requestfinished', 'requestfailed']) {
-      page.on(type, () => {
-        traffic.inFlight--;
-        traffic.events++;
-      });
-    }
+    const traffic = watchTraffic(page);
     const cdp = await context.newCDPSession(page);
 
     console.log(

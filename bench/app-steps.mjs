@@ -1,0 +1,262 @@
+// Steps the benchmarks that drive the whole app share: the interviews left in the earlier layout
+// of the store, signing in through the login screen, waiting for a screen, for a quiet network and
+// for a place to tap, and a plain page's write of one record to set beside the app's.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { BenchError, ROOT, buildApp, existingBuild, withThrottle } from './shared.mjs';
+import { LIST_KEY, MEASUREMENT_ID, OBSERVER, interviewList } from './form-world.mjs';
+
+// Written next to a build: what it was built with, so that --no-build never reuses a build that
+// talks to another server.
+const BUILD_NOTE = 'bench-build.json';
+
+/**
+ * Builds the app into `out` with the build-time settings `defines` (or, with `build` false, checks
+ * that the build there was made with them); resolves to the folder to serve.
+ */
+export async function settledBuild(out, { name, development = false, defines }, build) {
+  const dir = join(out, 'browser');
+  const note = `${JSON.stringify({ build: name, defines }, null, 2)}\n`;
+  if (build) {
+    await buildApp(out, { development, defines });
+    await writeFile(join(out, BUILD_NOTE), note);
+  } else {
+    await existingBuild(dir, async () => {
+      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
+      if (made !== note)
+        throw new BenchError(
+          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(defines)
+            .map(([setting, value]) => `${setting}=${JSON.stringify(value)}`)
+            .join(' and ')}: run without --no-build`,
+        );
+    });
+  }
+  return dir;
+}
+
+/**
+ * Counts the page's requests in flight and every request's start and end, for `networkQuiet`.
+ */
+export function watchTraffic(page) {
+  const traffic = { inFlight: 0, events: 0 };
+  page.on('request', () => {
+    traffic.inFlight++;
+    traffic.events++;
+  });
+  for (const type of ['requestfinished', 'requestfailed']) {
+    page.on(type, () => {
+      traffic.inFlight--;
+      traffic.events++;
+    });
+  }
+  return traffic;
+}
+
+/** The selector of the screen `host` while it is on show. */
+export const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden)`;
+
+/**
+ * Leaves `count` interviews of the measurement stored, and no notes, the way an earlier version of
+ * the app kept them: the database goes back to its first layout (the key-value entries, the
+ * interviews one list under the measurement's key), and the app moves them into its interview
+ * store when it opens the database again. Returns the length of the list's JSON text and the
+ * counted cells.
+ */
+export async function seedList(page, appUrl, setup, timeout) {
+  const { list, counted } = interviewList(setup);
+  const text = JSON.stringify(list);
+  // A file of the app's origin: the app lets its database go.
+  await page.goto(`${appUrl}/assets/i18n/eu.json`, { timeout });
+  await page.evaluate(
+    async ([key, listText]) => {
+      const opened = (version, upgrade) =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('morvane', version);
+          request.onupgradeneeded = () => upgrade?.(request.result);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const finished = (transaction) =>
+        new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onabort = () => reject(transaction.error);
+        });
+      const current = await opened(undefined, (db) => db.createObjectStore('entries'));
+      const read = current.transaction('entries', 'readonly');
+      const keys = read.objectStore('entries').getAllKeys();
+      const values = read.objectStore('entries').getAll();
+      await finished(read);
+      current.close();
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('morvane');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      });
+      const earlier = await opened(1, (db) => db.createObjectStore('entries'));
+      const write = earlier.transaction('entries', 'readwrite');
+      keys.result.forEach((entry, at) => {
+        if (entry !== key && entry !== `${key}notes`) {
+          write.objectStore('entries').put(values.result[at], entry);
+        }
+      });
+      write.objectStore('entries').put(JSON.parse(listText), key);
+      await finished(write);
+      earlier.close();
+    },
+    [LIST_KEY, text],
+  );
+  return { jsonLength: text.length, counted };
+}
+
+/** Waits for `fn` in the page; a timeout fails with `what` and what the page shows. */
+export async function waitFor(page, what, fn, arg, timeout) {
+  return page.waitForFunction(fn, arg, { timeout }).catch(async () => {
+    const shown = await page
+      .evaluate(
+        () =>
+          `${location.pathname}; overlays: ${[
+            ...document.querySelectorAll('ion-alert, ion-toast, ion-loading'),
+          ]
+            .map((overlay) => `${overlay.tagName.toLowerCase()} "${overlay.message ?? ''}"`)
+            .join(', ')}`,
+      )
+      .catch(() => 'page not reachable');
+    throw new BenchError(`${what} (${shown})`);
+  });
+}
+
+/** Waits until `host` is the one screen on show, with no loading indicator over it. */
+export async function onlyScreen(page, host, timeout) {
+  await waitFor(
+    page,
+    `the ${host} screen did not come up alone`,
+    (selector) =>
+      document.querySelector(selector) !== null &&
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length ===
+        1 &&
+      document.querySelector('ion-loading') === null,
+    SHOWN(host),
+    timeout,
+  );
+}
+
+/** Signs in through the login screen, waits for the measurement's configuration, opens its list. */
+export async function signIn(page, appUrl, timeout) {
+  await page.goto(`${appUrl}/login`, { timeout });
+  await onlyScreen(page, 'app-login', timeout);
+  const login = page.locator(SHOWN('app-login'));
+  await login.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
+  await login.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
+  await login.getByRole('button', { name: 'SARTU', exact: true }).click();
+  await onlyScreen(page, 'app-home', timeout);
+  await waitFor(
+    page,
+    `the configuration of measurement ${MEASUREMENT_ID} was not stored after signing in`,
+    async (key) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('morvane');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('entries')) return false;
+        const read = db.transaction('entries', 'readonly').objectStore('entries').get(key);
+        const value = await new Promise((resolve, reject) => {
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        return value !== undefined && value !== null;
+      } finally {
+        db.close();
+      }
+    },
+    `${LIST_KEY}config`,
+    timeout,
+  );
+  await onlyScreen(page, 'app-home', timeout);
+  await page.locator(`${SHOWN('app-home')} ion-card[data-measurement="${MEASUREMENT_ID}"]`).click();
+  await onlyScreen(page, 'app-interview', timeout);
+}
+
+/**
+ * Waits until nothing has been requested or answered for half a second: the app fetches the other
+ * screens' code once the first screen is up, and none of that may fall into a send.
+ */
+export async function networkQuiet(page, traffic, timeout) {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+  const until = Date.now() + timeout;
+  for (;;) {
+    const seen = traffic.events;
+    await new Promise((done) => setTimeout(done, 500));
+    if (traffic.inFlight === 0 && traffic.events === seen) return;
+    if (Date.now() > until)
+      throw new BenchError('the app kept loading files after the list showed');
+  }
+}
+
+/** The centre of the element `locator` finds, checked to be where a tap there lands. */
+export async function centreOf(locator, what, timeout) {
+  const point = await locator
+    .evaluate(
+      (element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        // The document's hit test finds the host of a control in a shadow root, or what the host
+        // holds in its own children (the icon of a floating button).
+        const host = element.getRootNode().host ?? element;
+        const hit = document.elementFromPoint(x, y);
+        return { x, y, hit: host.contains(hit), found: hit?.tagName.toLowerCase() };
+      },
+      null,
+      { timeout },
+    )
+    .catch(() => null);
+  if (!point) throw new BenchError(`the screen shows no ${what}`);
+  if (!point.hit)
+    throw new BenchError(`a tap at the centre of the ${what} would land on ${point.found}`);
+  return point;
+}
+
+/**
+ * The times, in ms on the page's clock, of `writes` transactions that each put one realistic
+ * interview record and nothing else, on a page of the app's origin that runs none of the app, at
+ * CPU rate `rate`: what IndexedDB itself costs, to set the app's figures beside.
+ */
+export async function plainWrites(page, cdp, baseUrl, { rate, writes, timeout }) {
+  await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout });
+  await withThrottle(cdp, rate);
+  try {
+    return await page.evaluate(
+      async ([recordText, count]) => {
+        const record = JSON.parse(recordText);
+        await new Promise((done) => {
+          const request = indexedDB.deleteDatabase('bench-plain');
+          request.onsuccess = request.onerror = done;
+        });
+        const db = await new Promise((resolve, reject) => {
+          const request = indexedDB.open('bench-plain', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('records');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const times = [];
+        for (let n = 1; n <= count; n++) {
+          const start = performance.now();
+          const tx = db.transaction('records', 'readwrite');
+          tx.objectStore('records').put({ ...record, id_elkarizketa: n }, ['12', n]);
+          await new Promise((resolve, reject) => {
+            tx.oncomplete = resolve;
+            tx.onabort = () => reject(tx.error);
+          });
+          times.push(performance.now() - start);
+        }
+        db.close();
+        return times;
+      },
+      [JSON.stringify(interviewList({ count: 1 }).list[0]), writes],
+    );
+  } finally {
+    await withThrottle(cdp, 1);
+  }
+}

@@ -1,0 +1,490 @@
+// Interview store benchmark: how long the first start of the app takes to move the interviews
+// stored in the earlier layout into its interview store, and how soon the interview list shows
+// them once its screen is entered. See bench/README.md for the conditions.
+//
+// Usage: node bench/interview-store.mjs [--no-build] [--runs N] [--interviews N] [--entries N]
+//                                       [--timeout MS]
+//   --no-build      reuse the build in bench/.output/send/prod instead of building again
+//   --runs N        fresh browser profiles measured (default 5, after one warm-up profile)
+//   --interviews N  interviews stored in the earlier layout (default 1000)
+//   --entries N     entries of the list screen per profile after the first (default 5)
+//   --timeout MS    how long one step may take before the benchmark gives up (default 120000)
+import { join, relative } from 'node:path';
+import {
+  BenchError,
+  OUTPUT,
+  PHONE,
+  ROOT,
+  control,
+  launchChromium,
+  median,
+  phoneContext,
+  printMachine,
+  readOptions,
+  round,
+  runBenchmark,
+  startServer,
+  table,
+  timeoutOption,
+  watchMachine,
+  wholeNumber,
+  withThrottle,
+  writeResult,
+} from './shared.mjs';
+import { CELLS, LIST_KEY, MEASUREMENT_ID, world } from './form-world.mjs';
+import {
+  SHOWN,
+  centreOf,
+  networkQuiet,
+  onlyScreen,
+  plainWrites,
+  seedList,
+  settledBuild,
+  signIn,
+  waitFor,
+  watchTraffic,
+} from './app-steps.mjs';
+
+const RESULT_FILE = join(OUTPUT, 'interview-store.json');
+const USAGE =
+  'Usage: node bench/interview-store.mjs [--no-build] [--runs N] [--interviews N] [--entries N] [--timeout MS]';
+
+const CPU_THROTTLE = 4;
+const TARGET_MIGRATION_MS = 1500;
+const TARGET_LIST_MS = 100;
+const PLAIN_WRITES = 15;
+const BUILD = {
+  name: 'production',
+  defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
+};
+// The send benchmark's production build: it is made with the same settings, and one run of both
+// builds once.
+const BUILD_DIR = join(OUTPUT, 'send', 'prod');
+const HOME = SHOWN('app-home');
+const LIST = SHOWN('app-interview');
+
+function parseOptions() {
+  const values = readOptions(
+    {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '5' },
+      interviews: { type: 'string', default: '1000' },
+      entries: { type: 'string', default: '5' },
+      timeout: { type: 'string', default: '120000' },
+    },
+    USAGE,
+  );
+  return {
+    build: !values['no-build'],
+    runs: wholeNumber(values, 'runs', 1),
+    interviews: wholeNumber(values, 'interviews', 1),
+    entries: wholeNumber(values, 'entries', 0),
+    timeout: timeoutOption(values),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Installed before the app's own scripts. Times, on the page's own clock:
+ * - the move into the interview store: the app's `indexedDB.open` of its database, the upgrade
+ *   it starts (with the version it finds), the commit of the upgrade's transaction, in which the
+ *   move runs whole, and the open's success;
+ * - per entry of the interview list (`__storeProbe.entry`, armed by the benchmark): the tap's
+ *   event time, Ionic's `ionViewWillEnter` and `ionViewDidEnter` on the list screen, and the first
+ *   animation frame after the entry at which the screen holds every stored interview's card, the
+ *   first of them upgraded by Ionic with its text laid out.
+ */
+function installProbe() {
+  const probe = { opens: [], entry: null };
+  window.__storeProbe = probe;
+
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, ...rest) {
+    const request = open.call(this, name, ...rest);
+    if (name !== 'morvane') return request;
+    const record = { at: performance.now(), version: rest[0] ?? null };
+    probe.opens.push(record);
+    request.addEventListener('upgradeneeded', (event) => {
+      record.upgradeAt = performance.now();
+      probe.upgrading = record;
+      record.oldVersion = event.oldVersion;
+      record.newVersion = event.newVersion;
+      const transaction = request.transaction;
+      transaction.addEventListener('complete', () => {
+        record.committedAt = performance.now();
+        probe.upgrading = null;
+      });
+      transaction.addEventListener('abort', () => (record.failed = String(transaction.error)));
+    });
+    request.addEventListener('success', () => (record.openedAt = performance.now()));
+    request.addEventListener('error', () => (record.failed = String(request.error)));
+    return request;
+  };
+
+  // Inside the upgrade: when the first record is handed to the store (the earlier list has been
+  // read by then) and when the last put returns (every record and summary copied).
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const record = probe.upgrading;
+    if (!record) return put.apply(this, args);
+    record.firstPutAt ??= performance.now();
+    const request = put.apply(this, args);
+    record.lastPutAt = performance.now();
+    record.puts = (record.puts ?? 0) + 1;
+    return request;
+  };
+  // The list screen's read of the summaries: asked for and answered.
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (...args) {
+    const entry = probe.entry;
+    const request = getAll.apply(this, args);
+    if (entry && entry.enteredAt !== undefined && this.name === 'summaries' && !entry.readAt) {
+      entry.readAt = performance.now();
+      request.addEventListener('success', () => (entry.readDoneAt = performance.now()));
+    }
+    return request;
+  };
+
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      const entry = probe.entry;
+      if (entry && entry.downTs === undefined) entry.downTs = event.timeStamp;
+    },
+    true,
+  );
+  const shown = (screen, count) => {
+    const cards = screen.querySelectorAll('ion-card.interview');
+    if (cards.length !== count) return false;
+    if (count === 0) return true;
+    const item = cards[0].querySelector('ion-item');
+    const label = cards[0].querySelector('ion-label');
+    if (!item?.classList.contains('hydrated') || !label) return false;
+    const box = label.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && label.textContent.trim() !== '';
+  };
+  document.addEventListener(
+    'ionViewWillEnter',
+    (event) => {
+      const entry = probe.entry;
+      if (!entry || entry.enteredAt !== undefined || event.target.tagName !== 'APP-INTERVIEW')
+        return;
+      entry.enteredAt = performance.now();
+      const screen = event.target;
+      const frame = () => {
+        if (entry.cardsAt === undefined && screen.querySelectorAll('ion-card.interview').length)
+          entry.cardsAt = performance.now();
+        if (shown(screen, entry.count)) entry.shownAt = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+  document.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const entry = probe.entry;
+      if (entry && entry.didEnterAt === undefined && event.target.tagName === 'APP-INTERVIEW')
+        entry.didEnterAt = performance.now();
+    },
+    true,
+  );
+}
+
+/** What the app's store holds for the measurement: interviews moved, and the earlier list left. */
+function storedState(key) {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('morvane');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['interviews', 'summaries', 'entries'], 'readonly');
+      const range = IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+      const interviews = tx.objectStore('interviews').count(range);
+      const summaries = tx.objectStore('summaries').count(range);
+      const list = tx.objectStore('entries').get(key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve({
+          version: db.version,
+          interviews: interviews.result,
+          summaries: summaries.result,
+          earlierList: list.result !== undefined,
+        });
+      };
+      tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// One profile
+
+/** Starts the app on the earlier layout, throttled, and times the move; checks what it left. */
+async function measureMigration(page, cdp, server, count, timeout) {
+  await withThrottle(cdp, CPU_THROTTLE);
+  await page.goto(`${server.url}/home`, { timeout });
+  const open = await waitFor(
+    page,
+    'the app did not move the stored interviews into its interview store',
+    () => {
+      const record = window.__storeProbe.opens.find((o) => o.upgradeAt !== undefined);
+      if (record?.failed) return record;
+      return record?.committedAt !== undefined && record.openedAt !== undefined ? record : null;
+    },
+    undefined,
+    timeout,
+  ).then((handle) => handle.jsonValue());
+  if (open.failed) throw new BenchError(`the move into the interview store failed: ${open.failed}`);
+  if (open.oldVersion !== 1)
+    throw new BenchError(`the app upgraded its database from version ${open.oldVersion}, not 1`);
+  const state = await page.evaluate(storedState, LIST_KEY);
+  if (state.interviews !== count || state.summaries !== count || state.earlierList)
+    throw new BenchError(
+      `after the move the store holds ${state.interviews} interviews and ${state.summaries} summaries, not ${count}, and ${state.earlierList ? 'still' : 'no longer'} the earlier list`,
+    );
+  return {
+    fromVersion: open.oldVersion,
+    toVersion: open.newVersion,
+    // The open's request waits for nothing else here: the profile has no other tab.
+    openToUpgradeMs: open.upgradeAt - open.at,
+    migrationMs: open.committedAt - open.at,
+    openedMs: open.openedAt - open.at,
+    toFirstPutMs: open.firstPutAt - open.upgradeAt,
+    putsMs: open.lastPutAt - open.firstPutAt,
+    commitMs: open.committedAt - open.lastPutAt,
+    puts: open.puts,
+    openFromNavigationMs: open.at,
+  };
+}
+
+/** Taps the measurement's card on the home screen and times the list's entry. */
+async function enterList(page, count, timeout) {
+  await onlyScreen(page, 'app-home', timeout);
+  const card = await centreOf(
+    page.locator(`${HOME} ion-card[data-measurement="${MEASUREMENT_ID}"]`),
+    'card of the measurement',
+    timeout,
+  );
+  await page.evaluate((wanted) => (window.__storeProbe.entry = { count: wanted }), count);
+  await page.mouse.click(card.x, card.y);
+  const entry = await waitFor(
+    page,
+    `the interview list did not show ${count} interviews`,
+    () => {
+      const entry = window.__storeProbe.entry;
+      return entry.shownAt !== undefined && entry.didEnterAt !== undefined ? entry : null;
+    },
+    undefined,
+    timeout,
+  ).then((handle) => handle.jsonValue());
+  await page.evaluate(() => (window.__storeProbe.entry = null));
+  await onlyScreen(page, 'app-interview', timeout);
+  return {
+    tapToEnteredMs: entry.enteredAt - entry.downTs,
+    shownMs: entry.shownAt - entry.enteredAt,
+    readAskedMs: entry.readAt - entry.enteredAt,
+    readAnsweredMs: entry.readDoneAt - entry.enteredAt,
+    cardsMs: entry.cardsAt - entry.enteredAt,
+    transitionDoneMs: entry.didEnterAt - entry.enteredAt,
+  };
+}
+
+async function leaveList(page, timeout) {
+  await page.locator(`${LIST} ion-back-button`).click({ timeout });
+  await onlyScreen(page, 'app-home', timeout);
+}
+
+/**
+ * One fresh profile: signs in, leaves the interviews in the earlier layout, starts the app on them
+ * at 4x CPU (the move), enters the list once right after the start and `entries` times more, and
+ * times a plain page's write of one record.
+ */
+async function measureProfile(browser, server, options) {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const traffic = watchTraffic(page);
+    const cdp = await context.newCDPSession(page);
+    await signIn(page, server.url, options.timeout);
+    await seedList(page, server.url, { count: options.interviews }, options.timeout);
+
+    const migration = await measureMigration(
+      page,
+      cdp,
+      server,
+      options.interviews,
+      options.timeout,
+    );
+    await onlyScreen(page, 'app-home', options.timeout);
+    // The first entry comes once the start is over, the other screens' code fetched included.
+    await networkQuiet(page, traffic, options.timeout);
+    const first = await enterList(page, options.interviews, options.timeout);
+    const later = [];
+    for (let n = 0; n < options.entries; n++) {
+      await leaveList(page, options.timeout);
+      later.push(await enterList(page, options.interviews, options.timeout));
+    }
+    await withThrottle(cdp, 1);
+    const plain = await plainWrites(page, cdp, server.url, {
+      rate: CPU_THROTTLE,
+      writes: PLAIN_WRITES,
+      timeout: options.timeout,
+    });
+    return { migration, first, later, plainWriteMs: median(plain), errors };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+const fixed = (value) => (typeof value === 'number' ? value.toFixed(0) : 'n/a');
+const ratio = (value, target) => (typeof value === 'number' ? (value / target).toFixed(2) : 'n/a');
+const spread = (values) => {
+  const numbers = values.filter((value) => typeof value === 'number');
+  return {
+    median: round(median(numbers)),
+    min: round(Math.min(...numbers)),
+    max: round(Math.max(...numbers)),
+  };
+};
+
+function summarise(runs) {
+  const entries = runs.flatMap((run) => run.later);
+  return {
+    migrationMs: spread(runs.map((run) => run.migration.migrationMs)),
+    openToUpgradeMs: spread(runs.map((run) => run.migration.openToUpgradeMs)),
+    firstShownMs: spread(runs.map((run) => run.first.shownMs)),
+    shownMs: spread(entries.map((entry) => entry.shownMs)),
+    tapToEnteredMs: spread(entries.map((entry) => entry.tapToEnteredMs)),
+    transitionDoneMs: spread(entries.map((entry) => entry.transitionDoneMs)),
+    readAskedMs: spread(entries.map((entry) => entry.readAskedMs)),
+    readAnsweredMs: spread(entries.map((entry) => entry.readAnsweredMs)),
+    cardsMs: spread(entries.map((entry) => entry.cardsMs)),
+    toFirstPutMs: spread(runs.map((run) => run.migration.toFirstPutMs)),
+    putsMs: spread(runs.map((run) => run.migration.putsMs)),
+    commitMs: spread(runs.map((run) => run.migration.commitMs)),
+    plainWriteMs: spread(runs.map((run) => run.plainWriteMs)),
+  };
+}
+
+function report(result) {
+  const { runs, summary: s, options } = result;
+  console.log(`\nPer profile (ms on the page's clock, ${CPU_THROTTLE}x CPU):`);
+  table(
+    [
+      'profile',
+      'open to upgrade',
+      'move committed',
+      `/${TARGET_MIGRATION_MS}`,
+      'list, first entry',
+      'list, later entries (median)',
+      `/${TARGET_LIST_MS}`,
+      'plain write',
+    ],
+    runs.map((run, at) => [
+      at + 1,
+      fixed(run.migration.openToUpgradeMs),
+      fixed(run.migration.migrationMs),
+      ratio(run.migration.migrationMs, TARGET_MIGRATION_MS),
+      fixed(run.first.shownMs),
+      fixed(median(run.later.map((entry) => entry.shownMs))),
+      ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_MS),
+      fixed(run.plainWriteMs),
+    ]),
+  );
+  const range = (figure) =>
+    `${fixed(figure.median)} ms (${fixed(figure.min)}-${fixed(figure.max)})`;
+  console.log('\nSummary (medians, min-max)');
+  console.log(
+    `  move of ${options.interviews} interviews, the app's open to the upgrade's commit: ${range(s.migrationMs)}; ${ratio(s.migrationMs.median, TARGET_MIGRATION_MS)} of the ${TARGET_MIGRATION_MS} ms target`,
+  );
+  console.log(
+    `  list with ${options.interviews} stored, entered to shown: ${range(s.shownMs)} over ${runs.length * options.entries} entries; ${ratio(s.shownMs.median, TARGET_LIST_MS)} of the ${TARGET_LIST_MS} ms target; first entry after the start ${range(s.firstShownMs)}`,
+  );
+  console.log(
+    `  the move's parts: open to upgrade ${range(s.openToUpgradeMs)}, upgrade to the first record handed over (the earlier list read) ${range(s.toFirstPutMs)}, the ${runs[0]?.migration.puts ?? 'n/a'} puts ${range(s.putsMs)}, the last put to the commit ${range(s.commitMs)}`,
+  );
+  console.log(
+    `  the list's parts, from entered: summaries asked for ${range(s.readAskedMs)}, answered ${range(s.readAnsweredMs)}, the first card in the page ${range(s.cardsMs)}`,
+  );
+  console.log(
+    `  tap on the card to entered ${range(s.tapToEnteredMs)}; entered to the transition's end ${range(s.transitionDoneMs)}`,
+  );
+  console.log(
+    `  a plain page putting one record in one transaction, same throttle and profiles: ${range(s.plainWriteMs)}; move / plain write ${ratio(s.migrationMs.median, s.plainWriteMs.median)}, list / plain write ${ratio(s.shownMs.median, s.plainWriteMs.median)}`,
+  );
+  console.log(
+    `  ${result.browser}, ${result.build} build, ${CPU_THROTTLE}x CPU, ${PHONE.viewport.width}x${PHONE.viewport.height} touch, ${CELLS} cells; written to ${relative(ROOT, RESULT_FILE)}`,
+  );
+  printMachine(result.machine);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const options = parseOptions();
+  const dir = await settledBuild(BUILD_DIR, BUILD, options.build);
+
+  const server = await startServer(dir, options.timeout);
+  let browser;
+  try {
+    await control(server, 'POST', 'reset', world());
+    browser = await launchChromium();
+    console.log(
+      `\nInterview store: Chromium ${browser.version()} headless, production build, served with its API by the reference server at ${server.url}`,
+    );
+    console.log(
+      `${options.interviews} interviews in the earlier layout per profile; ${options.runs} profiles after 1 warm-up, each entering the list once after the start and ${options.entries} times more`,
+    );
+    const machine = watchMachine();
+    const runs = [];
+    const errors = [];
+    for (let run = 0; run <= options.runs; run++) {
+      const label = run === 0 ? 'warm-up profile' : `profile ${run}`;
+      process.stdout.write(`  ${label} ... `);
+      const measured = await measureProfile(browser, server, options).catch((error) => {
+        console.log('failed');
+        if (error instanceof BenchError) error.message = `${label}: ${error.message}`;
+        throw error;
+      });
+      console.log(
+        `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`,
+      );
+      errors.push(...measured.errors);
+      if (run > 0) runs.push(measured);
+    }
+    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    const result = {
+      date: new Date().toISOString(),
+      machine: machine(),
+      browser: `Chromium ${browser.version()} (headless)`,
+      build: BUILD.name,
+      cpuThrottle: CPU_THROTTLE,
+      device: PHONE,
+      options,
+      targets: { migrationMs: TARGET_MIGRATION_MS, listMs: TARGET_LIST_MS },
+      summary: summarise(runs),
+      runs,
+      pageErrors: errors,
+    };
+    await writeResult(RESULT_FILE, result);
+    report(result);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server.stop();
+  }
+}
+
+runBenchmark('interview store', main);

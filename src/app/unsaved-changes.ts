@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { CanDeactivateFn } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { alertModule } from './services/overlay-modules';
 import { TranslateConfigService } from './services/translate-config.service';
 
 /** A screen that can hold typed work that is not stored yet. */
@@ -11,11 +11,13 @@ export interface HoldsUnsavedWork {
 /** Asks whether to leave without saving; true when the observer discards the changes. */
 @Injectable({ providedIn: 'root' })
 export class DiscardConfirmation {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translateConfig = inject(TranslateConfigService);
 
   async ask(): Promise<boolean> {
-    const dialog = await this.alerts.create({
+    // Only a screen with unsaved work asks: the dialog's code is not needed before.
+    const { AlertController } = await alertModule.get();
+    const dialog = await this.injector.get(AlertController).create({
       message: await this.translateConfig.text('Gorde gabeko aldaketak daude. Baztertu?'),
       buttons: [
         { text: await this.translateConfig.text('Geratu'), role: 'cancel' },

@@ -12,6 +12,7 @@ import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
+import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
@@ -30,7 +31,6 @@ interface Options {
   /** Render a notes field, so that the focus can be followed. */
   notesField?: boolean;
 }
-
 
 const languages = [
   { id: 1, short_name: 'eu' },
@@ -128,7 +128,8 @@ function setUp(options: Options = {}) {
         closeDialog = (role) => {
           if (role === 'confirm') {
             const yes = alertOptions.buttons?.find(
-              (button): button is AlertButton => typeof button === 'object' && button.text === 'Bai',
+              (button): button is AlertButton =>
+                typeof button === 'object' && button.text === 'Bai',
             );
             void yes?.handler?.(undefined);
           }
@@ -214,6 +215,16 @@ function setUp(options: Options = {}) {
     nav,
     errors,
   };
+}
+
+/** The count the form draws for a cell; undefined where it draws no count box. */
+function countAt(page: QuestionnairePage, lang: EntryId, gen: EntryId, gro: EntryId) {
+  const view = page
+    .panels()
+    .find((panel) => String(panel.language.id) === String(lang))
+    ?.rows.flatMap((row) => row.cells)
+    .find((cell) => String(cell.gen) === String(gen) && String(cell.gro) === String(gro));
+  return view ? page.count(view) : undefined;
 }
 
 /** A form shown and prepared. */
@@ -312,7 +323,7 @@ describe('QuestionnairePage preparation', () => {
       await flush();
       expect(configReads).toBe(2);
       expect(form.page.languages()).toEqual(languages);
-      expect(form.page.countOf(1, 1, 2)).toBe(destn === 0 ? 0 : 1);
+      expect(countAt(form.page, 1, 1, 2)).toBe(destn === 0 ? 0 : 1);
       expect(form.named('back')).toEqual([]);
     },
   );
@@ -330,7 +341,7 @@ describe('QuestionnairePage preparation', () => {
       expect(page.header(language.id)).toBe('plain');
       for (const gender of genders) {
         for (const cluster of clusters) {
-          expect(page.countOf(language.id, gender.id, cluster.id)).toBe(0);
+          expect(countAt(page, language.id, gender.id, cluster.id)).toBe(0);
         }
       }
     }
@@ -353,7 +364,7 @@ describe('QuestionnairePage preparation', () => {
     });
     expect(page.new).toBe(false);
     expect(page.newLocation).toBe(false);
-    expect([page.countOf(2, 1, 1), page.countOf(2, 2, 2), page.countOf(1, 1, 2)]).toEqual([
+    expect([countAt(page, 2, 1, 1), countAt(page, 2, 2, 2), countAt(page, 1, 1, 2)]).toEqual([
       2, 1, 0,
     ]);
     expect([page.answerOf(7), page.answerOf(8)]).toEqual([false, true]);
@@ -376,7 +387,7 @@ describe('QuestionnairePage preparation', () => {
     page.notesTyped('not kept');
     page.ionViewWillEnter();
     await flush();
-    expect(page.countOf(1, 1, 2)).toBe(1);
+    expect(countAt(page, 1, 1, 2)).toBe(1);
     expect(page.answerOf(7)).toBe(false);
     expect(page.msg()).toBeUndefined();
   });
@@ -392,7 +403,7 @@ describe('QuestionnairePage preparation', () => {
     // Still after the stored interviews, not missing from the list.
     expect(header(page)).toBe('2/1');
     expect(page.new).toBe(true);
-    expect(page.countOf(1, 1, 2)).toBe(0);
+    expect(countAt(page, 1, 1, 2)).toBe(0);
     expect(page.answerOf(8)).toBe(false);
     expect(page.msg()).toBe('kept');
   });
@@ -467,13 +478,13 @@ describe('QuestionnairePage counting and typing', () => {
   it('counts no cell that the cell map lacks', async () => {
     const cluster = { '112': freshCells()['112'] };
     const { page } = await shownForm({ destn: 1, stored: { 12: [record(1, { cluster })] } });
-    expect(page.countOf(1, 2, 2)).toBeUndefined();
+    expect(countAt(page, 1, 2, 2)).toBeUndefined();
     page.plus(1, 2, 2);
-    expect(page.countOf(1, 2, 2)).toBeUndefined();
+    expect(countAt(page, 1, 2, 2)).toBeUndefined();
     page.minus(1, 1, 2);
     page.plus(1, 1, 2);
     page.plus(1, 1, 2);
-    expect(page.countOf(1, 1, 2)).toBe(2);
+    expect(countAt(page, 1, 1, 2)).toBe(2);
   });
 });
 
@@ -704,13 +715,13 @@ describe('QuestionnairePage save', () => {
     });
     fill(form.page);
     form.page.notesTyped('oharra');
-    const counted = form.page.countOf(1, 1, 2);
+    const counted = countAt(form.page, 1, 1, 2);
     const answers = questions.map((question) => form.page.answerOf(question.id));
     await form.page.save2(true);
     expect(form.named('alert', 'toast', 'back', 'setDestn', 'save')).toEqual([['alert', refusal]]);
     expect(form.interviews()).toEqual([record(1)]);
     expect(form.page.idInterwiew).toBe(2);
-    expect(form.page.countOf(1, 1, 2)).toBe(counted);
+    expect(countAt(form.page, 1, 1, 2)).toBe(counted);
     expect(questions.map((question) => form.page.answerOf(question.id))).toEqual(answers);
     expect(form.page.msg()).toBe('oharra');
     expect(form.page.saving()).toBe(false);
@@ -740,7 +751,7 @@ describe('QuestionnairePage endings', () => {
     expect(form.page.idInterwiew).toBe(3);
     expect(header(form.page)).toBe('3/2');
     expect(form.page.new).toBe(true);
-    expect(form.page.countOf(1, 1, 2)).toBe(0);
+    expect(countAt(form.page, 1, 1, 2)).toBe(0);
     expect(form.page.answerOf(8)).toBe(false);
     expect(form.page.msg()).toBe('');
     expect(form.named('back')).toEqual([]);
@@ -797,7 +808,7 @@ describe('QuestionnairePage endings', () => {
       expect(form.named('alert', 'toast', 'back', 'setDestn')).toEqual([['alert', 'Errorea']]);
       expect(form.interviews()).toEqual([record(1)]);
       expect(form.page.idInterwiew).toBe(2);
-      expect(form.page.countOf(1, 1, 2)).toBe(1);
+      expect(countAt(form.page, 1, 1, 2)).toBe(1);
       expect(form.page.answerOf(8)).toBe(true);
       expect(form.page.msg()).toBe('oharra');
       expect(form.page.saving()).toBe(false);
@@ -856,13 +867,13 @@ describe('QuestionnairePage endings', () => {
     expect(form.page.ready()).toBe(false);
     form.page.plus(1, 1, 2);
     form.page.setAnswer(8, true);
-    expect(form.page.countOf(1, 1, 2)).toBe(1);
+    expect(countAt(form.page, 1, 1, 2)).toBe(1);
     release();
     await saving;
     expect(form.page.ready()).toBe(true);
-    expect(form.page.countOf(1, 1, 2)).toBe(0);
+    expect(countAt(form.page, 1, 1, 2)).toBe(0);
     form.page.plus(1, 1, 2);
-    expect(form.page.countOf(1, 1, 2)).toBe(1);
+    expect(countAt(form.page, 1, 1, 2)).toBe(1);
     expect(form.interviews()![0]!['cluster']).toMatchObject({ '112': { value: 1 } });
   });
 
@@ -913,7 +924,7 @@ describe('QuestionnairePage position dialog', () => {
       ]);
       expect(form.named('save', 'setDestn')).toEqual([]);
       expect(form.interviews()).toEqual([record(1)]);
-      expect([form.page.idInterwiew, form.page.countOf(1, 1, 2), form.page.msg()]).toEqual([
+      expect([form.page.idInterwiew, countAt(form.page, 1, 1, 2), form.page.msg()]).toEqual([
         2,
         1,
         'oharra',

@@ -148,11 +148,12 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   readonly openLanguage = signal<string | undefined>(undefined);
   /** The save controls are held back while a save, and the preparation after it, run. */
   readonly saving = signal(false);
-  /** Bumped on every change of the counts or answers, which are plain objects. */
-  private readonly revision = signal(0);
-
-  private grid: CountingGrid = CountingGrid.stored(formConfiguration(null), {});
-  questionObj: Record<string, AnswerEntry> = {};
+  /** The counts. A tap changes the grid in place; setting it again tells whatever reads it. */
+  private readonly grid = signal(CountingGrid.stored(formConfiguration(null), {}), {
+    equal: () => false,
+  });
+  /** The yes/no answers by question id. */
+  private readonly answers = signal<Record<string, AnswerEntry>>({});
   private form: FormConfiguration = formConfiguration(null);
   private limited = false;
   private context: InterviewContext = {
@@ -240,9 +241,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
         return;
       }
       this.useGrid(CountingGrid.fresh(this.form));
-      this.questionObj = freshAnswers(this.form.questions);
+      this.answers.set(freshAnswers(this.form.questions));
       this.newLocation = true;
-      this.bump();
       this.requestPosition();
     } else {
       this.newLocation = false;
@@ -259,11 +259,11 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   }
 
   private workState(notes = this.msg()): string {
-    return JSON.stringify([this.grid.genGroup, this.questionObj, notes ?? '']);
+    return JSON.stringify([this.grid().genGroup, this.answers(), notes ?? '']);
   }
 
   private useGrid(grid: CountingGrid): void {
-    this.grid = grid;
+    this.grid.set(grid);
     this.panels.set(panelViews(this.form, grid));
   }
 
@@ -279,8 +279,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.uid = typeof record?.uid === 'string' ? record.uid : undefined;
     if (!record) {
       this.useGrid(CountingGrid.stored(this.form, {}));
-      this.questionObj = storedAnswers(null, this.form.questions);
-      this.bump();
+      this.answers.set(storedAnswers(null, this.form.questions));
       return;
     }
     // Copies, so that a refused save leaves the list as read untouched.
@@ -293,11 +292,10 @@ export class QuestionnairePage implements HoldsUnsavedWork {
           : {},
       ),
     );
-    this.questionObj = storedAnswers(structuredClone(record.galderak), this.form.questions);
+    this.answers.set(storedAnswers(structuredClone(record.galderak), this.form.questions));
     if (Array.isArray(record.botoiak)) this.buttons.set(record.botoiak);
     this.msg.set(typeof record.oharrak === 'string' ? record.oharrak : undefined);
     this.location = record.location ?? null;
-    this.bump();
   }
 
   /** Asks for a fix without waiting; a fix replaces the held position for later saves. */
@@ -320,25 +318,18 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   }
 
   header(lang: EntryId): HeaderLook {
-    this.revision();
-    return this.grid.header(lang, this.limited);
+    return this.grid().header(lang, this.limited);
   }
 
   /** The count a drawn cell shows; undefined when the cell map has no such cell (no count box). */
   count(view: CellView): number | undefined {
-    this.revision();
+    // The view holds the grid's own cell, which a tap changes in place.
+    this.grid();
     return view.cell?.value;
   }
 
-  /** The cell's count, or undefined when the cell map has no such cell (no count box then). */
-  countOf(lang: EntryId, gen: EntryId, gro: EntryId): number | undefined {
-    this.revision();
-    return this.grid.cellAt(lang, gen, gro)?.value;
-  }
-
   answerOf(id: EntryId): boolean {
-    this.revision();
-    return isSet(this.questionObj[String(id)]?.value);
+    return isSet(this.answers()[String(id)]?.value);
   }
 
   panelChanged(event: Event): void {
@@ -350,20 +341,23 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   // Counting and typing
 
   plus(lang: EntryId, gen: EntryId, gro: EntryId): void {
-    if (this.ready() && this.grid.plus(lang, gen, gro)) this.bump();
+    const grid = this.grid();
+    if (this.ready() && grid.plus(lang, gen, gro)) this.grid.set(grid);
   }
 
   minus(lang: EntryId, gen: EntryId, gro: EntryId): void {
-    if (this.ready() && this.grid.minus(lang, gen, gro)) this.bump();
+    const grid = this.grid();
+    if (this.ready() && grid.minus(lang, gen, gro)) this.grid.set(grid);
   }
 
   setAnswer(id: EntryId, value: boolean): void {
     if (!this.ready()) return;
     const key = String(id);
-    const entry = this.questionObj[key];
-    if (entry) entry.value = value;
-    else this.questionObj[key] = { value, children: undefined };
-    this.bump();
+    // The entry keeps its members in their order, so that undoing a change leaves nothing unsaved.
+    this.answers.update((answers) => ({
+      ...answers,
+      [key]: answers[key] ? { ...answers[key], value } : { value, children: undefined },
+    }));
   }
 
   notesTyped(value: string | null | undefined): void {
@@ -374,10 +368,6 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   quickText(button: QuickTextButton): void {
     this.msg.set(`${this.msg() ?? ''} ${String(button.value)}`);
     setTimeout(() => void this.notesField()?.setFocus(), 200);
-  }
-
-  private bump(): void {
-    this.revision.update((value) => value + 1);
   }
 
   // Saving
@@ -424,10 +414,10 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     if (this.newLocation && this.location === null) {
       void this.feedback.alert('GPS datuak ez dira bidali');
     }
-    const cells = this.grid.genGroup;
+    const cells = this.grid().genGroup;
     const counts = tally(cells);
     const asked = new Set(this.form.questions.map((question) => String(question.id)));
-    const { answers, refusedForChildren } = checkedAnswers(this.questionObj, counts, asked);
+    const { answers, refusedForChildren } = checkedAnswers(this.answers(), counts, asked);
     if (!counts.hasData) {
       await this.feedback.alert('Daturik gabe, ez da gorde');
       return;

@@ -66,6 +66,22 @@ export class Feedback {
     });
   }
 
+  /** Tells `key` with "OK" and the button `actionKey`, whose tap runs `act`. */
+  async offer(key: string, actionKey: string, act: () => void): Promise<void> {
+    const [message, action] = await Promise.all(
+      [key, actionKey].map((text) => this.translateConfig.text(text)),
+    );
+    const { AlertController } = await alertModule.get();
+    const alert = await this.injector.get(AlertController).create({
+      message,
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        { text: action, handler: act },
+      ],
+    });
+    await alert.present();
+  }
+
   /**
    * Runs `work` under the indicator `key` and dismisses it before handing back the outcome, so
    * whatever the caller shows next is not covered. The work does not wait for the indicator's

@@ -7,8 +7,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { SignInPromptService } from './sign-in-prompt.service';
-import { flush } from '../../testing/fakes';
-
+import { flush, loggingUi } from '../../testing/fakes';
+import { loggingLoading } from '../../testing/logging-loading';
+import { LoadingService } from '../services/loading.service';
+import { UiServiceService } from '../services/ui-service.service';
 
 function setUp() {
   const events = new Subject<unknown>();
@@ -32,6 +34,8 @@ function setUp() {
         useValue: { text: (key: string) => Promise.resolve(key) },
       },
       { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: UiServiceService, useValue: loggingUi(() => undefined) },
+      { provide: LoadingService, useValue: loggingLoading(() => undefined) },
     ],
   });
   const prompt = TestBed.inject(SignInPromptService);
@@ -44,6 +48,7 @@ describe('SignInPromptService', () => {
     const { prompt, shown, nav, navigated } = setUp();
     prompt.sessionRefused();
     prompt.sessionRefused();
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
     await flush();
     expect(shown).toHaveLength(1);
     expect(shown[0]!.message).toBe('Saioa iraungi da. Sartu berriro');
@@ -54,7 +59,6 @@ describe('SignInPromptService', () => {
 
     navigated();
     prompt.sessionRefused();
-    await flush();
-    expect(shown).toHaveLength(2);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
   });
 });

@@ -1,8 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { Feedback } from '../services/feedback';
 
 /**
  * Tells the observer, once per screen shown, that the server no longer accepts the session and offers
@@ -11,9 +10,8 @@ import { TranslateConfigService } from '../services/translate-config.service';
 @Injectable({ providedIn: 'root' })
 export class SignInPromptService {
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly translateConfig = inject(TranslateConfigService);
+  private readonly feedback = inject(Feedback);
   private readonly errors = inject(ErrorHandler);
   /** The screen on show has been told already; each screen shown afresh is told again. */
   private told = false;
@@ -30,17 +28,11 @@ export class SignInPromptService {
     this.show().catch((error: unknown) => this.errors.handleError(error));
   }
 
-  private async show(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: await this.translateConfig.text('Saioa iraungi da. Sartu berriro'),
-      buttons: [
-        { text: 'OK', role: 'cancel' },
-        {
-          text: await this.translateConfig.text('Saioa hasi'),
-          handler: () => void this.nav.navigateRoot('login'),
-        },
-      ],
-    });
-    await alert.present();
+  private show(): Promise<void> {
+    return this.feedback.offer(
+      'Saioa iraungi da. Sartu berriro',
+      'Saioa hasi',
+      () => void this.nav.navigateRoot('login'),
+    );
   }
 }

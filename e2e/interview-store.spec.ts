@@ -120,7 +120,7 @@ test.describe('an accepted upload whose answer is lost', () => {
       await openMeasurement(page, { '12': [interview(1, 1), interview(2, 2)], '12notes': NOTES });
       await loseAnswerOnce(page, lost);
       const list = shownScreen(page, 'app-interview');
-      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR]);
       await expectNoLoading(page);
@@ -134,7 +134,7 @@ test.describe('an accepted upload whose answer is lost', () => {
       await countAndSave(page, 'save');
       await expectOnlyScreen(page, 'app-interview');
       await expect(list.getByText('2pertsona| Euskara')).toHaveCount(2);
-      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);
 

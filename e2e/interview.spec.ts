@@ -134,9 +134,9 @@ test.describe('the interview lines', () => {
     await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(lines(page)).toHaveText([
-      '11:30 | 0pertsona|',
-      '10:15 | 4pertsona| Gaztelania',
-      '09:07 | 3pertsona| Euskara,Gaztelania',
+      '11:30 | 0 pertsona |',
+      '10:15 | 4 pertsona | Gaztelania',
+      '09:07 | 3 pertsona | Euskara,Gaztelania',
     ]);
     await expect(list(page).getByRole('button', { name: 'Ezabatu', exact: true })).toHaveCount(3);
     await expect(newInterview(page)).toBeVisible();
@@ -149,8 +149,8 @@ test.describe('the interview lines', () => {
     await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
-    await expect(list(page).getByRole('button', { name: 'send', exact: true })).toBeVisible();
-    await expect(list(page).getByRole('button', { name: 'notes', exact: true })).toBeVisible();
+    await expect(list(page).getByRole('button', { name: 'Bidali', exact: true })).toBeVisible();
+    await expect(list(page).getByRole('button', { name: 'Oharrak', exact: true })).toBeVisible();
     await expect(list(page).getByRole('main').getByRole('button')).toHaveCount(3);
     await expect(lines(page)).toHaveCount(0);
   });
@@ -189,7 +189,7 @@ test.describe('opening the counting form', () => {
     { what: 'the new-interview card', target: newInterview },
     {
       what: 'a stored interview',
-      target: (page: Page) => interviewLine(page, '09:07 | 2pertsona| Euskara'),
+      target: (page: Page) => interviewLine(page, '09:07 | 2 pertsona | Euskara'),
     },
   ]) {
     test(`${what} opens the form at once when the configuration is stored`, async ({
@@ -248,7 +248,7 @@ test.describe('opening the counting form', () => {
       await openMeasurement(page, 12);
       await server.setFaults(faults);
       if (offline) await context.setOffline(true);
-      await interviewLine(page, '09:07 | 2pertsona| Euskara').click();
+      await interviewLine(page, '09:07 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expect(alerts(page)).toHaveCount(1);
       await expectNoLoading(page);
@@ -266,7 +266,7 @@ test.describe('opening the counting form', () => {
       });
       await signInAndSettle(page);
       await openMeasurement(page, 14);
-      await interviewLine(page, '08:30 | 2pertsona| Euskara').click();
+      await interviewLine(page, '08:30 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expectNoLoading(page);
       await expectOnlyScreen(page, 'app-interview');
@@ -293,7 +293,7 @@ test.describe('deleting an interview', () => {
     await signInAndSettle(page);
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2pertsona| Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expect(toast(page, 'Ezabatu da')).toBeVisible();
     await expectOnlyScreen(page, 'app-interview');
@@ -310,13 +310,13 @@ test.describe('deleting an interview', () => {
     await openLogin(page, { '12': records });
     await signInAndSettle(page);
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2pertsona| Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
     await expect(alerts(page)).toHaveCount(0);
     await expectOnlyScreen(page, 'app-questionnaire');
     expect(await stored(page, '12')).toEqual(records);
     await backTo(page, 'app-questionnaire', 'app-interview');
-    await expect(lines(page)).toHaveText(['09:07 | 2pertsona| Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
   });
 
   test('deleting one of three keeps the other two as they were, in their order', async ({
@@ -330,13 +330,13 @@ test.describe('deleting an interview', () => {
     await openLogin(page, { '12': [first, second, third] });
     await signInAndSettle(page);
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '10:15 | 2pertsona| Gaztelania');
+    const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => stored(page, '12')).toEqual([first, third]);
     await expect(lines(page)).toHaveText([
-      '11:30 | 3pertsona| Euskara,Gaztelania',
-      '09:07 | 2pertsona| Euskara',
+      '11:30 | 3 pertsona | Euskara,Gaztelania',
+      '09:07 | 2 pertsona | Euskara',
     ]);
   });
 });
@@ -359,7 +359,7 @@ test.describe('working offline', () => {
     expect(await stored(page, 'measurement')).toEqual(measurements);
     expect(await stored(page, '12config')).toEqual(PLAZA.config);
     await openMeasurement(page, 12);
-    await expect(lines(page)).toHaveText(['09:07 | 2pertsona| Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
   });
 
   test.describe('with two active measurements', () => {
@@ -381,7 +381,7 @@ test.describe('working offline', () => {
       await backTo(page, 'app-interview', 'app-home');
 
       await openMeasurement(page, 13);
-      await interviewLine(page, '12:40 | 5pertsona| Gaztelania').click();
+      await interviewLine(page, '12:40 | 5 pertsona | Gaztelania').click();
       await expectOnlyScreen(page, 'app-questionnaire');
       await backTo(page, 'app-questionnaire', 'app-interview');
       await newInterview(page).click();

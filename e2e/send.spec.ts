@@ -161,7 +161,7 @@ async function startSend(page: Page, origin: Origin, id = 12): Promise<void> {
     await expectOnlyScreen(page, 'app-interview');
   } else {
     await openList(page, id);
-    await list(page).getByRole('button', { name: 'send', exact: true }).click();
+    await list(page).getByRole('button', { name: 'Bidali', exact: true }).click();
   }
 }
 
@@ -519,7 +519,7 @@ test.describe('sends that overlap', () => {
     // Taps that get past the first send's indicator, which covers the list's upload button and
     // the second confirmation alike.
     await list(page)
-      .getByRole('button', { name: 'send', exact: true, includeHidden: true })
+      .getByRole('button', { name: 'Bidali', exact: true, includeHidden: true })
       .dispatchEvent('click');
     await confirmation(page)
       .getByRole('button', { name: 'Bai', exact: true })
@@ -549,7 +549,7 @@ test('a token that expires between two sends is renewed and the second send goes
   await server.expireTokens();
   await seedStore(page, { '12': [second] });
   await server.clearRequests();
-  await list(page).getByRole('button', { name: 'send', exact: true }).click();
+  await list(page).getByRole('button', { name: 'Bidali', exact: true }).click();
   await confirm(page);
   await sendEnded(page, [SENT, SENT]);
 

@@ -138,7 +138,7 @@ test.describe('a token past its refresh window', () => {
 
   async function sendFromList(page: Page): Promise<void> {
     await shownScreen(page, 'app-interview')
-      .getByRole('button', { name: 'send', exact: true })
+      .getByRole('button', { name: 'Bidali', exact: true })
       .click();
     await alertSaying(page, 'Bidali?').getByRole('button', { name: 'Bai', exact: true }).click();
   }

@@ -1,4 +1,13 @@
-import { Component, ErrorHandler, WritableSignal, inject, signal } from '@angular/core';
+import {
+  Component,
+  ErrorHandler,
+  Injector,
+  WritableSignal,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,9 +54,12 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { completeMonth, defaultPeriod } from './default-period';
 import { MONTH_KEYS } from './expense-filters';
-import { deleteOutcome, expensePageOf, receivePage } from './expense-pages';
+import { amountText } from './amount-text';
+import { deleteOutcome, expensePageOf, needsNextPage, receivePage } from './expense-pages';
 import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
+import { ConnectionStatus } from '../services/connection-status';
+import { NetworkService } from '../services/network.service';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -100,6 +112,9 @@ export class ExpensesPage {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly errors = inject(ErrorHandler);
   private readonly clock = inject(CLOCK);
+  private readonly network = inject(NetworkService);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
 
   /** The claims shown, in the order received. */
   readonly expenses = signal<ExpenseSummary[]>([]);
@@ -117,6 +132,7 @@ export class ExpensesPage {
   readonly status = expenseStatus;
   readonly isOpen = isOpen;
   readonly badgeText = badgeText;
+  readonly amount = (total: unknown) => amountText(total, this.translateConfig.currentLanguage());
 
   /** Every request waits for this read: it names the observer. */
   private readonly userRead: Promise<unknown>;
@@ -177,6 +193,14 @@ export class ExpensesPage {
     month: string,
     action: unknown,
   ): Promise<void> {
+    // The list comes only from the server: say so at once rather than after a failed request.
+    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      await earlier;
+      if (version === this.listVersion) {
+        await this.ui.alert(await this.translateConfig.text('Konexio Gabe'));
+      }
+      return;
+    }
     const indicator = await this.loading.present(await this.translateConfig.text('Kargatzen'));
     let data: ExpenseSummary[] | null;
     try {
@@ -201,6 +225,30 @@ export class ExpensesPage {
     this.page = received.page;
     this.expenses.set(received.expenses);
     if (received.exhausted) void this.toastText('Ez daude gastu gehiago.');
+    else if (await this.shortOfScreen(received, data.length)) {
+      // No scroll could reach the end of a list that does not fill its screen.
+      if (version !== this.listVersion) return;
+      this.page += 1;
+      void this.loadExpenses(this.page, year, month, action);
+    }
+  }
+
+  /** Whether the list, once drawn with the page just taken, still leaves its screen unfilled. */
+  private async shortOfScreen(
+    received: ReturnType<typeof receivePage>,
+    size: number,
+  ): Promise<boolean> {
+    const content = this.content();
+    if (!content || size === 0) return false;
+    await new Promise<void>((resolve) =>
+      afterNextRender({ read: () => resolve() }, { injector: this.injector }),
+    );
+    try {
+      return needsNextPage(received, size, await content.getScrollElement());
+    } catch {
+      // No laid-out list to measure (the content element is not running).
+      return false;
+    }
   }
 
   /** The search button: the first page of the chosen year, month and measurement. */

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, effect, inject, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -84,8 +84,18 @@ export class InterviewPage {
   /** A second tap while the form is being opened would stack a second form. */
   private opening = false;
 
+  /** Whether a send of the opened measurement runs: its upload button rests meanwhile. */
+  readonly sending = () => this.sender.isSending(this.measurementId);
+
   constructor() {
     addIcons({ add, trash, cloudUpload, documentText });
+    // A send from any screen (the measurement list's opens this one under its confirmation) may
+    // have removed what this list shows.
+    effect(() => {
+      this.sender.cleared();
+      if (untracked(() => this.measurementId) === null) return;
+      untracked(() => this.show()).catch((error: unknown) => this.errors.handleError(error));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -112,7 +122,11 @@ export class InterviewPage {
     if (this.opening) return;
     this.opening = true;
     try {
-      if (await this.configurationReady()) {
+      if (n !== 0 && (await this.interviewStore.get(this.measurementId, n)) === null) {
+        // Sent or deleted since the list was read: nothing to open.
+        await this.alertText('Elkarrizketa hau ez dago gordeta');
+        await this.show();
+      } else if (await this.configurationReady()) {
         this.params.setDestn(n);
         void this.nav.navigateForward('questionnaire');
       } else {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
@@ -8,6 +8,7 @@ import { OfflineEntryService } from '../session/offline-entry.service';
 import { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
+import { KEPT_CONFIGS } from './kept-configs';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
@@ -47,6 +48,8 @@ export class LoginService {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly offlineEntry = inject(OfflineEntryService);
   private readonly session = inject(SessionStateService);
+  private readonly keptConfigs = inject(KEPT_CONFIGS);
+  private readonly errors = inject(ErrorHandler);
 
   /** Yes when the observer got in, online or offline; never fails. */
   async login(email: string, password: string): Promise<boolean> {
@@ -81,8 +84,13 @@ export class LoginService {
     }
     this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
     // Dropped only now that the server has let the observer in: the measurement list fetches them
-    // afresh, and its writes come after this removal in the store's order.
-    this.storage.clearConfig();
+    // afresh, and its writes come after this removal in the store's order. Those of measurements
+    // with interviews waiting stay; with the store unreadable, all stay.
+    const kept = await this.keptConfigs().catch((error: unknown) => {
+      this.errors.handleError(error);
+      return null;
+    });
+    if (kept !== null) this.storage.clearConfig(kept);
     // Not awaited: the store runs its requests in order, so a later read sees these values.
     this.storage.setDb(STORE_KEYS.userId, answer?.userid);
     this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);

@@ -164,7 +164,7 @@ test.describe('measurement cards', () => {
       await expect(shown).toContainText(record.route);
       if (colour) await expect(shown).toHaveAttribute('color', colour);
       else await expect(shown).not.toHaveAttribute('color');
-      const link = shown.getByRole('link', { name: 'map' });
+      const link = shown.getByRole('link', { name: 'Ibilbidearen mapa' });
       if (map) await expect(link).toHaveAttribute('href', map);
       else await expect(link).toHaveCount(0);
       if (pending) await expect(shown.getByText(`${PENDING} -> ${pending}`)).toBeVisible();

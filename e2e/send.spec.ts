@@ -504,7 +504,12 @@ test.describe('sends that overlap', () => {
     await expect(lines(page)).toHaveCount(1);
   });
 
-  test('a second send confirmed while the first uploads sends only what the first left', async ({
+  /** The interview list's upload button, reached also under an overlay, as a hurried finger would. */
+  function uploadButton(page: Page): Locator {
+    return list(page).getByRole('button', { name: 'Bidali', exact: true, includeHidden: true });
+  }
+
+  test('while a send runs its upload button rests: a second tap asks nothing, sends nothing', async ({
     page,
     server,
   }) => {
@@ -513,26 +518,69 @@ test.describe('sends that overlap', () => {
     await server.setFaults([HELD]);
     // The pending line's send; its tap opens the interview list under the confirmation.
     await startSend(page, 'measurement list');
+    await expect(confirmation(page)).toHaveCount(1);
+    await expect(uploadButton(page)).toBeDisabled();
+    await uploadButton(page).dispatchEvent('click');
     await confirm(page);
     await uploadUnderWay(page, server);
     await seedStore(page, { '12': [later] });
-    // Taps that get past the first send's indicator, which covers the list's upload button and
-    // the second confirmation alike.
-    await list(page)
-      .getByRole('button', { name: 'Bidali', exact: true, includeHidden: true })
-      .dispatchEvent('click');
-    await confirmation(page)
-      .getByRole('button', { name: 'Bai', exact: true })
-      .dispatchEvent('click');
-    await expect(confirmation(page)).toHaveCount(0);
-    // The second send was confirmed while the first still waited for its answer.
-    expect(await toasts(page)).toEqual([]);
+    await uploadButton(page).dispatchEvent('click');
+    await expect(alerts(page)).toHaveCount(0);
 
-    await sendEnded(page, [SENT, SENT], HELD_END);
-    expect(await interviewBodies(server)).toEqual([[first, second], [later]]);
-    expect((await server.state()).interviews).toEqual([first, second, later]);
-    expect(await stored(page, '12')).toBeNull();
+    await sendEnded(page, [SENT], HELD_END);
+    expect(await interviewBodies(server)).toEqual([[first, second]]);
+    expect(await stored(page, '12')).toEqual([later]);
+    await expect(lines(page)).toHaveCount(1);
+    // Once the send has ended, the button asks again.
+    await expect(uploadButton(page)).toBeEnabled();
+    await uploadButton(page).click();
+    await expect(confirmation(page)).toHaveCount(1);
+  });
+
+  test('two quick taps on the upload button ask once and tell one outcome', async ({
+    page,
+    server,
+  }) => {
+    await signInWith(page, { '12': [first] });
+    await server.clearRequests();
+    await openList(page, 12);
+    await uploadButton(page).click();
+    await uploadButton(page).dispatchEvent('click');
+    await expect(confirmation(page)).toHaveCount(1);
+    await confirm(page);
+    await sendEnded(page, [SENT]);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(await uploadPaths(server)).toEqual([INTERVIEW_PATH]);
+  });
+});
+
+test.describe('the interview list after a send', () => {
+  test('sent from the measurement list, the list opened under it shows what is still stored', async ({
+    page,
+  }) => {
+    await signInWith(page, {
+      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+    });
+    await startSend(page, 'measurement list');
+    await expect(lines(page)).toHaveCount(2);
+    await confirm(page);
+    await sendEnded(page, [SENT]);
     await expect(lines(page)).toHaveCount(0);
+  });
+
+  test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
+    await signInWith(page, {
+      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+    });
+    await openList(page, 12);
+    await expect(lines(page)).toHaveCount(2);
+    // Another tab sent interview 2 while this list stood.
+    await seedStore(page, { '12': [interview(1, [[1, 1, 11, 1]])] });
+    await lines(page).first().click();
+    await expect(alertSaying(page, 'Elkarrizketa hau ez dago gordeta')).toBeVisible();
+    await alertSaying(page, 'Elkarrizketa hau ez dago gordeta').getByRole('button').click();
+    await expectOnlyScreen(page, 'app-interview');
+    await expect(lines(page)).toHaveCount(1);
   });
 });
 

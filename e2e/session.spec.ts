@@ -40,7 +40,7 @@ async function signedInThenOffline(page: Page, context: BrowserContext): Promise
     .poll(() => page.evaluate(() => localStorage.getItem('passwordCheck')))
     .not.toBeNull();
   await expectNoLoading(page);
-  await home(page).getByRole('button', { name: 'logout' }).click();
+  await home(page).getByRole('button', { name: 'Saioa itxi' }).click();
   await expectOnlyScreen(page, 'app-login');
   await context.setOffline(true);
 }

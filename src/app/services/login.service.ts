@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
@@ -8,7 +8,7 @@ import { OfflineEntryService } from '../session/offline-entry.service';
 import { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
-import { KEPT_CONFIGS } from './kept-configs';
+import { LazyModule } from './lazy-module';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
@@ -48,8 +48,10 @@ export class LoginService {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly offlineEntry = inject(OfflineEntryService);
   private readonly session = inject(SessionStateService);
-  private readonly keptConfigs = inject(KEPT_CONFIGS);
+  private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
+  /** The interview store is not part of the first screen's code. */
+  private readonly keptConfigsModule = new LazyModule(() => import('./kept-configs'));
 
   /** Yes when the observer got in, online or offline; never fails. */
   async login(email: string, password: string): Promise<boolean> {
@@ -98,6 +100,11 @@ export class LoginService {
     this.session.signedIn();
     void this.offlineEntry.remember(email, password);
     return { kind: 'online' };
+  }
+
+  private async keptConfigs(): Promise<ReadonlySet<string>> {
+    const { KEPT_CONFIGS } = await this.keptConfigsModule.get();
+    return this.injector.get(KEPT_CONFIGS)();
   }
 
   /** The server said no: web storage is emptied, the password check with it. */

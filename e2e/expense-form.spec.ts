@@ -480,7 +480,10 @@ test.describe('the language after the reload', () => {
     await expectReloaded(page);
     await expect(page).toHaveURL(/\/home$/);
     await expectOnlyScreen(page, 'app-home');
-    const tabs = shownScreen(page, 'app-home').getByRole('tab');
-    await expect(tabs).toHaveText(['Recargar', 'Datos', 'Gastos']);
+    const home = shownScreen(page, 'app-home');
+    for (const name of ['Recargar', 'Datos', 'Gastos']) {
+      await expect(home.getByRole('tab', { name, exact: true })).toBeVisible();
+    }
+    await expect(home.getByRole('button', { name: 'Pechar sesión', exact: true })).toBeVisible();
   });
 });

@@ -228,10 +228,11 @@ test('opens on the month before on the 5th and pages on scroll until there are n
   await scrollToEnd(page);
   await expect.poll(() => toasts(page)).toEqual([NO_MORE]);
   await expect(rows(page)).toHaveCount(35);
-  // The empty page 4 stepped the page back: the next scroll asks for page 4 again.
+  // The empty page 4 ends the paging of this list: a further scroll asks nothing.
   await scrollToEnd(page);
-  await expect.poll(() => toasts(page)).toEqual([NO_MORE, NO_MORE]);
-  expect(await pagesAsked(server)).toEqual(['2', '3', '4', '4']);
+  await expectNoLoading(page);
+  expect(await toasts(page)).toEqual([NO_MORE]);
+  expect(await pagesAsked(server)).toEqual(['2', '3', '4']);
   await expect(rows(page)).toHaveCount(35);
   expect(await rowIds(page)).not.toContain(MARCH.id);
 });
@@ -263,16 +264,19 @@ test('a filter starts the list again from page 1 of the chosen month and measure
   await list(page).getByRole('button', { name: 'Bilatu', exact: true }).click();
   await expect.poll(() => rowIds(page)).toEqual([JANUARY_AUTUMN.id]);
   await expect(row(page, JANUARY_AUTUMN.id)).toContainText('30,00 €');
+  // One claim leaves the screen unfilled: page 2 is asked for at once, and is empty.
+  await expect.poll(() => pagesAsked(server)).toEqual(['1', '2']);
   const requests = await listRequests(server);
-  expect(requests.map((query) => [...query.entries()])).toEqual([
-    [
-      ['page', '1'],
+  expect(requests.map((query) => [...query.entries()])).toEqual(
+    ['1', '2'].map((number) => [
+      ['page', number],
       ['year', '2026'],
       ['month', '01'],
       ['action_id', '9'],
       ['user_id', String(OBSERVER.id)],
-    ],
-  ]);
+    ]),
+  );
+  expect(await rowIds(page)).toEqual([JANUARY_AUTUMN.id]);
 });
 
 test('rows show their status, and the dialogs their blocks', async ({ page }) => {
@@ -463,12 +467,18 @@ test.describe('a month of 16 claims, 10 a page', () => {
           .toBe(16);
         await expectNoLoading(page);
         expect((await rowIds(page)).sort()).toEqual(SIXTEEN.map((record) => record.id).sort());
+        // Page 3 is empty: asked to fill the screen, or by a scroll to the end.
+        await expect
+          .poll(async () => {
+            await scrollToEnd(page);
+            return pagesAsked(server);
+          })
+          .toContain('3');
+        await expectNoLoading(page);
+        // The empty page ended the asking: once, whatever the scrolls.
         await scrollToEnd(page);
-        await expect.poll(() => toasts(page)).toContain(NO_MORE);
-        const asked = await pagesAsked(server);
-        expect(asked.slice(0, 3)).toEqual(['1', '2', '3']);
-        // After the empty page only a scroll asks again, for that same page.
-        expect(asked.slice(3).every((number) => number === '3')).toBe(true);
+        await expectNoLoading(page);
+        expect(await pagesAsked(server)).toEqual(['1', '2', '3']);
       });
     });
   }

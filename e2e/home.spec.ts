@@ -184,14 +184,14 @@ test.describe('a measurement of the previous list that the server no longer list
   const oldConfig = { ...dropped.config!, buttons: [{ name: 'Plaza', value: 'Plazan. ' }] };
 
   const cases = [
-    // The accepted login drops every stored configuration; the server hands none out for it again.
+    // The accepted login and the reload keep the configuration while interviews wait for it.
     {
       name: 'stays last while its interviews wait',
       seed: { '13': interviews(13, 1) },
       slowFirstList: false,
       cards: [12, 13],
       list: [12, 13],
-      config: null,
+      config: oldConfig,
     },
     {
       name: 'stays even when the first list answer arrives after the second',
@@ -199,7 +199,7 @@ test.describe('a measurement of the previous list that the server no longer list
       slowFirstList: true,
       cards: [12, 13],
       list: [12, 13],
-      config: null,
+      config: oldConfig,
     },
     {
       name: 'is dropped with its configuration when no interviews wait',

@@ -282,7 +282,8 @@ test.describe('deleting an interview', () => {
       .filter({ hasText: line })
       .getByRole('button', { name: 'Ezabatu', exact: true })
       .click();
-    await expectOnlyScreen(page, 'app-questionnaire');
+    // Its own target: the interview behind it is not opened.
+    await expectOnlyScreen(page, 'app-interview');
     const confirmation = alertSaying(page, 'Ezabatu?');
     await expect(confirmation).toBeVisible();
     return confirmation;
@@ -305,7 +306,7 @@ test.describe('deleting an interview', () => {
     await expect(measurementCard(page, 12)).not.toContainText('Elkarrizketak Bidaltzeko');
   });
 
-  test('"Ez" leaves the observer in the form with nothing deleted', async ({ page }) => {
+  test('"Ez" leaves the observer in the list with nothing deleted', async ({ page }) => {
     const records = [interview(1, '09:07:55', [2], ['Euskara'])];
     await openLogin(page, { '12': records });
     await signInAndSettle(page);
@@ -313,9 +314,8 @@ test.describe('deleting an interview', () => {
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
     await expect(alerts(page)).toHaveCount(0);
-    await expectOnlyScreen(page, 'app-questionnaire');
+    await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12')).toEqual(records);
-    await backTo(page, 'app-questionnaire', 'app-interview');
     await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
   });
 

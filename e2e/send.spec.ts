@@ -575,7 +575,7 @@ test.describe('the interview list after a send', () => {
     await openList(page, 12);
     await expect(lines(page)).toHaveCount(2);
     // Another tab sent interview 2 while this list stood.
-    await seedStore(page, { '12': [interview(1, [[1, 1, 11, 1]])] });
+    await page.evaluate(() => globalThis.morvaneDev!.interviews.remove('12', 2));
     await lines(page).first().click();
     await expect(alertSaying(page, 'Elkarrizketa hau ez dago gordeta')).toBeVisible();
     await alertSaying(page, 'Elkarrizketa hau ez dago gordeta').getByRole('button').click();

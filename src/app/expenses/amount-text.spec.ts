@@ -7,7 +7,12 @@ describe('amountText', () => {
     ['1234.5', 'eu', '1.234,50 €'],
     [3.2, 'en', '€3.20'],
     [0, 'es', '0,00 €'],
-    ['12.345', 'es', '12,35 €'],
+    ['1234.5', 'es', '1234,50 €'],
+    [12345.5, 'es', '12.345,50 €'],
+    [1234567, 'en', '€1,234,567.00'],
+    ['3.2', 'fy', '€ 3,20'],
+    [-4, 'gl', '-4,00 €'],
+    [3.2, null, '€3.20'],
   ])('%s in %s reads %s', (amount, language, text) => {
     expect(amountText(amount, language).replace(/\s/g, ' ')).toBe(text);
   });
@@ -22,7 +27,7 @@ describe('amountText', () => {
     expect(amountText(amount, 'eu')).toBe(text);
   });
 
-  it('a language without a number format of its own still gets two decimals', () => {
-    expect(amountText(3.2, 'not a language tag!')).toMatch(/3[.,]20/);
+  it('a language without a format of its own gets the English one', () => {
+    expect(amountText(3.2, 'xx')).toBe('€3.20');
   });
 });

@@ -291,7 +291,7 @@ describe('ExpensesPage pages', () => {
     expect(named('toast')).toEqual([]);
   });
 
-  it('appends scrolled pages, steps back from an empty one and asks for it again', async () => {
+  it('appends scrolled pages and stops at an empty one until the next search', async () => {
     vi.useFakeTimers();
     const { page, asked, named } = setUp({ pages: twoPages });
     await settle();
@@ -304,11 +304,18 @@ describe('ExpensesPage pages', () => {
     expect(ids(page)).toHaveLength(20);
     expect(named('toast')).toEqual([['toast', 'Ez daude gastu gehiago.']]);
 
+    // A scroll after the end (the list moving by itself, say) asks nothing: no loop.
+    const complete = await scroll(page);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(asked.map((request) => request.page)).toEqual([1, 2, 3]);
+    expect(named('toast')).toHaveLength(1);
+    expect(page.ended()).toBe(true);
+
+    page.filter();
+    await settle();
+    expect(page.ended()).toBe(false);
     await scroll(page);
-    expect(asked.map((request) => request.page)).toEqual([1, 2, 3, 3]);
-    expect(named('toast')).toHaveLength(2);
-    expect(page.page).toBe(2);
-    expect(ids(page)).toHaveLength(20);
+    expect(asked.map((request) => request.page)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('waits 500 ms, asks for the next page with the filter in force and releases the scroll area at once', async () => {

@@ -127,6 +127,12 @@ export class ExpensesPage {
   readonly years = signal<number[]>([]);
   readonly months = signal<MonthChoice[]>([]);
   readonly measurements = signal<MeasurementChoice[]>([]);
+  /**
+   * The server answered an empty page for the list shown: no scroll asks again until the next
+   * search. A scroll that follows the end of the list would otherwise ask for ever, as the
+   * scroll area's loading line coming and going moves the list by itself.
+   */
+  readonly ended = signal(false);
   userid: unknown = null;
 
   readonly status = expenseStatus;
@@ -171,13 +177,19 @@ export class ExpensesPage {
   }
 
   /** Asks for one page of claims under the loading indicator and takes it into the list. */
-  async loadExpenses(page: number, year: string, month: string, action: unknown): Promise<void> {
+  async loadExpenses(
+    page: number,
+    year: string,
+    month: string,
+    action: unknown,
+    filling = false,
+  ): Promise<void> {
     const version = this.listVersion;
     const earlier = this.lastLoad;
     let finished!: () => void;
     this.lastLoad = new Promise<void>((resolve) => (finished = resolve));
     try {
-      await this.loadPage(version, earlier, page, year, month, action);
+      await this.loadPage(version, earlier, { page, year, month, action, filling });
     } catch (error) {
       this.errors.handleError(error);
     } finally {
@@ -188,11 +200,9 @@ export class ExpensesPage {
   private async loadPage(
     version: number,
     earlier: Promise<void>,
-    page: number,
-    year: string,
-    month: string,
-    action: unknown,
+    asked: { page: number; year: string; month: string; action: unknown; filling: boolean },
   ): Promise<void> {
+    const { page, year, month, action, filling } = asked;
     // The list comes only from the server: say so at once rather than after a failed request.
     if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
       await earlier;
@@ -222,14 +232,17 @@ export class ExpensesPage {
       return;
     }
     const received = receivePage(this.expenses(), this.page, data);
+    if (data.length === 0) this.ended.set(true);
     this.page = received.page;
     this.expenses.set(received.expenses);
-    if (received.exhausted) void this.toastText('Ez daude gastu gehiago.');
-    else if (await this.shortOfScreen(received, data.length)) {
+    // Told only when the observer scrolled for it, not when the screen was being filled.
+    if (received.exhausted) {
+      if (!filling) void this.toastText('Ez daude gastu gehiago.');
+    } else if (await this.shortOfScreen(received, data.length)) {
       // No scroll could reach the end of a list that does not fill its screen.
       if (version !== this.listVersion) return;
       this.page += 1;
-      void this.loadExpenses(this.page, year, month, action);
+      void this.loadExpenses(this.page, year, month, action, true);
     }
   }
 
@@ -255,6 +268,7 @@ export class ExpensesPage {
   filter(): void {
     this.page = 1;
     this.expenses.set([]);
+    this.ended.set(false);
     this.listVersion++;
     void this.loadExpenses(this.page, this.year(), this.month(), this.action());
   }
@@ -262,8 +276,10 @@ export class ExpensesPage {
   /** The end of the list was reached: the next page, without waiting for it to arrive. */
   doInfinite(event: Event): void {
     setTimeout(() => {
-      this.page += 1;
-      void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+      if (!this.ended()) {
+        this.page += 1;
+        void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+      }
       void (event as InfiniteScrollCustomEvent).target.complete();
     }, 500);
   }

@@ -454,7 +454,7 @@ describe('InterviewPage.deleteQuestion', () => {
     expect(named('remove')).toEqual([['remove', '12']]);
   });
 
-  it('after deleting says so, shows the list again and steps back', async () => {
+  it('after deleting says so and shows the list again, staying on it', async () => {
     const { page, calls } = await confirmed({ 12: [record(1), record(2), record(3)] }, 2, 'Bai');
     const write = calls.findIndex(([name]) => name === 'remove');
     expect(calls.slice(write + 1)).toEqual([
@@ -464,7 +464,6 @@ describe('InterviewPage.deleteQuestion', () => {
       ['summaries', '12'],
       ['getDb', 'measurement'],
       ['getDb', 'action_id'],
-      ['back'],
     ]);
     expect(numbers(page)).toEqual([3, 1]);
   });

@@ -197,8 +197,8 @@ export class InterviewPage {
     // A send may have removed the interview while the confirmation stood.
     if (!(await this.interviewStore.remove(this.measurementId, n))) return;
     void this.ui.toast(await this.translateConfig.text('ongi ezabatu da'));
+    // The delete control is its own target: the list stays the screen shown.
     await this.show();
-    void this.nav.back();
   }
 
   /** Sends the opened measurement's stored interviews and notes. */

@@ -275,13 +275,15 @@ test.describe('opening the counting form', () => {
 });
 
 test.describe('deleting an interview', () => {
-  /** Taps the delete button of a line: the form opens under the confirmation. */
+  /** Taps the delete button of a line, a thumb-sized target of its own. */
   async function askToDelete(page: Page, line: string): Promise<Locator> {
-    await list(page)
+    const control = list(page)
       .locator('ion-card')
       .filter({ hasText: line })
-      .getByRole('button', { name: 'Ezabatu', exact: true })
-      .click();
+      .getByRole('button', { name: 'Ezabatu', exact: true });
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await control.click();
     // Its own target: the interview behind it is not opened.
     await expectOnlyScreen(page, 'app-interview');
     const confirmation = alertSaying(page, 'Ezabatu?');

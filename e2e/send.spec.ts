@@ -443,17 +443,20 @@ test.describe('the measurement list after a send', () => {
 });
 
 test.describe('the interview list', () => {
-  test('shows no interviews after a successful send', async ({ page }) => {
-    await signInWith(page, {
-      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+  // From the measurement list, the pending line's tap opens the list under the confirmation.
+  for (const origin of ['interview list', 'measurement list'] as const) {
+    test(`shows no interviews after a successful send from the ${origin}`, async ({ page }) => {
+      await signInWith(page, {
+        '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+      });
+      await startSend(page, origin);
+      await expect(lines(page)).toHaveCount(2);
+      await confirm(page);
+      await sendEnded(page, [SENT]);
+      await expect(lines(page)).toHaveCount(0);
+      await expect(list(page).getByRole('button', { name: 'Elkarrizketa berria' })).toBeVisible();
     });
-    await startSend(page, 'interview list');
-    await expect(lines(page)).toHaveCount(2);
-    await confirm(page);
-    await sendEnded(page, [SENT]);
-    await expect(lines(page)).toHaveCount(0);
-    await expect(list(page).getByRole('button', { name: 'Elkarrizketa berria' })).toBeVisible();
-  });
+  }
 
   test('with nothing stored uploads without a body and says it was not sent', async ({
     page,
@@ -555,19 +558,6 @@ test.describe('sends that overlap', () => {
 });
 
 test.describe('the interview list after a send', () => {
-  test('sent from the measurement list, the list opened under it shows what is still stored', async ({
-    page,
-  }) => {
-    await signInWith(page, {
-      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
-    });
-    await startSend(page, 'measurement list');
-    await expect(lines(page)).toHaveCount(2);
-    await confirm(page);
-    await sendEnded(page, [SENT]);
-    await expect(lines(page)).toHaveCount(0);
-  });
-
   test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
     await signInWith(page, {
       '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],

@@ -126,8 +126,8 @@ async function expectReloaded(page: Page): Promise<void> {
     .toBe(false);
 }
 
-/** Signs in and opens the expense list from the measurement list's tab. */
-async function openExpenses(page: Page): Promise<void> {
+/** Signs in and opens the expense list from the measurement list's tab, named in `tab`. */
+async function openExpenses(page: Page, tab = 'Gastuak'): Promise<void> {
   await recordToasts(page);
   await keepToasts(page);
   await openApp(page, '/login');
@@ -135,7 +135,7 @@ async function openExpenses(page: Page): Promise<void> {
   await expectOnlyScreen(page, 'app-home');
   await expect.poll(() => stored(page, 'measurement')).not.toBeNull();
   await expectNoLoading(page);
-  await shownScreen(page, 'app-home').getByRole('tab', { name: 'Gastuak' }).click();
+  await shownScreen(page, 'app-home').getByRole('tab', { name: tab }).click();
   await expectOnlyScreen(page, 'app-expenses');
   await expectNoLoading(page);
 }
@@ -145,7 +145,7 @@ async function openClaim(page: Page, id: number): Promise<void> {
   await list(page)
     .locator('ion-item-sliding')
     .filter({ hasText: `ID#${id}` })
-    .getByRole('button', { name: 'open', exact: true })
+    .getByRole('button', { name: 'Ireki', exact: true })
     .click();
   await expectOnlyScreen(page, 'app-expense-form');
   await expectNoLoading(page);
@@ -169,7 +169,7 @@ async function chooseInList(page: Page, label: string, entry: string): Promise<v
 }
 
 async function startClaim(page: Page): Promise<void> {
-  await list(page).getByRole('button', { name: 'add', exact: true }).click();
+  await list(page).getByRole('button', { name: 'Gehitu', exact: true }).click();
   await expectOnlyScreen(page, 'app-expense-form');
 }
 
@@ -440,11 +440,11 @@ test.describe('leaving the form', () => {
       page,
     }) => {
       await openExpenses(page);
-      await chooseInList(page, 'month', MONTHS[EARLIER_MONTH.getMonth()]!);
+      await chooseInList(page, 'Hilabetea', MONTHS[EARLIER_MONTH.getMonth()]!);
       if (EARLIER_MONTH.getFullYear() !== defaultMonth().getFullYear()) {
-        await chooseInList(page, 'year', String(EARLIER_MONTH.getFullYear()));
+        await chooseInList(page, 'Urtea', String(EARLIER_MONTH.getFullYear()));
       }
-      await list(page).getByRole('button', { name: 'search', exact: true }).click();
+      await list(page).getByRole('button', { name: 'Bilatu', exact: true }).click();
       await expectNoLoading(page);
       await expect(list(page).locator('.claim-id')).toHaveText([`ID#${EARLIER_CLAIM.id}`]);
       await openClaim(page, EARLIER_CLAIM.id);
@@ -458,4 +458,32 @@ test.describe('leaving the form', () => {
       await expect(list(page).locator('.claim-id')).toHaveText([`ID#${OPEN_CLAIM.id}`]);
     });
   }
+});
+
+test.describe('the language after the reload', () => {
+  const world = baseWorld({ expenses: [OPEN_CLAIM, EARLIER_CLAIM] });
+  test.use({ world: { ...world, users: world.users.map((user) => ({ ...user, lang: 'gl' })) } });
+
+  test('a Galician observer who leaves the form for the measurement list reads it in Galician', async ({
+    page,
+  }) => {
+    await openExpenses(page, 'Gastos');
+    await list(page)
+      .locator('ion-item-sliding')
+      .filter({ hasText: `ID#${OPEN_CLAIM.id}` })
+      .getByRole('button', { name: 'Abrir', exact: true })
+      .click();
+    await expectOnlyScreen(page, 'app-expense-form');
+    await expectNoLoading(page);
+    await markPage(page);
+    await form(page).locator('app-header-logo ion-button').click();
+    await expectReloaded(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expectOnlyScreen(page, 'app-home');
+    const home = shownScreen(page, 'app-home');
+    for (const name of ['Recargar', 'Datos', 'Gastos']) {
+      await expect(home.getByRole('tab', { name, exact: true })).toBeVisible();
+    }
+    await expect(home.getByRole('button', { name: 'Pechar sesión', exact: true })).toBeVisible();
+  });
 });

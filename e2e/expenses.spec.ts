@@ -200,9 +200,9 @@ test('opens on the month before on the 5th and pages on scroll until there are n
   server,
 }) => {
   await openExpenses(page);
-  await expect(choice(page, 'year')).toHaveAccessibleName('year, 2026');
-  await expect(choice(page, 'month')).toHaveAccessibleName('month, Otsaila');
-  await expect(choice(page, 'measurement')).toHaveAccessibleName('measurement');
+  await expect(choice(page, 'Urtea')).toHaveAccessibleName('Urtea, 2026');
+  await expect(choice(page, 'Hilabetea')).toHaveAccessibleName('Hilabetea, Otsaila');
+  await expect(choice(page, 'Neurraldia')).toHaveAccessibleName('Neurraldia');
   const [first] = await listRequests(server).then((requests) =>
     requests.filter((query) => query.get('year') !== null),
   );
@@ -228,10 +228,11 @@ test('opens on the month before on the 5th and pages on scroll until there are n
   await scrollToEnd(page);
   await expect.poll(() => toasts(page)).toEqual([NO_MORE]);
   await expect(rows(page)).toHaveCount(35);
-  // The empty page 4 stepped the page back: the next scroll asks for page 4 again.
+  // The empty page 4 ends the paging of this list: a further scroll asks nothing.
   await scrollToEnd(page);
-  await expect.poll(() => toasts(page)).toEqual([NO_MORE, NO_MORE]);
-  expect(await pagesAsked(server)).toEqual(['2', '3', '4', '4']);
+  await expectNoLoading(page);
+  expect(await toasts(page)).toEqual([NO_MORE]);
+  expect(await pagesAsked(server)).toEqual(['2', '3', '4']);
   await expect(rows(page)).toHaveCount(35);
   expect(await rowIds(page)).not.toContain(MARCH.id);
 });
@@ -257,22 +258,25 @@ test('a filter starts the list again from page 1 of the chosen month and measure
   await scrollToEnd(page);
   await expect(rows(page)).toHaveCount(2 * PAGE_SIZE);
 
-  await choose(page, 'month', 'Urtarrila');
-  await choose(page, 'measurement', AUTUMN.action_name);
+  await choose(page, 'Hilabetea', 'Urtarrila');
+  await choose(page, 'Neurraldia', AUTUMN.action_name);
   await server.clearRequests();
-  await list(page).getByRole('button', { name: 'search', exact: true }).click();
+  await list(page).getByRole('button', { name: 'Bilatu', exact: true }).click();
   await expect.poll(() => rowIds(page)).toEqual([JANUARY_AUTUMN.id]);
-  await expect(row(page, JANUARY_AUTUMN.id)).toContainText('30€');
+  await expect(row(page, JANUARY_AUTUMN.id)).toContainText('30,00 €');
+  // One claim leaves the screen unfilled: page 2 is asked for at once, and is empty.
+  await expect.poll(() => pagesAsked(server)).toEqual(['1', '2']);
   const requests = await listRequests(server);
-  expect(requests.map((query) => [...query.entries()])).toEqual([
-    [
-      ['page', '1'],
+  expect(requests.map((query) => [...query.entries()])).toEqual(
+    ['1', '2'].map((number) => [
+      ['page', number],
       ['year', '2026'],
       ['month', '01'],
       ['action_id', '9'],
       ['user_id', String(OBSERVER.id)],
-    ],
-  ]);
+    ]),
+  );
+  expect(await rowIds(page)).toEqual([JANUARY_AUTUMN.id]);
 });
 
 test('rows show their status, and the dialogs their blocks', async ({ page }) => {
@@ -291,14 +295,14 @@ test('rows show their status, and the dialogs their blocks', async ({ page }) =>
     await expect(badge).toHaveCSS('font-weight', '700');
   }
   await expect(row(page, PENDING.id)).toContainText('Otordua');
-  await expect(row(page, PENDING.id)).toContainText('12.5€');
+  await expect(row(page, PENDING.id)).toContainText('12,50 €');
   await expect(row(page, PAID.id)).toContainText('Kilometroak');
-  await expect(row(page, PAID.id)).toContainText('10.4€');
+  await expect(row(page, PAID.id)).toContainText('10,40 €');
 
   // Open claims lead to the form; a pending one's badge does nothing.
   await row(page, PENDING.id).locator('ion-badge').click();
-  await expect(row(page, PENDING.id).getByRole('button', { name: 'open' })).toBeVisible();
-  await expect(row(page, TO_CORRECT.id).getByRole('button', { name: 'open' })).toBeVisible();
+  await expect(row(page, PENDING.id).getByRole('button', { name: 'Ireki' })).toBeVisible();
+  await expect(row(page, TO_CORRECT.id).getByRole('button', { name: 'Ireki' })).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 
   // The declined claim's information icon is drawn white on light and does nothing.
@@ -316,7 +320,7 @@ test('rows show their status, and the dialogs their blocks', async ({ page }) =>
   await notes.getByRole('button', { name: 'Itxi', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 
-  await row(page, PAID.id).getByRole('button', { name: 'information' }).click();
+  await row(page, PAID.id).getByRole('button', { name: 'Informazioa' }).click();
   const paid = dialog(page).locator('app-expense');
   await expect(paid.locator('ion-title')).toHaveText(`ID: ${PAID.id}`);
   await expect
@@ -325,20 +329,19 @@ test('rows show their status, and the dialogs their blocks', async ({ page }) =>
       'Mota Kilometroak',
       '2026-03-02',
       `Azalpena ${PAID.notes}`,
-      'Totala 10.4',
+      'Totala 10,40 €',
       'Ordainketa-data 2026-03-02',
     ]);
   await expect(paid.getByText('2026-03-02', { exact: true })).toHaveCount(2);
-  await expect(paid.getByText('€')).toHaveCount(0);
   await paid.getByRole('button', { name: 'Itxi', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 
-  await row(page, UNPAID.id).getByRole('button', { name: 'information' }).click();
+  await row(page, UNPAID.id).getByRole('button', { name: 'Informazioa' }).click();
   const unpaid = dialog(page).locator('app-expense');
   await expect(unpaid.locator('ion-title')).toHaveText(`ID: ${UNPAID.id}`);
   await expect
     .poll(() => blocks(unpaid))
-    .toEqual(['Mota Otordua', `Azalpena ${UNPAID.notes}`, 'Totala 9']);
+    .toEqual(['Mota Otordua', `Azalpena ${UNPAID.notes}`, 'Totala 9,00 €']);
   await expect(unpaid.getByText('Ordainketa-data')).toHaveCount(0);
   await unpaid.getByRole('button', { name: 'Itxi', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -411,20 +414,20 @@ test('accepted and declined claims cannot be swiped to delete', async ({ page })
 for (const { name, leave, screen, url } of [
   {
     name: 'the back arrow leads to the measurement list',
-    leave: (page: Page) => list(page).getByRole('button', { name: 'back', exact: true }).click(),
+    leave: (page: Page) => list(page).getByRole('button', { name: 'Atzera', exact: true }).click(),
     screen: 'app-home' as const,
     url: /\/home$/,
   },
   {
     name: 'the add button starts a new claim',
-    leave: (page: Page) => list(page).getByRole('button', { name: 'add', exact: true }).click(),
+    leave: (page: Page) => list(page).getByRole('button', { name: 'Gehitu', exact: true }).click(),
     screen: 'app-expense-form' as const,
     url: /\/expenses\/create$/,
   },
   {
     name: "an open claim's arrow opens it in the form",
     leave: (page: Page) =>
-      row(page, PENDING.id).getByRole('button', { name: 'open', exact: true }).click(),
+      row(page, PENDING.id).getByRole('button', { name: 'Ireki', exact: true }).click(),
     screen: 'app-expense-form' as const,
     url: new RegExp(`/expenses/${OBSERVER.id}/${PENDING.id}$`),
   },
@@ -436,3 +439,66 @@ for (const { name, leave, screen, url } of [
     await expect(page).toHaveURL(url);
   });
 }
+
+test.describe('a month of 16 claims, 10 a page', () => {
+  const SIXTEEN = Array.from({ length: 16 }, (_, at) => claim(401 + at, february(1 + at)));
+  test.use({
+    world: baseWorld({ expensePageSize: 10, measurements: [PLAZA, AUTUMN], expenses: SIXTEEN }),
+  });
+
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test.describe(`on a ${viewport.width} x ${viewport.height} page`, () => {
+      test.use({ viewport });
+
+      test('every claim can be reached, and the empty page ends the asking', async ({
+        page,
+        server,
+      }) => {
+        await openExpenses(page);
+        // A list that does not fill its screen cannot be scrolled: it must ask for more itself.
+        await expect
+          .poll(async () => {
+            await scrollToEnd(page);
+            return rows(page).count();
+          })
+          .toBe(16);
+        await expectNoLoading(page);
+        expect((await rowIds(page)).sort()).toEqual(SIXTEEN.map((record) => record.id).sort());
+        // Page 3 is empty: asked to fill the screen, or by a scroll to the end.
+        await expect
+          .poll(async () => {
+            await scrollToEnd(page);
+            return pagesAsked(server);
+          })
+          .toContain('3');
+        await expectNoLoading(page);
+        // The empty page ended the asking: once, whatever the scrolls.
+        await scrollToEnd(page);
+        await expectNoLoading(page);
+        expect(await pagesAsked(server)).toEqual(['1', '2', '3']);
+      });
+    });
+  }
+});
+
+test('offline, the list says at once that it needs a connection and asks the server nothing', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openExpenses(page);
+  await list(page).getByRole('button', { name: 'Atzera', exact: true }).click();
+  await expectOnlyScreen(page, 'app-home');
+  await context.setOffline(true);
+  await expect.poll(() => toasts(page)).toContain('You are now Offline');
+  await server.clearRequests();
+  await shownScreen(page, 'app-home').getByRole('tab', { name: 'Gastuak' }).click();
+  await expectOnlyScreen(page, 'app-expenses');
+  await expect(alertSaying(page, 'Konexio Gabe')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await listRequests(server)).toEqual([]);
+  expect(await toasts(page)).not.toContain('Gaizki');
+});

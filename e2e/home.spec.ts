@@ -119,7 +119,7 @@ test.describe('measurement cards', () => {
       await expect(shown).toContainText(record.route);
       if (colour) await expect(shown).toHaveAttribute('color', colour);
       else await expect(shown).not.toHaveAttribute('color');
-      const link = shown.getByRole('link', { name: 'map' });
+      const link = shown.getByRole('link', { name: 'Ibilbidearen mapa' });
       if (map) await expect(link).toHaveAttribute('href', map);
       else await expect(link).toHaveCount(0);
       if (pending) await expect(shown.getByText(`${PENDING} -> ${pending}`)).toBeVisible();
@@ -139,14 +139,14 @@ test.describe('a measurement of the previous list that the server no longer list
   const oldConfig = { ...dropped.config!, buttons: [{ name: 'Plaza', value: 'Plazan. ' }] };
 
   const cases = [
-    // The accepted login drops every stored configuration; the server hands none out for it again.
+    // The accepted login and the reload keep the configuration while interviews wait for it.
     {
       name: 'stays last while its interviews wait',
       seed: { '13': interviews(13, 1) },
       slowFirstList: false,
       cards: [12, 13],
       list: [12, 13],
-      config: null,
+      config: oldConfig,
     },
     {
       name: 'stays even when the first list answer arrives after the second',
@@ -154,7 +154,7 @@ test.describe('a measurement of the previous list that the server no longer list
       slowFirstList: true,
       cards: [12, 13],
       list: [12, 13],
-      config: null,
+      config: oldConfig,
     },
     {
       name: 'is dropped with its configuration when no interviews wait',

@@ -120,7 +120,7 @@ test.describe('an accepted upload whose answer is lost', () => {
       await openMeasurement(page, { '12': [interview(1, 1), interview(2, 2)], '12notes': NOTES });
       await loseAnswerOnce(page, lost);
       const list = shownScreen(page, 'app-interview');
-      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR]);
       await expectNoLoading(page);
@@ -129,12 +129,12 @@ test.describe('an accepted upload whose answer is lost', () => {
       expect(first.notes).toHaveLength(lost === '/api/notes' ? 1 : 0);
 
       // Interview 1 is edited: a new date, one more person.
-      await list.getByText('09:11 | 1pertsona| Euskara', { exact: true }).click();
+      await list.getByText('09:11 | 1 pertsona | Euskara', { exact: true }).click();
       await expectOnlyScreen(page, 'app-questionnaire');
       await countAndSave(page, 'save');
       await expectOnlyScreen(page, 'app-interview');
-      await expect(list.getByText('2pertsona| Euskara')).toHaveCount(2);
-      await list.getByRole('button', { name: 'send', exact: true }).click();
+      await expect(list.getByText('2 pertsona | Euskara')).toHaveCount(2);
+      await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);
 
@@ -228,8 +228,8 @@ test.describe('the first start after the interview lists were kept whole', () =>
   test('finds every stored list and the notes in the interview store', async ({ page }) => {
     await writeEarlierLayout(page, lists);
     await expectMoved(page);
-    // The moved entries are gone from the key-value store; the rest stays, the configuration too
-    // (only an accepted login replaces it).
+    // The moved entries are gone from the key-value store; the rest stays, with the
+    // configuration of the measurement whose interviews wait.
     const { version, ...left } = await earlierEntries(page);
     expect(version).toBe(2);
     expect(Object.keys(left).sort()).toEqual(['12config', 'userid']);

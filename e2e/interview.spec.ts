@@ -123,9 +123,9 @@ test.describe('the interview lines', () => {
     await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(lines(page)).toHaveText([
-      '11:30 | 0pertsona|',
-      '10:15 | 4pertsona| Gaztelania',
-      '09:07 | 3pertsona| Euskara,Gaztelania',
+      '11:30 | 0 pertsona |',
+      '10:15 | 4 pertsona | Gaztelania',
+      '09:07 | 3 pertsona | Euskara,Gaztelania',
     ]);
     await expect(
       interviewList(page).getByRole('button', { name: 'Ezabatu', exact: true }),
@@ -141,10 +141,10 @@ test.describe('the interview lines', () => {
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
     await expect(
-      interviewList(page).getByRole('button', { name: 'send', exact: true }),
+      interviewList(page).getByRole('button', { name: 'Bidali', exact: true }),
     ).toBeVisible();
     await expect(
-      interviewList(page).getByRole('button', { name: 'notes', exact: true }),
+      interviewList(page).getByRole('button', { name: 'Oharrak', exact: true }),
     ).toBeVisible();
     await expect(interviewList(page).getByRole('main').getByRole('button')).toHaveCount(3);
     await expect(lines(page)).toHaveCount(0);
@@ -184,7 +184,7 @@ test.describe('opening the counting form', () => {
     { what: 'the new-interview card', target: newInterview },
     {
       what: 'a stored interview',
-      target: (page: Page) => interviewLine(page, '09:07 | 2pertsona| Euskara'),
+      target: (page: Page) => interviewLine(page, '09:07 | 2 pertsona | Euskara'),
     },
   ]) {
     test(`${what} opens the form at once when the configuration is stored`, async ({
@@ -243,7 +243,7 @@ test.describe('opening the counting form', () => {
       await openMeasurement(page, 12);
       await server.setFaults(faults);
       if (offline) await context.setOffline(true);
-      await interviewLine(page, '09:07 | 2pertsona| Euskara').click();
+      await interviewLine(page, '09:07 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expect(alerts(page)).toHaveCount(1);
       await expectNoLoading(page);
@@ -261,7 +261,7 @@ test.describe('opening the counting form', () => {
       });
       await signInAndSettle(page);
       await openMeasurement(page, 14);
-      await interviewLine(page, '08:30 | 2pertsona| Euskara').click();
+      await interviewLine(page, '08:30 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expectNoLoading(page);
       await expectOnlyScreen(page, 'app-interview');
@@ -270,14 +270,17 @@ test.describe('opening the counting form', () => {
 });
 
 test.describe('deleting an interview', () => {
-  /** Taps the delete button of a line: the form opens under the confirmation. */
+  /** Taps the delete button of a line, a thumb-sized target of its own. */
   async function askToDelete(page: Page, line: string): Promise<Locator> {
-    await interviewList(page)
+    const control = interviewList(page)
       .locator('ion-card')
       .filter({ hasText: line })
-      .getByRole('button', { name: 'Ezabatu', exact: true })
-      .click();
-    await expectOnlyScreen(page, 'app-questionnaire');
+      .getByRole('button', { name: 'Ezabatu', exact: true });
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await control.click();
+    // Its own target: the interview behind it is not opened.
+    await expectOnlyScreen(page, 'app-interview');
     const confirmation = alertSaying(page, 'Ezabatu?');
     await expect(confirmation).toBeVisible();
     return confirmation;
@@ -288,7 +291,7 @@ test.describe('deleting an interview', () => {
     await signInAndSettle(page);
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2pertsona| Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expect(toast(page, 'Ezabatu da')).toBeVisible();
     await expectOnlyScreen(page, 'app-interview');
@@ -300,18 +303,17 @@ test.describe('deleting an interview', () => {
     await expect(measurementCard(page, 12)).not.toContainText('Elkarrizketak Bidaltzeko');
   });
 
-  test('"Ez" leaves the observer in the form with nothing deleted', async ({ page }) => {
+  test('"Ez" leaves the observer in the list with nothing deleted', async ({ page }) => {
     const records = [interview(1, '09:07:55', [2], ['Euskara'])];
     await openLogin(page, { '12': records });
     await signInAndSettle(page);
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2pertsona| Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
     await expect(alerts(page)).toHaveCount(0);
-    await expectOnlyScreen(page, 'app-questionnaire');
+    await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12')).toEqual(records);
-    await backTo(page, 'app-questionnaire', 'app-interview');
-    await expect(lines(page)).toHaveText(['09:07 | 2pertsona| Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
   });
 
   test('deleting one of three keeps the other two as they were, in their order', async ({
@@ -325,13 +327,13 @@ test.describe('deleting an interview', () => {
     await openLogin(page, { '12': [first, second, third] });
     await signInAndSettle(page);
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '10:15 | 2pertsona| Gaztelania');
+    const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => stored(page, '12')).toEqual([first, third]);
     await expect(lines(page)).toHaveText([
-      '11:30 | 3pertsona| Euskara,Gaztelania',
-      '09:07 | 2pertsona| Euskara',
+      '11:30 | 3 pertsona | Euskara,Gaztelania',
+      '09:07 | 2 pertsona | Euskara',
     ]);
   });
 });
@@ -354,7 +356,7 @@ test.describe('working offline', () => {
     expect(await stored(page, 'measurement')).toEqual(measurements);
     expect(await stored(page, '12config')).toEqual(PLAZA.config);
     await openMeasurement(page, 12);
-    await expect(lines(page)).toHaveText(['09:07 | 2pertsona| Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
   });
 
   test.describe('with two active measurements', () => {
@@ -376,7 +378,7 @@ test.describe('working offline', () => {
       await backTo(page, 'app-interview', 'app-home');
 
       await openMeasurement(page, 13);
-      await interviewLine(page, '12:40 | 5pertsona| Gaztelania').click();
+      await interviewLine(page, '12:40 | 5 pertsona | Gaztelania').click();
       await expectOnlyScreen(page, 'app-questionnaire');
       await backTo(page, 'app-questionnaire', 'app-interview');
       await newInterview(page).click();

@@ -219,7 +219,7 @@ test.describe('login', () => {
       .toEqual([expect.objectContaining({ id: 12 })]);
   });
 
-  test('after logout the login screen keeps the configurations; the accepted login drops them and the list fetches them afresh', async ({
+  test('after logout the login screen keeps the configurations; the accepted login drops them but those of waiting interviews, and the list fetches them afresh', async ({
     page,
   }) => {
     await openLogin(page);
@@ -228,13 +228,20 @@ test.describe('login', () => {
     await expectNoLoading(page);
     const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
     const stale = { languages: [] };
+    // Measurement 20 is no longer listed by the server, but its interviews still wait.
+    const listed = (await stored(page, 'measurement')) as Record<string, unknown>[];
+    const gone = { ...listed[0], id: 20, name: 'Zaharra' };
+    const waiting = [{ id_elkarizketa: 1, mesurement_id: 20, date: day() }];
     await seedStore(page, {
       '12config': stale,
       '14config': stale,
+      '20config': stale,
       '12': interviews,
+      '20': waiting,
       '12notes': 'Euria',
+      measurement: [...listed, gone],
     });
-    await shownScreen(page, 'app-home').getByRole('button', { name: 'logout' }).click();
+    await shownScreen(page, 'app-home').getByRole('button', { name: 'Saioa itxi' }).click();
     await expectOnlyScreen(page, 'app-login');
     expect(await stored(page, '12config')).toEqual(stale);
     expect(await stored(page, '14config')).toEqual(stale);
@@ -243,6 +250,10 @@ test.describe('login', () => {
     await expectOnlyScreen(page, 'app-home');
     await expect.poll(() => stored(page, '12config')).toEqual(PLAZA_CONFIG);
     expect(await stored(page, '14config')).toBeNull();
+    // Kept through the login and the list's first reload: its interviews are opened with it.
+    await expectNoLoading(page);
+    expect(await stored(page, '20config')).toEqual(stale);
+    expect(await stored(page, '20')).toEqual(waiting);
     expect(await stored(page, '12')).toEqual(interviews);
     expect(await stored(page, '12notes')).toBe('Euria');
     expect(await stored(page, 'userid')).toBe(OBSERVER.id);

@@ -46,7 +46,7 @@ function openList(page: Page, seed: Record<string, unknown> = {}): Promise<void>
 
 /** Opens the notes screen from the interview list and waits until the stored notes are shown. */
 async function openNotes(page: Page): Promise<void> {
-  await list(page).getByRole('button', { name: 'notes', exact: true }).click();
+  await list(page).getByRole('button', { name: 'Oharrak', exact: true }).click();
   await expectOnlyScreen(page, 'app-note');
   await expect(textArea(page)).toBeEditable();
 }
@@ -93,7 +93,7 @@ test.describe('the notes screen', () => {
       expect(await stored(page, '12notes')).toBe(kept);
 
       await server.clearRequests();
-      await list(page).getByRole('button', { name: 'send', exact: true }).click();
+      await list(page).getByRole('button', { name: 'Bidali', exact: true }).click();
       await alertSaying(page, 'Bidali?').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect
         .poll(async () => (await toastsShown(page)).map((toast) => toast.message))

@@ -227,7 +227,7 @@ function expectLocalTimeBetween(text: string, from: number, to: number): void {
 
 /** The list line of a stored interview: its time, how many people, its languages. */
 function lineOf(record: StoredInterview, people: number): string {
-  return `${record.date.slice(11, 16)} | ${people}pertsona| ${(record['lang'] as string[]).join(',')}`;
+  return `${record.date.slice(11, 16)} | ${people} pertsona | ${(record['lang'] as string[]).join(',')}`;
 }
 
 async function dismissAlert(page: Page, message: string): Promise<void> {

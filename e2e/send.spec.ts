@@ -131,7 +131,7 @@ async function startSend(page: Page, origin: Origin, id = 12): Promise<void> {
     await expectOnlyScreen(page, 'app-interview');
   } else {
     await openList(page, id);
-    await interviewList(page).getByRole('button', { name: 'send', exact: true }).click();
+    await interviewList(page).getByRole('button', { name: 'Bidali', exact: true }).click();
   }
 }
 
@@ -413,19 +413,22 @@ test.describe('the measurement list after a send', () => {
 });
 
 test.describe('the interview list', () => {
-  test('shows no interviews after a successful send', async ({ page }) => {
-    await signInSettled(page, {
-      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+  // From the measurement list, the pending line's tap opens the list under the confirmation.
+  for (const origin of ['interview list', 'measurement list'] as const) {
+    test(`shows no interviews after a successful send from the ${origin}`, async ({ page }) => {
+      await signInSettled(page, {
+        '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+      });
+      await startSend(page, origin);
+      await expect(lines(page)).toHaveCount(2);
+      await confirm(page);
+      await sendEnded(page, [SENT]);
+      await expect(lines(page)).toHaveCount(0);
+      await expect(
+        interviewList(page).getByRole('button', { name: 'Elkarrizketa berria' }),
+      ).toBeVisible();
     });
-    await startSend(page, 'interview list');
-    await expect(lines(page)).toHaveCount(2);
-    await confirm(page);
-    await sendEnded(page, [SENT]);
-    await expect(lines(page)).toHaveCount(0);
-    await expect(
-      interviewList(page).getByRole('button', { name: 'Elkarrizketa berria' }),
-    ).toBeVisible();
-  });
+  }
 
   test('with nothing stored uploads without a body and says it was not sent', async ({
     page,
@@ -476,7 +479,16 @@ test.describe('sends that overlap', () => {
     await expect(lines(page)).toHaveCount(1);
   });
 
-  test('a second send confirmed while the first uploads sends only what the first left', async ({
+  /** The interview list's upload button, reached also under an overlay, as a hurried finger would. */
+  function uploadButton(page: Page): Locator {
+    return interviewList(page).getByRole('button', {
+      name: 'Bidali',
+      exact: true,
+      includeHidden: true,
+    });
+  }
+
+  test('while a send runs its upload button rests: a second tap asks nothing, sends nothing', async ({
     page,
     server,
   }) => {
@@ -485,26 +497,56 @@ test.describe('sends that overlap', () => {
     await server.setFaults([HELD]);
     // The pending line's send; its tap opens the interview list under the confirmation.
     await startSend(page, 'measurement list');
+    await expect(confirmation(page)).toHaveCount(1);
+    await expect(uploadButton(page)).toBeDisabled();
+    await uploadButton(page).dispatchEvent('click');
     await confirm(page);
     await uploadUnderWay(page, server);
     await seedStore(page, { '12': [later] });
-    // Taps that get past the first send's indicator, which covers the list's upload button and
-    // the second confirmation alike.
-    await interviewList(page)
-      .getByRole('button', { name: 'send', exact: true, includeHidden: true })
-      .dispatchEvent('click');
-    await confirmation(page)
-      .getByRole('button', { name: 'Bai', exact: true })
-      .dispatchEvent('click');
-    await expect(confirmation(page)).toHaveCount(0);
-    // The second send was confirmed while the first still waited for its answer.
-    expect(await toastTexts(page)).toEqual([]);
+    await uploadButton(page).dispatchEvent('click');
+    await expect(alerts(page)).toHaveCount(0);
 
-    await sendEnded(page, [SENT, SENT], HELD_END);
-    expect(await interviewBodies(server)).toEqual([[first, second], [later]]);
-    expect((await server.state()).interviews).toEqual([first, second, later]);
-    expect(await stored(page, '12')).toBeNull();
-    await expect(lines(page)).toHaveCount(0);
+    await sendEnded(page, [SENT], HELD_END);
+    expect(await interviewBodies(server)).toEqual([[first, second]]);
+    expect(await stored(page, '12')).toEqual([later]);
+    await expect(lines(page)).toHaveCount(1);
+    // Once the send has ended, the button asks again.
+    await expect(uploadButton(page)).toBeEnabled();
+    await uploadButton(page).click();
+    await expect(confirmation(page)).toHaveCount(1);
+  });
+
+  test('two quick taps on the upload button ask once and tell one outcome', async ({
+    page,
+    server,
+  }) => {
+    await signInSettled(page, { '12': [first] });
+    await server.clearRequests();
+    await openList(page, 12);
+    await uploadButton(page).click();
+    await uploadButton(page).dispatchEvent('click');
+    await expect(confirmation(page)).toHaveCount(1);
+    await confirm(page);
+    await sendEnded(page, [SENT]);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(await uploadPaths(server)).toEqual([INTERVIEW_PATH]);
+  });
+});
+
+test.describe('the interview list after a send', () => {
+  test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
+    await signInSettled(page, {
+      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+    });
+    await openList(page, 12);
+    await expect(lines(page)).toHaveCount(2);
+    // Another tab sent interview 2 while this list stood.
+    await page.evaluate(() => globalThis.morvaneDev!.interviews.remove('12', 2));
+    await lines(page).first().click();
+    await expect(alertSaying(page, 'Elkarrizketa hau ez dago gordeta')).toBeVisible();
+    await alertSaying(page, 'Elkarrizketa hau ez dago gordeta').getByRole('button').click();
+    await expectOnlyScreen(page, 'app-interview');
+    await expect(lines(page)).toHaveCount(1);
   });
 });
 
@@ -521,7 +563,7 @@ test('a token that expires between two sends is renewed and the second send goes
   await server.expireTokens();
   await seedStore(page, { '12': [second] });
   await server.clearRequests();
-  await interviewList(page).getByRole('button', { name: 'send', exact: true }).click();
+  await interviewList(page).getByRole('button', { name: 'Bidali', exact: true }).click();
   await confirm(page);
   await sendEnded(page, [SENT, SENT]);
 

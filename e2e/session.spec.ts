@@ -37,7 +37,7 @@ async function signedInThenOffline(page: Page, context: BrowserContext): Promise
     .poll(() => page.evaluate(() => localStorage.getItem('passwordCheck')))
     .not.toBeNull();
   await expectNoLoading(page);
-  await home(page).getByRole('button', { name: 'logout' }).click();
+  await home(page).getByRole('button', { name: 'Saioa itxi' }).click();
   await expectOnlyScreen(page, 'app-login');
   await context.setOffline(true);
 }
@@ -135,7 +135,7 @@ test.describe('a token past its refresh window', () => {
 
   async function sendFromList(page: Page): Promise<void> {
     await shownScreen(page, 'app-interview')
-      .getByRole('button', { name: 'send', exact: true })
+      .getByRole('button', { name: 'Bidali', exact: true })
       .click();
     await alertSaying(page, 'Bidali?').getByRole('button', { name: 'Bai', exact: true }).click();
   }

@@ -3,6 +3,7 @@ import { AppComponent } from './app.component';
 import { DevicePlatform } from './services/device-platform.service';
 import { NativeChromeService } from './services/native-chrome.service';
 import { NetworkService } from './services/network.service';
+import { RememberedLanguage } from './services/remembered-language.service';
 
 function setUp(native: boolean) {
   const calls: string[] = [];
@@ -19,6 +20,7 @@ function setUp(native: boolean) {
         },
       },
       { provide: NetworkService, useValue: {} },
+      { provide: RememberedLanguage, useValue: { restore: () => Promise.resolve() } },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });

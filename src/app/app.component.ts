@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DevicePlatform } from './services/device-platform.service';
 import { NativeChromeService } from './services/native-chrome.service';
 import { NetworkService } from './services/network.service';
+import { RememberedLanguage } from './services/remembered-language.service';
 import { keepScreensReachable } from './services/overlay-screen-guard';
 
 @Component({
@@ -20,6 +21,8 @@ export class AppComponent implements OnInit {
     // Created at start so that every connectivity change is followed from the first screen on.
     inject(NetworkService);
     keepScreensReachable(inject(DOCUMENT));
+    // A reload starts the app on the screen shown, which may be any of them.
+    void inject(RememberedLanguage).restore();
   }
 
   ngOnInit(): void {

@@ -2,10 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpenseSummary } from '../models/expense-summary';
+import { TranslateConfigService } from '../services/translate-config.service';
 import { ExpensePage } from './expense.page';
 
 function dialog<T>(component: new () => T) {
   const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [{ provide: TranslateConfigService, useValue: { currentLanguage: () => 'gl' } }],
+  });
   TestBed.overrideComponent(component, {
     set: { template: '', imports: [], providers: [{ provide: ModalController, useValue: modals }] },
   });
@@ -29,6 +33,7 @@ describe('ExpensePage', () => {
     page.ionViewWillEnter();
     expect(page.shown()).toBe(accepted);
     expect(page.paymentDate()).toBe('2026-06-01');
+    expect(page.amount(page.shown()?.total).replace(/\s/g, ' ')).toBe('12,50 €');
     const unpaid = { ...accepted, id: 5, paid_date: '' };
     page.expense = unpaid;
     expect(page.shown()).toBe(accepted);

@@ -9,7 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { amountText } from '../expenses/amount-text';
 import { paymentDate } from '../expenses/expense-status';
+import { TranslateConfigService } from '../services/translate-config.service';
 import { ExpenseSummary } from '../models/expense-summary';
 
 /** The details of one claim, shown over the expense list as a modal dialog. */
@@ -38,12 +40,14 @@ import { ExpenseSummary } from '../models/expense-summary';
 })
 export class ExpensePage {
   private readonly modals = inject(ModalController);
+  private readonly translateConfig = inject(TranslateConfigService);
 
   /** Handed over by the list as the dialog is created. */
   expense: ExpenseSummary | null = null;
   /** The claim as it was when the dialog was last about to be shown. */
   readonly shown = signal<ExpenseSummary | null>(null);
   readonly paymentDate = signal('');
+  readonly amount = (total: unknown) => amountText(total, this.translateConfig.currentLanguage());
 
   ionViewWillEnter(): void {
     this.shown.set(this.expense);

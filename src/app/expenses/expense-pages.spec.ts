@@ -1,7 +1,13 @@
 import { ApiResponse } from '../models/api-response';
 import { ExpenseSummary } from '../models/expense-summary';
 import { MalformedAnswer } from '../models/malformed-answer';
-import { DeleteOutcome, deleteOutcome, expensePageOf, receivePage } from './expense-pages';
+import {
+  DeleteOutcome,
+  deleteOutcome,
+  expensePageOf,
+  needsNextPage,
+  receivePage,
+} from './expense-pages';
 
 const claims = (...ids: number[]): ExpenseSummary[] => ids.map((id) => ({ id }));
 const ids = (list: readonly ExpenseSummary[]) => list.map((expense) => expense.id);
@@ -31,6 +37,21 @@ describe('receivePage', () => {
     expect(received.expenses[3]).toBe(data[1]);
     expect(received.expenses[0]).toBe(shown[0]);
     expect(ids(shown)).toEqual([1, 2]);
+  });
+});
+
+describe('needsNextPage', () => {
+  const page = (exhausted: boolean) => ({ expenses: claims(1), page: 1, exhausted });
+  it.each<[string, boolean, number, number, number, boolean]>([
+    ['a page that leaves the screen unfilled', false, 10, 700, 800, true],
+    ['a page that fills it just', false, 10, 800, 800, true],
+    ['a page that makes the list scroll', false, 10, 801, 800, false],
+    ['an empty page, the end of the claims', true, 0, 300, 800, false],
+    // An empty first page is not "exhausted", yet nothing more can come.
+    ['an empty first page', false, 0, 300, 800, false],
+    ['a list not laid out', false, 10, 0, 0, false],
+  ])('%s', (_case, exhausted, size, scrollHeight, clientHeight, next) => {
+    expect(needsNextPage(page(exhausted), size, { scrollHeight, clientHeight })).toBe(next);
   });
 });
 

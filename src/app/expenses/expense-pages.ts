@@ -47,3 +47,17 @@ export function deleteOutcome(answer: unknown): DeleteOutcome {
   const reason = memberOf(answer, 'message');
   return { deleted: false, reason: typeof reason === 'string' && reason !== '' ? reason : null };
 }
+
+/**
+ * Whether to ask for the next page at once: the page brought claims and the list is laid out
+ * without filling its screen, so no scroll can ever reach the end of it. Nothing laid out yet
+ * (a height of 0) asks for nothing.
+ */
+export function needsNextPage(
+  received: ReceivedPage,
+  pageSize: number,
+  box: { scrollHeight: number; clientHeight: number },
+): boolean {
+  if (received.exhausted || pageSize === 0 || box.clientHeight <= 0) return false;
+  return box.scrollHeight <= box.clientHeight;
+}

@@ -10,6 +10,8 @@ import { ExpensePage } from '../expense/expense.page';
 import { ApiResponse } from '../models/api-response';
 import { ExpenseSummary } from '../models/expense-summary';
 import { CLOCK } from '../services/clock';
+import { ConnectionStatus } from '../services/connection-status';
+import { NetworkService } from '../services/network.service';
 import { ExpenseService } from '../services/expense.service';
 import { LoadingService } from '../services/loading.service';
 import { StorageService } from '../services/storage.service';
@@ -41,6 +43,7 @@ interface Options {
   clock?: () => Date;
   /** Store reads wait, from before the screen is created, until `release` is called. */
   holdReads?: boolean;
+  offline?: boolean;
 }
 
 /** Lets every step that is under way run to its end, also while the timers are faked. */
@@ -83,7 +86,14 @@ function setUp(options: Options = {}) {
     }),
   };
   const loading = loggingLoading(log);
-  const ui = { toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())) };
+  const ui = {
+    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
+    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
+  };
+  const network = {
+    getCurrentNetworkStatus: () =>
+      options.offline ? ConnectionStatus.Offline : ConnectionStatus.Online,
+  };
   const translateConfig = {
     text: vi.fn((key: string) => Promise.resolve(key)),
     setLanguage: vi.fn((code: unknown) => log('setLanguage', code)),
@@ -112,6 +122,7 @@ function setUp(options: Options = {}) {
       { provide: AlertController, useValue: dialogs.alerts },
       { provide: ErrorHandler, useValue: errors },
       { provide: CLOCK, useValue: clock },
+      { provide: NetworkService, useValue: network },
       { provide: ComponentFixtureAutoDetect, useValue: false },
     ],
   });
@@ -201,7 +212,7 @@ describe('ExpensesPage creation', () => {
     expect(page.page).toBe(1);
   });
 
-  it('offers the stored measurements as (action, name), in stored order, repeats kept', async () => {
+  it('offers the stored measurements as (action, name), in stored order, each once', async () => {
     const { page } = await createdPage({
       stored: {
         measurement: [
@@ -214,7 +225,6 @@ describe('ExpensesPage creation', () => {
     expect(page.measurements()).toEqual([
       { id: 7, name: 'Neurketa 2026' },
       { id: 9, name: 'Udazkena' },
-      { id: 7, name: 'Neurketa 2026' },
     ]);
     expect(page.action()).toBeNull();
   });
@@ -268,7 +278,7 @@ describe('ExpensesPage pages', () => {
     expect(named('toast')).toEqual([]);
   });
 
-  it('appends scrolled pages, steps back from an empty one and asks for it again', async () => {
+  it('appends scrolled pages and stops at an empty one until the next search', async () => {
     vi.useFakeTimers();
     const { page, asked, named } = setUp({ pages: twoPages });
     await settle();
@@ -281,11 +291,18 @@ describe('ExpensesPage pages', () => {
     expect(ids(page)).toHaveLength(20);
     expect(named('toast')).toEqual([['toast', 'Ez daude gastu gehiago.']]);
 
+    // A scroll after the end (the list moving by itself, say) asks nothing: no loop.
+    const complete = await scroll(page);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(asked.map((request) => request.page)).toEqual([1, 2, 3]);
+    expect(named('toast')).toHaveLength(1);
+    expect(page.ended()).toBe(true);
+
+    page.filter();
+    await settle();
+    expect(page.ended()).toBe(false);
     await scroll(page);
-    expect(asked.map((request) => request.page)).toEqual([1, 2, 3, 3]);
-    expect(named('toast')).toHaveLength(2);
-    expect(page.page).toBe(2);
-    expect(ids(page)).toHaveLength(20);
+    expect(asked.map((request) => request.page)).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('waits 500 ms, asks for the next page with the filter in force and releases the scroll area at once', async () => {
@@ -387,6 +404,20 @@ describe('ExpensesPage pages', () => {
     await flush();
     expect(ids(page)).toEqual([40]);
     expect(named('toast')).toEqual([]);
+  });
+});
+
+describe('ExpensesPage offline', () => {
+  it.each<[string, (page: ExpensesPage) => Promise<unknown>, number]>([
+    ['on opening', () => Promise.resolve(), 1],
+    ['on opening and on a search', async (page) => (page.filter(), await flush()), 2],
+  ])('%s says at once that it needs a connection, asking nothing', async (_c, act, alerts) => {
+    const { page, named, expenseService } = await createdPage({ offline: true });
+    await act(page);
+    expect(expenseService.getExpenses).not.toHaveBeenCalled();
+    expect(named('alert', 'toast', 'present')).toEqual(
+      Array.from({ length: alerts }, () => ['alert', 'Konexio Gabe']),
+    );
   });
 });
 

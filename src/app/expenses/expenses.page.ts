@@ -1,4 +1,13 @@
-import { Component, ErrorHandler, WritableSignal, inject, signal } from '@angular/core';
+import {
+  Component,
+  ErrorHandler,
+  Injector,
+  WritableSignal,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,9 +53,12 @@ import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { completeMonth, defaultPeriod } from './default-period';
 import { MONTH_KEYS } from './expense-filters';
-import { deleteOutcome, expensePageOf, receivePage } from './expense-pages';
+import { amountText } from './amount-text';
+import { deleteOutcome, expensePageOf, needsNextPage, receivePage } from './expense-pages';
 import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
+import { ConnectionStatus } from '../services/connection-status';
+import { NetworkService } from '../services/network.service';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -98,6 +110,9 @@ export class ExpensesPage {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly errors = inject(ErrorHandler);
   private readonly clock = inject(CLOCK);
+  private readonly network = inject(NetworkService);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
 
   /** The claims shown, in the order received. */
   readonly expenses = signal<ExpenseSummary[]>([]);
@@ -110,11 +125,18 @@ export class ExpensesPage {
   readonly years = signal<number[]>([]);
   readonly months = signal<MonthChoice[]>([]);
   readonly measurements = signal<MeasurementChoice[]>([]);
+  /**
+   * The server answered an empty page for the list shown: no scroll asks again until the next
+   * search. A scroll that follows the end of the list would otherwise ask for ever, as the
+   * scroll area's loading line coming and going moves the list by itself.
+   */
+  readonly ended = signal(false);
   userid: unknown = null;
 
   readonly status = expenseStatus;
   readonly isOpen = isOpen;
   readonly badgeText = badgeText;
+  readonly amount = (total: unknown) => amountText(total, this.translateConfig.currentLanguage());
 
   /** Every request waits for this read: it names the observer. */
   private readonly userRead: Promise<unknown>;
@@ -153,13 +175,19 @@ export class ExpensesPage {
   }
 
   /** Asks for one page of claims under the loading indicator and takes it into the list. */
-  async loadExpenses(page: number, year: string, month: string, action: unknown): Promise<void> {
+  async loadExpenses(
+    page: number,
+    year: string,
+    month: string,
+    action: unknown,
+    filling = false,
+  ): Promise<void> {
     const version = this.listVersion;
     const earlier = this.lastLoad;
     let finished!: () => void;
     this.lastLoad = new Promise<void>((resolve) => (finished = resolve));
     try {
-      await this.loadPage(version, earlier, page, year, month, action);
+      await this.loadPage(version, earlier, { page, year, month, action, filling });
     } catch (error) {
       this.errors.handleError(error);
     } finally {
@@ -170,11 +198,15 @@ export class ExpensesPage {
   private async loadPage(
     version: number,
     earlier: Promise<void>,
-    page: number,
-    year: string,
-    month: string,
-    action: unknown,
+    asked: { page: number; year: string; month: string; action: unknown; filling: boolean },
   ): Promise<void> {
+    const { page, year, month, action, filling } = asked;
+    // The list comes only from the server: say so at once rather than after a failed request.
+    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      await earlier;
+      if (version === this.listVersion) await this.feedback.alert('Konexio Gabe');
+      return;
+    }
     const data = await this.feedback.whileLoading('Kargatzen', async () => {
       try {
         await earlier;
@@ -195,15 +227,43 @@ export class ExpensesPage {
       return;
     }
     const received = receivePage(this.expenses(), this.page, data);
+    if (data.length === 0) this.ended.set(true);
     this.page = received.page;
     this.expenses.set(received.expenses);
-    if (received.exhausted) void this.feedback.toast('Ez daude gastu gehiago.');
+    // Told only when the observer scrolled for it, not when the screen was being filled.
+    if (received.exhausted) {
+      if (!filling) void this.feedback.toast('Ez daude gastu gehiago.');
+    } else if (await this.shortOfScreen(received, data.length)) {
+      // No scroll could reach the end of a list that does not fill its screen.
+      if (version !== this.listVersion) return;
+      this.page += 1;
+      void this.loadExpenses(this.page, year, month, action, true);
+    }
+  }
+
+  /** Whether the list, once drawn with the page just taken, still leaves its screen unfilled. */
+  private async shortOfScreen(
+    received: ReturnType<typeof receivePage>,
+    size: number,
+  ): Promise<boolean> {
+    const content = this.content();
+    if (!content || size === 0) return false;
+    await new Promise<void>((resolve) =>
+      afterNextRender({ read: () => resolve() }, { injector: this.injector }),
+    );
+    try {
+      return needsNextPage(received, size, await content.getScrollElement());
+    } catch {
+      // No laid-out list to measure (the content element is not running).
+      return false;
+    }
   }
 
   /** The search button: the first page of the chosen year, month and measurement. */
   filter(): void {
     this.page = 1;
     this.expenses.set([]);
+    this.ended.set(false);
     this.listVersion++;
     void this.loadExpenses(this.page, this.year(), this.month(), this.action());
   }
@@ -211,8 +271,10 @@ export class ExpensesPage {
   /** The end of the list was reached: the next page, without waiting for it to arrive. */
   doInfinite(event: Event): void {
     setTimeout(() => {
-      this.page += 1;
-      void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+      if (!this.ended()) {
+        this.page += 1;
+        void this.loadExpenses(this.page, this.year(), this.month(), this.action());
+      }
       void (event as InfiniteScrollCustomEvent).target.complete();
     }, 500);
   }

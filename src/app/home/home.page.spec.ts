@@ -394,10 +394,10 @@ describe('HomePage reload', () => {
     expect(db.get('measurementsNoActive')).toEqual([20]);
     expect(db.get('13config')).toEqual({ old: 13 });
     expect(db.has('14config')).toBe(false);
-    // The listed measurement's configuration is dropped, then fetched again.
+    // The listed measurement's configuration stays while its interviews wait, and is fetched again.
     expect(db.get('12config')).toEqual({ measurement: 12 });
     const removals = calls.flatMap(([name, key], at) => (name === 'remove' ? [[key, at]] : []));
-    expect(removals.map(([key]) => key)).toEqual(['12config', '14config']);
+    expect(removals.map(([key]) => key)).toEqual(['14config']);
     const request = calls.findIndex(([name]) => name === 'getConfig');
     expect(removals.every(([, at]) => (at as number) < request)).toBe(true);
     expect(page.interviewCount2().get('13')).toBe(1);

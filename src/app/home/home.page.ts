@@ -112,6 +112,7 @@ export class HomePage {
     pendingCount(measurement, this.interviewCount2());
   readonly cardColour = (measurement: Measurement) => cardColour(measurement, this.nowDate);
   readonly hasRouteDocument = hasRouteDocument;
+  readonly isSending = (id: unknown) => this.sender.isSending(id);
 
   constructor() {
     addIcons({ power, refresh, person, cash, map, wifi });

@@ -198,9 +198,11 @@ describe('InterviewPage.goQuestions', () => {
   const opened = { id_measure: 12, userid: 42, action_id: 9 };
 
   it.each([0, 3])('opens the form for interview %i when the configuration is stored', async (n) => {
-    const { page, calls } = await shownPage({ stored: { ...opened, '12config': { a: 1 } } });
+    const { page, calls } = await shownPage({
+      stored: { ...opened, 12: [record(3)], '12config': { a: 1 } },
+    });
     await page.goQuestions(n);
-    expect(calls.filter(([name]) => name !== 'getDb')).toEqual([
+    expect(calls.filter(([name]) => name !== 'getDb' && name !== 'get')).toEqual([
       ['setDestn', n],
       ['navigateForward', 'questionnaire'],
     ]);
@@ -216,6 +218,7 @@ describe('InterviewPage.goQuestions', () => {
           { id: 13, active: 1 },
           { id: 16, active: 1 },
         ],
+        12: [record(2)],
         // Interviews still wait for 13, which the server no longer lists.
         13: [record(1)],
         '13config': { old: 13 },
@@ -352,7 +355,10 @@ describe('InterviewPage.goQuestions', () => {
 
   it('opens one form for two quick taps, and the next tap opens again', async () => {
     const list = new Subject<ApiResponse<Measurement[]>>();
-    const { page, named } = await shownPage({ stored: opened, list: () => list });
+    const { page, named } = await shownPage({
+      stored: { ...opened, 12: [record(5)] },
+      list: () => list,
+    });
     const first = page.goQuestions(0);
     await flush();
     const second = page.goQuestions(5);
@@ -369,6 +375,20 @@ describe('InterviewPage.goQuestions', () => {
       ['setDestn', 5],
       ['navigateForward', 'questionnaire'],
     ]);
+  });
+
+  it('a line of an interview no longer stored opens nothing, says so and is redrawn', async () => {
+    const { page, named, store } = await shownPage({
+      stored: { ...opened, 12: [record(1), record(2)], '12config': { a: 1 } },
+    });
+    expect(page.interviews().map((line) => line.number)).toEqual([2, 1]);
+    // Sent from another screen while this one stood.
+    await store.remove(12, 2);
+    await page.goQuestions(2);
+    expect(named('alert', 'setDestn', 'navigateForward')).toEqual([
+      ['alert', 'Elkarrizketa hau ez dago gordeta'],
+    ]);
+    expect(page.interviews().map((line) => line.number)).toEqual([1]);
   });
 
   it('takes a tap again after a failed opening', async () => {
@@ -425,7 +445,7 @@ describe('InterviewPage.deleteQuestion', () => {
     expect(named('remove')).toEqual([['remove', '12']]);
   });
 
-  it('after deleting says so, shows the list again and steps back', async () => {
+  it('after deleting says so and shows the list again, staying on it', async () => {
     const { page, calls } = await confirmed({ 12: [record(1), record(2), record(3)] }, 2, 'Bai');
     const write = calls.findIndex(([name]) => name === 'remove');
     const after = calls.slice(write + 1);
@@ -436,7 +456,6 @@ describe('InterviewPage.deleteQuestion', () => {
       ['summaries', '12'],
       ['getDb', 'measurement'],
       ['getDb', 'action_id'],
-      ['back'],
     ]);
     expect(numbers(page)).toEqual([3, 1]);
   });

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, effect, inject, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -78,8 +78,18 @@ export class InterviewPage {
   /** A second tap while the form is being opened would stack a second form. */
   private opening = false;
 
+  /** Whether a send of the opened measurement runs: its upload button rests meanwhile. */
+  readonly sending = () => this.sender.isSending(this.measurementId);
+
   constructor() {
     addIcons({ add, trash, cloudUpload, documentText });
+    // A send from any screen (the measurement list's opens this one under its confirmation) may
+    // have removed what this list shows.
+    effect(() => {
+      this.sender.cleared();
+      if (untracked(() => this.measurementId) === null) return;
+      untracked(() => this.show()).catch((error: unknown) => this.errors.handleError(error));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -106,7 +116,11 @@ export class InterviewPage {
     if (this.opening) return;
     this.opening = true;
     try {
-      if (await this.configurationReady()) {
+      if (n !== 0 && (await this.interviewStore.get(this.measurementId, n)) === null) {
+        // Sent or deleted since the list was read: nothing to open.
+        await this.feedback.alert('Elkarrizketa hau ez dago gordeta');
+        await this.show();
+      } else if (await this.configurationReady()) {
         this.params.setDestn(n);
         void this.nav.navigateForward('questionnaire');
       } else {
@@ -164,8 +178,8 @@ export class InterviewPage {
     // A send may have removed the interview while the confirmation stood.
     if (!(await this.interviewStore.remove(this.measurementId, n))) return;
     void this.feedback.toast('ongi ezabatu da');
+    // The delete control is its own target: the list stays the screen shown.
     await this.show();
-    void this.nav.back();
   }
 
   /** Sends the opened measurement's stored interviews and notes. */

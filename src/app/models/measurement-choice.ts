@@ -1,3 +1,4 @@
+import { idKey } from './measurement-list';
 import { memberOf } from './member-of';
 
 /** A measurement an expense claim can belong to: its action and the action's name. */
@@ -7,15 +8,19 @@ export interface MeasurementChoice {
 }
 
 /**
- * The measurement choices of the stored measurement list, in stored order: one per record, so
- * records that share an action give repeated choices. Anything else stored gives none.
+ * The measurement choices of the stored measurement list, in stored order: one per action, so
+ * records that share an action give one choice, the first. Anything else stored gives none.
  */
 export function measurementChoices(stored: unknown): MeasurementChoice[] {
   if (!Array.isArray(stored)) return [];
-  return stored
-    .filter((record: unknown) => typeof record === 'object' && record !== null)
-    .map((record: unknown) => ({
-      id: memberOf(record, 'action_id'),
-      name: memberOf(record, 'action_name'),
-    }));
+  const seen = new Set<string>();
+  const choices: MeasurementChoice[] = [];
+  for (const record of stored as unknown[]) {
+    if (typeof record !== 'object' || record === null) continue;
+    const id = memberOf(record, 'action_id');
+    if (seen.has(idKey(id))) continue;
+    seen.add(idKey(id));
+    choices.push({ id, name: memberOf(record, 'action_name') });
+  }
+  return choices;
 }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -20,6 +21,7 @@ import {
 } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
+import { KEPT_CONFIGS } from './kept-configs';
 import { collect } from '../../testing/observed-outcome';
 import { TEST_APP_CONFIG } from '../../testing/test-app-config';
 
@@ -29,7 +31,7 @@ const REFRESH = `${CONFIG.apiBaseUrlLogin}refresh`;
 
 const LOGIN_MOMENT = new Date(2026, 2, 2, 9, 30);
 
-function setUp() {
+function setUp(kept: () => Promise<ReadonlySet<string>> = () => Promise.resolve(new Set())) {
   const webStorage = memoryStorage();
   const clock = { now: LOGIN_MOMENT };
   const storage = { setDb: vi.fn(), clearConfig: vi.fn() };
@@ -45,6 +47,7 @@ function setUp() {
       { provide: CLOCK, useValue: () => clock.now },
       // Few iterations keep the tests quick; the derivation is the same.
       { provide: CHECK_STRENGTH, useValue: 1000 },
+      { provide: KEPT_CONFIGS, useValue: () => kept() },
     ],
   });
   return {
@@ -114,6 +117,28 @@ describe('LoginService', () => {
       const check = webStorage.getItem(WEB_STORAGE_KEYS.passwordCheck)!;
       expect(JSON.parse(check)).toMatchObject({ email: 'a@b', loginAt: LOGIN_MOMENT.getTime() });
       expect(check).not.toContain('pw"');
+    });
+
+    it.each<[string, () => Promise<ReadonlySet<string>>, string[][]]>([
+      [
+        'measurements with interviews waiting',
+        () => Promise.resolve(new Set(['20config'])),
+        [['20config']],
+      ],
+      // Rather keep stale configurations than lose the ones waiting interviews need.
+      ['an unreadable interview store', () => Promise.reject(new Error('closed')), []],
+    ])('with %s keeps their configurations', async (_case, kept, cleared) => {
+      const { backend, service, storage } = setUp(kept);
+      const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError');
+      handleError.mockImplementation(() => undefined);
+      const result = service.login('a@b', 'pw');
+      backend.expectOne({ method: 'POST', url: LOGIN }).flush({ access_token: 'T', userid: 5 });
+
+      await expect(result).resolves.toBe(true);
+      expect(storage.clearConfig.mock.calls.map(([keep]) => [...(keep as Set<string>)])).toEqual(
+        cleared,
+      );
+      expect(handleError).toHaveBeenCalledTimes(cleared.length === 0 ? 1 : 0);
     });
 
     it.each<[string, (request: TestRequest) => void, boolean]>([

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
@@ -8,6 +8,7 @@ import { OfflineEntryService } from '../session/offline-entry.service';
 import { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
+import { LazyModule } from './lazy-module';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
@@ -47,6 +48,10 @@ export class LoginService {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly offlineEntry = inject(OfflineEntryService);
   private readonly session = inject(SessionStateService);
+  private readonly injector = inject(Injector);
+  private readonly errors = inject(ErrorHandler);
+  /** The interview store is not part of the first screen's code. */
+  private readonly keptConfigsModule = new LazyModule(() => import('./kept-configs'));
 
   /** Yes when the observer got in, online or offline; never fails. */
   async login(email: string, password: string): Promise<boolean> {
@@ -81,8 +86,13 @@ export class LoginService {
     }
     this.webStorage.setItem(WEB_STORAGE_KEYS.token, token);
     // Dropped only now that the server has let the observer in: the measurement list fetches them
-    // afresh, and its writes come after this removal in the store's order.
-    this.storage.clearConfig();
+    // afresh, and its writes come after this removal in the store's order. Those of measurements
+    // with interviews waiting stay; with the store unreadable, all stay.
+    const kept = await this.keptConfigs().catch((error: unknown) => {
+      this.errors.handleError(error);
+      return null;
+    });
+    if (kept !== null) this.storage.clearConfig(kept);
     // Not awaited: the store runs its requests in order, so a later read sees these values.
     this.storage.setDb(STORE_KEYS.userId, answer?.userid);
     this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);
@@ -90,6 +100,11 @@ export class LoginService {
     this.session.signedIn();
     void this.offlineEntry.remember(email, password);
     return { kind: 'online' };
+  }
+
+  private async keptConfigs(): Promise<ReadonlySet<string>> {
+    const { KEPT_CONFIGS } = await this.keptConfigsModule.get();
+    return this.injector.get(KEPT_CONFIGS)();
   }
 
   /** The server said no: web storage is emptied, the password check with it. */

@@ -207,22 +207,19 @@ describe('MeasurementListSync', () => {
         },
       );
 
-      it.each<[boolean, string[]]>([
-        [true, ['12config']],
-        [false, []],
-      ])(
-        'has its configuration removed only when dropConfigs is %s',
-        async (dropConfigs, removed) => {
-          const { sync, storage } = setUp({
-            '12': [{ id_elkarizketa: 1 }],
-            '12config': { botoiak: [] },
-          });
-          await sync.applyList(sync.ticket(), [A], [A, B], dropConfigs);
+      it.each<[string, boolean, Record<string, unknown>, string[]]>([
+        ['without interviews, dropConfigs', true, {}, ['12config']],
+        ['without interviews', false, {}, []],
+        // Its interviews still need it to be opened, whatever the server lists now.
+        ['with interviews, dropConfigs', true, { '12': [{ id_elkarizketa: 1 }] }, []],
+        ['with interviews', false, { '12': [{ id_elkarizketa: 1 }] }, []],
+      ])('%s: its configuration removed %j', async (_case, dropConfigs, stored, removed) => {
+        const { sync, storage } = setUp({ ...stored, '12config': { botoiak: [] } });
+        await sync.applyList(sync.ticket(), [A], [A, B], dropConfigs);
 
-          expect(keysOf(storage.calls, 'remove')).toEqual(removed);
-          expect(storage.entries.has('12config')).toBe(!dropConfigs);
-        },
-      );
+        expect(keysOf(storage.calls, 'remove')).toEqual(removed);
+        expect(storage.entries.has('12config')).toBe(removed.length === 0);
+      });
     });
 
     it('removes the old configurations before a configuration fetched after it is stored', async () => {

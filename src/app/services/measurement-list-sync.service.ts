@@ -70,7 +70,8 @@ export class MeasurementListSync {
    * "measurementsNoActive". Then each measurement of `previous` that the answer lacks while
    * interviews are stored for it is kept at the end of the shown list, and
    * the whole shown list is stored instead. With `dropConfigs`, the configuration of every other
-   * measurement of `previous` is removed; the caller fetches those of the active ones again.
+   * measurement of `previous` without stored interviews is removed; the caller fetches those of
+   * the active ones again.
    */
   async applyList(
     ticket: number,
@@ -90,7 +91,8 @@ export class MeasurementListSync {
       if (stored > 0 && !listed) {
         shown.push(kept);
         this.storeList(ticket, shown);
-      } else if (dropConfigs) {
+      } else if (dropConfigs && stored === 0) {
+        // A measurement with interviews waiting keeps its configuration: they are opened with it.
         // Issued before this refresh's configuration requests, so it never removes their answers.
         this.storage
           .remove(configKey(kept.id))

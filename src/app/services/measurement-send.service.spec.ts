@@ -562,27 +562,57 @@ describe('MeasurementSendService with sends at once', () => {
     expect(context.named('store')).toHaveLength(1);
   });
 
-  it.each<[string, Answer, number]>([
-    // The second send finds nothing stored any more.
-    ['the first accepted', accepted, 1],
-    // The second is a retry of the same interviews.
-    ['the first refused', refused, 2],
-  ])('two sends of one measurement run one after another: %s', async (_name, first, uploads) => {
+  it.each<[string, 'asking' | 'uploading', boolean]>([
+    ['while the first asks', 'asking', false],
+    ['while the first uploads', 'uploading', true],
+  ])('a second send of one measurement %s asks nothing and sends nothing', async (_n, stage) => {
     const answer = new Subject<unknown>();
     const context = setUp({
       stored: { '12': [interview(1)] },
       interviewAnswers: [() => answer, accepted],
     });
-    const { sending: one } = await confirmedSend(context, fromHome());
+    const one = context.sender.send(12, fromHome());
     await flush();
-    const { sending: two } = await confirmedSend(context, fromHome(), '12');
+    expect(context.sender.isSending(12)).toBe(true);
+    if (stage === 'uploading') {
+      context.confirmations[0].tap('Bai');
+      await flush();
+    }
+    await context.sender.send('12', fromHome());
+    expect(context.confirmations).toHaveLength(1);
+    if (stage === 'asking') context.confirmations[0].tap('Bai');
     await flush();
+    accepted().subscribe(answer);
+    await one;
     expect(context.named('store')).toHaveLength(1);
-    first().subscribe(answer);
-    await Promise.all([one, two]);
-    expect(context.named('store')).toHaveLength(uploads);
-    expect(context.store.records(12).length > 0).toBe(false);
+    expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
+    expect(context.sender.isSending(12)).toBe(false);
   });
+
+  it.each<[string, Answer | 'declined', number]>([
+    ['accepted', accepted, 1],
+    ['refused', refused, 0],
+    ['failed', failing, 0],
+    ['declined', 'declined', 0],
+  ])(
+    'a send %s frees the controls; the interview lists hear of it when removed',
+    async (_n, answer, cleared) => {
+      const context = setUp({
+        stored: { '12': [interview(1)] },
+        interviewAnswers: answer === 'declined' ? [accepted] : [answer],
+      });
+      const sending = context.sender.send(12, fromHome());
+      await flush();
+      context.confirmations[0].tap(answer === 'declined' ? 'Ez' : 'Bai');
+      await sending;
+      expect(context.sender.isSending(12)).toBe(false);
+      expect(context.sender.cleared().get('12') ?? 0).toBe(cleared);
+      // The next tap asks again.
+      void context.sender.send(12, fromHome());
+      await flush();
+      expect(context.confirmations).toHaveLength(2);
+    },
+  );
 
   it('sends of different measurements do not wait for each other', async () => {
     const held = new Subject<unknown>();

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from './clock';
@@ -45,15 +45,43 @@ export class MeasurementSendService {
   private readonly errors = inject(ErrorHandler);
 
   private readonly underWay = new Map<string, Promise<void>>();
+  /** The measurements whose send is between its confirmation and its last step: their upload controls rest. */
+  private readonly busy = signal<ReadonlySet<string>>(new Set());
+  /** Counts the sends that removed interviews, per measurement: screens showing them read again. */
+  readonly cleared = signal<ReadonlyMap<string, number>>(new Map());
 
-  /** The whole send of measurement `measurementId`, from the offline check to the last toast. */
+  /** Whether a send of the measurement is asking, uploading or clearing right now. */
+  isSending(measurementId: unknown): boolean {
+    return this.busy().has(idKey(measurementId));
+  }
+
+  /**
+   * The whole send of measurement `measurementId`, from the offline check to the last toast. A send
+   * asked for while another of the same measurement runs is ignored: one confirmation at a time.
+   */
   async send(measurementId: unknown, origin: SendOrigin): Promise<void> {
-    if (this.isOffline()) {
-      await this.feedback.alert(origin.offlineKey);
-      return;
+    const key = idKey(measurementId);
+    if (this.busy().has(key)) return;
+    this.mark(key, true);
+    try {
+      if (this.isOffline()) {
+        await this.feedback.alert(origin.offlineKey);
+        return;
+      }
+      if (!(await this.feedback.confirm('Bidali?'))) return;
+      await this.afterEarlierSends(key, () => this.upload(measurementId, origin));
+    } finally {
+      this.mark(key, false);
     }
-    if (!(await this.feedback.confirm('Bidali?'))) return;
-    await this.afterEarlierSends(idKey(measurementId), () => this.upload(measurementId, origin));
+  }
+
+  private mark(key: string, sending: boolean): void {
+    this.busy.update((keys) => {
+      const next = new Set(keys);
+      if (sending) next.add(key);
+      else next.delete(key);
+      return next;
+    });
   }
 
   private afterEarlierSends(key: string, run: () => Promise<void>): Promise<void> {
@@ -119,6 +147,8 @@ export class MeasurementSendService {
         notes,
       });
       remaining = left > 0 ? left : null;
+      const key = idKey(measurementId);
+      this.cleared.update((counts) => new Map(counts).set(key, (counts.get(key) ?? 0) + 1));
     } catch (error) {
       // The server holds the interviews; left on the phone they go again with the next send,
       // and the server takes an interview it already has only once.

@@ -53,7 +53,11 @@ describe('StorageService', () => {
     expect(await storage.getDb('measurement')).toEqual(value);
   });
 
-  it('clearConfig removes exactly the keys that contain "config"', async () => {
+  it.each<[string, string[], string[]]>([
+    ['nothing kept', [], []],
+    ['one kept', ['14config'], ['14config']],
+    ['a kept key that is no configuration', ['12'], []],
+  ])('clearConfig removes exactly the keys that contain "config", %s', async (_c, keep, left) => {
     const { storage, store } = setUp();
     const entries: Record<string, unknown> = {
       '12': [{ id_elkarizketa: 1 }],
@@ -65,9 +69,9 @@ describe('StorageService', () => {
       measurement: [],
     };
     for (const [key, value] of Object.entries(entries)) storage.setDb(key, value);
-    storage.clearConfig();
-    const left = (await keys(store)).map(String).sort();
-    expect(left).toEqual(['12', '12notes', 'login_lang', 'measurement', 'userid']);
+    storage.clearConfig(new Set(keep));
+    const kept = (await keys(store)).map(String).sort();
+    expect(kept).toEqual(['12', '12notes', ...left, 'login_lang', 'measurement', 'userid'].sort());
     expect(await storage.getDb('12notes')).toBe('oharrak');
   });
 

@@ -86,16 +86,17 @@ export class StorageService {
   }
 
   /**
-   * Deletes every entry whose key contains "config". The walk and its deletions run in one
+   * Deletes every entry whose key contains "config", but the keys in `keep`. The walk and its deletions run in one
    * transaction, so a configuration stored after this call is never removed by it.
    */
-  clearConfig(): void {
+  clearConfig(keep: ReadonlySet<string> = new Set()): void {
     this.store('readwrite', (entries) => {
       const cursor = entries.openKeyCursor();
       cursor.onsuccess = () => {
         const current = cursor.result;
         if (!current) return;
-        if (String(current.key).includes('config')) entries.delete(current.key);
+        const key = String(current.key);
+        if (key.includes('config') && !keep.has(key)) entries.delete(current.key);
         current.continue();
       };
       return promisifyRequest(entries.transaction);

@@ -75,7 +75,6 @@ interface Options {
   holdReads?: boolean;
 }
 
-
 function setUp(options: Options = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);
@@ -496,18 +495,21 @@ describe('ExpenseFormPage receipts', () => {
     ['"Bai" tapped twice', async (answer) => (await answer.tap('Bai'), answer.tap('Bai')), true],
     ['"Ez"', (answer) => answer.tap('Ez'), false],
     ['a tap beside the dialog', (answer) => answer.close(), false],
-  ])('on %s, discards the photos by reloading the app or does nothing', async (_case, answer, discards) => {
-    const { page, alerts, dialogs, named } = await shownForm({ id: '42', picked: photo('a') });
-    await page.fromCamera();
-    const asked = page.deleteDocument();
-    await alerts.opened();
-    expect(dialogs[0]!.message).toBe('Dokumentua ezabatu');
-    expect(named('reload')).toEqual([]);
-    await answer(alerts);
-    await asked;
-    expect(page.receipts()).toEqual(discards ? [] : [photo('a')]);
-    expect(named('reload')).toHaveLength(discards ? 1 : 0);
-  });
+  ])(
+    'on %s, discards the photos by reloading the app or does nothing',
+    async (_case, answer, discards) => {
+      const { page, alerts, dialogs, named } = await shownForm({ id: '42', picked: photo('a') });
+      await page.fromCamera();
+      const asked = page.deleteDocument();
+      await alerts.opened();
+      expect(dialogs[0]!.message).toBe('Dokumentua ezabatu');
+      expect(named('reload')).toEqual([]);
+      await answer(alerts);
+      await asked;
+      expect(page.receipts()).toEqual(discards ? [] : [photo('a')]);
+      expect(named('reload')).toHaveLength(discards ? 1 : 0);
+    },
+  );
 
   it('opens the stored receipt below the web root', async () => {
     const { page, named } = await shownForm({

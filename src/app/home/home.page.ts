@@ -165,8 +165,7 @@ export class HomePage {
     const firstReads = this.firstReload ? await this.firstReads : null;
     this.firstReload = false;
     const previous =
-      firstReads?.previous ??
-      storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
+      firstReads?.previous ?? storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
     const userid = firstReads ? firstReads.userid : this.userid;
     this.measurementsCopy = previous;
     const ticket = this.listSync.ticket();

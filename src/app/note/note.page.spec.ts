@@ -12,7 +12,6 @@ import { flush } from '../../testing/fakes';
 
 type Call = [string, ...unknown[]];
 
-
 function setUp(stored: Record<string, unknown> = {}) {
   const calls: Call[] = [];
   const log = (...call: Call) => void calls.push(call);

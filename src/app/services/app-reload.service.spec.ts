@@ -5,7 +5,6 @@ import { Subject } from 'rxjs';
 import { AppReloadService, PAGE_RELOAD } from './app-reload.service';
 import { flush } from '../../testing/fakes';
 
-
 function setUp() {
   const events = new Subject<Event>();
   const currentNavigation = signal<object | null>(null);

@@ -15,10 +15,7 @@ import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE_KEYS } from './store-keys';
 import { WEB_STORAGE } from './web-storage';
 import { CLOCK } from './clock';
-import {
-  CHECK_STRENGTH,
-  OfflineEntryService,
-} from '../session/offline-entry.service';
+import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
 import { KEPT_CONFIGS } from './kept-configs';

@@ -63,9 +63,13 @@ export class OfflineEntryService {
   }
 
   private async judge(email: string, password: string): Promise<OfflineVerdict> {
-    const stored = readPasswordCheck(this.secrets.getItem(WEB_STORAGE_KEYS.passwordCheck), this.iterations);
+    const stored = readPasswordCheck(
+      this.secrets.getItem(WEB_STORAGE_KEYS.passwordCheck),
+      this.iterations,
+    );
     const { verdict, check } = await judgeOfflineEntry(stored, email, password, this.clock());
-    if (check && check !== stored) this.secrets.setItem(WEB_STORAGE_KEYS.passwordCheck, JSON.stringify(check));
+    if (check && check !== stored)
+      this.secrets.setItem(WEB_STORAGE_KEYS.passwordCheck, JSON.stringify(check));
     return verdict;
   }
 }

@@ -44,7 +44,6 @@ export class MeasurementSendService {
   private readonly clock = inject(CLOCK);
   private readonly errors = inject(ErrorHandler);
 
-  private readonly underWay = new Map<string, Promise<void>>();
   /** The measurements whose send is between its confirmation and its last step: their upload controls rest. */
   private readonly busy = signal<ReadonlySet<string>>(new Set());
   /** Counts the sends that removed interviews, per measurement: screens showing them read again. */
@@ -69,7 +68,7 @@ export class MeasurementSendService {
         return;
       }
       if (!(await this.feedback.confirm('Bidali?'))) return;
-      await this.afterEarlierSends(key, () => this.upload(measurementId, origin));
+      await this.upload(measurementId, origin);
     } finally {
       this.mark(key, false);
     }
@@ -82,16 +81,6 @@ export class MeasurementSendService {
       else next.delete(key);
       return next;
     });
-  }
-
-  private afterEarlierSends(key: string, run: () => Promise<void>): Promise<void> {
-    const sending = (this.underWay.get(key) ?? Promise.resolve()).then(run);
-    const settled = sending.catch(() => undefined);
-    this.underWay.set(key, settled);
-    void settled.then(() => {
-      if (this.underWay.get(key) === settled) this.underWay.delete(key);
-    });
-    return sending;
   }
 
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {

@@ -1,18 +1,87 @@
+import { ErrorHandler, Provider, Type } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core';
+import type { Observable } from 'rxjs';
+import { of } from 'rxjs';
+import type { ApiResponse } from '../app/models/api-response';
+import { LoadingService } from '../app/services/loading.service';
+import type { SendOrigin } from '../app/services/measurement-send.service';
+import { TranslateConfigService } from '../app/services/translate-config.service';
+import { UiServiceService } from '../app/services/ui-service.service';
+import { loggingLoading } from './logging-loading';
 
 /** Lets every pending promise and timer of zero delay run. */
 export const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-type Log = (...call: [string, ...unknown[]]) => void;
+export type Call = [string, ...unknown[]];
+export type Log = (...call: Call) => void;
 
-/** A catalogue that answers every key with the key itself. */
-export function keyTranslate() {
-  return { text: vi.fn((key: string) => Promise.resolve(key)) };
+/** The calls the stand-ins log, in order, and those of some names. */
+export function callLog() {
+  const calls: Call[] = [];
+  const log: Log = (...call) => void calls.push(call);
+  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  return { calls, log, named };
+}
+
+/**
+ * A catalogue that answers every key with the key itself, `mark` around it when given (so that a
+ * test sees a catalogue text rather than its key), and logs each change of language.
+ */
+export function keyTranslate(
+  options: { log?: Log; mark?: boolean; language?: string | null } = {},
+) {
+  const { log = () => undefined, mark = false, language = 'eu' } = options;
+  return {
+    text: vi.fn((key: string) => Promise.resolve(mark ? `«${key}»` : key)),
+    setLanguage: vi.fn((code: string) => log('setLanguage', code)),
+    currentLanguage: vi.fn(() => language),
+  };
 }
 
 /** An error handler that records what reaches it. */
 export function recordingErrors() {
   return { handleError: vi.fn() };
+}
+
+/** A NavController stand-in that logs each move with its URL, and its options when given. */
+export function loggingNav(log: Log) {
+  const move = (name: string) =>
+    vi.fn((url: string, extras?: unknown) => {
+      log(name, url, ...(extras === undefined ? [] : [extras]));
+      return Promise.resolve(true);
+    });
+  return {
+    navigateForward: move('navigateForward'),
+    navigateRoot: move('navigateRoot'),
+    back: vi.fn(() => log('back')),
+  };
+}
+
+/** A QuestionsService stand-in for configurations: each request logged, answered by `answer`. */
+export function loggingConfigs(
+  log: Log,
+  answer: (id: unknown) => Observable<ApiResponse | null> = (id) =>
+    of({ data: { measurement: id } }),
+) {
+  return {
+    getConfig: vi.fn((id: unknown) => (log('getConfig', id), answer(id))),
+  };
+}
+
+/**
+ * A MeasurementSendService stand-in: the send itself is tested on its own, so this only logs
+ * what a screen hands it and ends as `send` does (at once by default).
+ */
+export function loggingSender(log: Log, send?: (measurementId: unknown) => Promise<void>) {
+  return {
+    send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
+      log('send', measurementId);
+      return send ? send(measurementId) : Promise.resolve();
+    }),
+  };
 }
 
 /** A UiServiceService stand-in that logs each alert and toast with its text. */
@@ -78,4 +147,42 @@ export function fakeAlerts(log: Log = () => undefined) {
       closers[at ?? dialogs.length - 1]?.(role);
     },
   };
+}
+
+/**
+ * The stand-ins every screen tells the observer through, all logging to `log`: the alerts and
+ * toasts, the loading indicator, the dialogs, the navigation, the catalogue (`translateConfig`,
+ * answering keys by default) and the error handler; `providers` puts them in place.
+ */
+export function screenFakes(log: Log, translateConfig = keyTranslate({ log })) {
+  const ui = loggingUi(log);
+  const loading = loggingLoading(log);
+  const dialogs = fakeAlerts(log);
+  const nav = loggingNav(log);
+  const errors = recordingErrors();
+  const providers: Provider[] = [
+    { provide: UiServiceService, useValue: ui },
+    { provide: LoadingService, useValue: loading },
+    { provide: AlertController, useValue: dialogs.alerts },
+    { provide: NavController, useValue: nav },
+    { provide: TranslateConfigService, useValue: translateConfig },
+    { provide: ErrorHandler, useValue: errors },
+  ];
+  return { ui, loading, dialogs, nav, translateConfig, errors, providers };
+}
+
+/**
+ * Creates `page` with `providers` (later ones win), without its template (unless `view` gives
+ * one) and with change detection left to the test, which drives the lifecycle hooks itself.
+ */
+export function createPage<T>(
+  page: Type<T>,
+  providers: Provider[],
+  view: { template?: string; imports?: Type<unknown>[]; providers?: Provider[] } = {},
+) {
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: ComponentFixtureAutoDetect, useValue: false }],
+  });
+  TestBed.overrideComponent(page, { set: { template: '', imports: [], ...view } });
+  return TestBed.createComponent(page);
 }

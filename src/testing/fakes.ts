@@ -60,11 +60,13 @@ export function loggingNav(log: Log) {
   };
 }
 
+/** A configuration answer that names its measurement. */
+export const configOf = (id: unknown) => of({ data: { measurement: id } });
+
 /** A QuestionsService stand-in for configurations: each request logged, answered by `answer`. */
 export function loggingConfigs(
   log: Log,
-  answer: (id: unknown) => Observable<ApiResponse | null> = (id) =>
-    of({ data: { measurement: id } }),
+  answer: (id: unknown) => Observable<ApiResponse | null> = configOf,
 ) {
   return {
     getConfig: vi.fn((id: unknown) => (log('getConfig', id), answer(id))),

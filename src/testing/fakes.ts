@@ -99,32 +99,44 @@ export function loggingUi(log: Log) {
 /**
  * An AlertController stand-in that keeps each dialog's options and logs 'confirm' as it is
  * presented. `tap` answers a dialog as Ionic does: the button's handler, then the close with its
- * role; `close` closes it without a button (the backdrop, the back button).
+ * role; `close` closes it without a button (the backdrop, the back button). With `answer`, every
+ * dialog is answered as soon as it is presented: by a tap on its button of that text, or, where it
+ * has none, closed with that role.
  */
-export function fakeAlerts(log: Log = () => undefined) {
+export function fakeAlerts(log: Log = () => undefined, answer?: string) {
   const dialogs: AlertOptions[] = [];
   const closers: ((role?: string) => void)[] = [];
+  const buttonAt = (text: string, at: number): AlertButton | undefined =>
+    (dialogs[at]?.buttons ?? []).find(
+      (button): button is AlertButton => typeof button === 'object' && button.text === text,
+    );
+  const tapAt = (button: AlertButton, at: number) => {
+    void button.handler?.(undefined);
+    closers[at]?.(button.role);
+  };
   const alerts = {
     create: vi.fn((options: AlertOptions) => {
-      dialogs.push(options);
+      const at = dialogs.push(options) - 1;
       let close: (role?: string) => void = () => undefined;
       const dismissed = new Promise<{ role?: string }>((resolve) => {
         close = (role) => resolve({ role });
       });
       closers.push(close);
+      const present = () => {
+        log('confirm');
+        if (answer !== undefined) {
+          const button = buttonAt(answer, at);
+          if (button) tapAt(button, at);
+          else close(answer);
+        }
+        return Promise.resolve();
+      };
       return Promise.resolve({
-        present: () => (log('confirm'), Promise.resolve()),
+        present,
         onDidDismiss: () => dismissed,
         dismiss: () => (close(), Promise.resolve(true)),
       });
     }),
-  };
-  const buttonOf = (text: string, at: number): AlertButton => {
-    const found = (dialogs[at]?.buttons ?? []).find(
-      (button): button is AlertButton => typeof button === 'object' && button.text === text,
-    );
-    if (!found) throw new Error(`no button "${text}" in dialog ${at}`);
-    return found;
   };
   /** Waits until dialog `at` (the first by default) has been created. */
   const opened = async (at = 0): Promise<void> => {
@@ -140,9 +152,9 @@ export function fakeAlerts(log: Log = () => undefined) {
     async tap(text: string, at?: number): Promise<void> {
       await opened(at ?? 0);
       const index = at ?? dialogs.length - 1;
-      const button = buttonOf(text, index);
-      void button.handler?.(undefined);
-      closers[index]?.(button.role);
+      const button = buttonAt(text, index);
+      if (!button) throw new Error(`no button "${text}" in dialog ${index}`);
+      tapAt(button, index);
     },
     async close(role = 'backdrop', at?: number): Promise<void> {
       await opened(at ?? 0);
@@ -153,13 +165,18 @@ export function fakeAlerts(log: Log = () => undefined) {
 
 /**
  * The stand-ins every screen tells the observer through, all logging to `log`: the alerts and
- * toasts, the loading indicator, the dialogs, the navigation, the catalogue (`translateConfig`,
- * answering keys by default) and the error handler; `providers` puts them in place.
+ * toasts, the loading indicator, the dialogs (answered with `answer`, see `fakeAlerts`), the
+ * navigation, the catalogue (`translate`, answering keys by default) and the error handler;
+ * `providers` puts them in place.
  */
-export function screenFakes(log: Log, translateConfig = keyTranslate({ log })) {
+export function screenFakes(
+  log: Log,
+  options: { translate?: ReturnType<typeof keyTranslate>; answer?: string } = {},
+) {
+  const { translate: translateConfig = keyTranslate({ log }), answer } = options;
   const ui = loggingUi(log);
   const loading = loggingLoading(log);
-  const dialogs = fakeAlerts(log);
+  const dialogs = fakeAlerts(log, answer);
   const nav = loggingNav(log);
   const errors = recordingErrors();
   const providers: Provider[] = [

@@ -121,7 +121,7 @@ function setUp(options: Options = {}) {
     }),
   };
   const translate = keyTranslate({ log, language: options.language });
-  const { dialogs: alerts, errors, providers } = screenFakes(log, translate);
+  const { dialogs: alerts, errors, providers } = screenFakes(log, { translate });
   const dialogs = alerts.dialogs;
   const releaseReads = options.holdReads ? storage.holdReads() : () => undefined;
   const fixture = createPage(ExpenseFormPage, [

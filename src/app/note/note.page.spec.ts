@@ -10,7 +10,9 @@ function setUp(stored: Record<string, unknown> = {}) {
   const seed = splitSeed(stored, log);
   const storage = memoryStore(seed.entries, log);
   const store = seed.interviews;
-  const { errors, providers } = screenFakes(log, keyTranslate({ log, mark: true }));
+  const { errors, providers } = screenFakes(log, {
+    translate: keyTranslate({ log, mark: true }),
+  });
   const page = createPage(NotePage, [
     ...providers,
     { provide: StorageService, useValue: storage },

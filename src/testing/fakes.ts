@@ -156,9 +156,11 @@ export function fakeAlerts(log: Log = () => undefined, answer?: string) {
       if (!button) throw new Error(`no button "${text}" in dialog ${index}`);
       tapAt(button, index);
     },
-    async close(role = 'backdrop', at?: number): Promise<void> {
+    /** Closes dialog `at`, the latest by default, with `role` (the backdrop's unless given). */
+    async close(...given: [role?: string, at?: number]): Promise<void> {
+      const [role, at] = given;
       await opened(at ?? 0);
-      closers[at ?? dialogs.length - 1]?.(role);
+      closers[at ?? dialogs.length - 1]?.(given.length === 0 ? 'backdrop' : role);
     },
   };
 }

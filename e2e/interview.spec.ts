@@ -16,41 +16,12 @@ import {
 } from './app';
 import type { FixtureMeasurement } from '../server/fixture';
 import type { FaultRule, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord } from './worlds';
 
 const MISSING_DATA = 'Datuak falta dira, Birkargatu aplikazioa';
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const configPath = (id: number) => `/api/measurements-config/${id}`;
 const PLAZA = baseWorld().measurements[0]!;
-
-interface Cell {
-  id_lang: number;
-  id_gro: number;
-  id_gen: number;
-  children: number;
-  value: number;
-}
-
-/** An interview as the counting form stores it, with one cell per value given. */
-function interview(
-  id: number,
-  time: string,
-  values: number[],
-  lang: string[],
-  measurement = 12,
-): Record<string, unknown> {
-  const cluster: Record<string, Cell> = {};
-  values.forEach((value, at) => {
-    cluster[`${at + 1}11${at + 1}`] = { id_lang: 1, id_gro: 11, id_gen: 1, children: 1, value };
-  });
-  return {
-    id_elkarizketa: id,
-    mesurement_id: measurement,
-    date: `2026-12-23 ${time}`,
-    cluster,
-    lang,
-  };
-}
 
 function measurement(overrides: Partial<FixtureMeasurement>): FixtureMeasurement {
   return { ...PLAZA, ...overrides };
@@ -114,10 +85,18 @@ test.describe('the interview lines', () => {
   }) => {
     await openLogin(page, {
       '12': [
-        interview(1, '09:07:55', [2, 0, 1], ['Euskara', 'Gaztelania']),
-        interview(2, '10:15:00', [4], ['Gaztelania']),
+        interviewRecord(1, {
+          time: '09:07:55',
+          counts: [
+            [1, 1, 11, 2],
+            [1, 2, 11, 0],
+            [2, 1, 11, 1],
+          ],
+          lang: ['Euskara', 'Gaztelania'],
+        }),
+        interviewRecord(2, { time: '10:15:00', counts: [[1, 1, 11, 4]], lang: ['Gaztelania'] }),
         // Nothing counted and no language heard yet.
-        interview(3, '11:30:09', [], []),
+        interviewRecord(3, { time: '11:30:09', counts: [], lang: [] }),
       ],
     });
     await signInAndSettle(page);
@@ -166,8 +145,22 @@ test.describe('the interview lines', () => {
       test(`${what} offers no new interview but lists its stored ones`, async ({ page }) => {
         await openLogin(page, {
           measurement: [measurement({ id: 14, name: 'Lehengoa', active: 0 })],
-          '13': [interview(1, '08:00:00', [1], ['Euskara'], 13)],
-          '14': [interview(1, '08:30:00', [2], ['Euskara'], 14)],
+          '13': [
+            interviewRecord(1, {
+              measurement: 13,
+              time: '08:00:00',
+              counts: [[1, 1, 11, 1]],
+              lang: ['Euskara'],
+            }),
+          ],
+          '14': [
+            interviewRecord(1, {
+              measurement: 14,
+              time: '08:30:00',
+              counts: [[1, 1, 11, 2]],
+              lang: ['Euskara'],
+            }),
+          ],
         });
         await signInAndSettle(page);
         await expect(measurementCard(page, id)).toBeVisible();
@@ -191,7 +184,11 @@ test.describe('opening the counting form', () => {
       page,
       server,
     }) => {
-      await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
+      await openLogin(page, {
+        '12': [
+          interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
+        ],
+      });
       await signInAndSettle(page);
       await openMeasurement(page, 12);
       await server.clearRequests();
@@ -237,7 +234,11 @@ test.describe('opening the counting form', () => {
       context,
       server,
     }) => {
-      await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
+      await openLogin(page, {
+        '12': [
+          interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
+        ],
+      });
       await signInAndSettle(page);
       await removeStored(page, '12config');
       await openMeasurement(page, 12);
@@ -257,7 +258,14 @@ test.describe('opening the counting form', () => {
     }) => {
       await openLogin(page, {
         measurement: [measurement({ id: 14, name: 'Lehengoa' })],
-        '14': [interview(1, '08:30:00', [2], ['Euskara'], 14)],
+        '14': [
+          interviewRecord(1, {
+            measurement: 14,
+            time: '08:30:00',
+            counts: [[1, 1, 11, 2]],
+            lang: ['Euskara'],
+          }),
+        ],
       });
       await signInAndSettle(page);
       await openMeasurement(page, 14);
@@ -287,7 +295,9 @@ test.describe('deleting an interview', () => {
   }
 
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
-    await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
+    await openLogin(page, {
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
+    });
     await signInAndSettle(page);
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
@@ -304,7 +314,9 @@ test.describe('deleting an interview', () => {
   });
 
   test('"Ez" leaves the observer in the list with nothing deleted', async ({ page }) => {
-    const records = [interview(1, '09:07:55', [2], ['Euskara'])];
+    const records = [
+      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
+    ];
     await openLogin(page, { '12': records });
     await signInAndSettle(page);
     await openMeasurement(page, 12);
@@ -320,9 +332,20 @@ test.describe('deleting an interview', () => {
     page,
   }) => {
     const [first, second, third] = [
-      interview(1, '09:07:55', [2], ['Euskara']),
-      interview(2, '10:15:00', [1, 1], ['Gaztelania']),
-      interview(3, '11:30:09', [3], ['Euskara', 'Gaztelania']),
+      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
+      interviewRecord(2, {
+        time: '10:15:00',
+        counts: [
+          [1, 1, 11, 1],
+          [1, 2, 11, 1],
+        ],
+        lang: ['Gaztelania'],
+      }),
+      interviewRecord(3, {
+        time: '11:30:09',
+        counts: [[1, 1, 11, 3]],
+        lang: ['Euskara', 'Gaztelania'],
+      }),
     ];
     await openLogin(page, { '12': [first, second, third] });
     await signInAndSettle(page);
@@ -345,7 +368,9 @@ test.describe('working offline', () => {
   }
 
   test('reloading the measurement list offline says so and keeps the cards', async ({ page }) => {
-    await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
+    await openLogin(page, {
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
+    });
     await signInAndSettle(page);
     const measurements = await stored(page, 'measurement');
     await goOffline(page);
@@ -367,7 +392,16 @@ test.describe('working offline', () => {
     });
 
     test('each stored measurement opens and reaches its counting form', async ({ page }) => {
-      await openLogin(page, { '13': [interview(1, '12:40:00', [5], ['Gaztelania'], 13)] });
+      await openLogin(page, {
+        '13': [
+          interviewRecord(1, {
+            measurement: 13,
+            time: '12:40:00',
+            counts: [[1, 1, 11, 5]],
+            lang: ['Gaztelania'],
+          }),
+        ],
+      });
       await signInAndSettle(page, [12, 13]);
       await goOffline(page);
 

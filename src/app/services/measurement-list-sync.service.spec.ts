@@ -16,6 +16,7 @@ import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
+import { recordingErrors } from '../../testing/fakes';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
@@ -35,7 +36,7 @@ let backendInUse: HttpTestingController | undefined;
 
 function setUp(initial: Record<string, unknown> = {}) {
   const storage = fakeStorage(initial);
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),

@@ -13,19 +13,17 @@ import {
   toastTexts,
 } from './app';
 import { day } from './clock';
-import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord, listed, measurementLike } from './worlds';
 
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const PENDING = 'Elkarrizketak Bidaltzeko';
 const SEND_INACTIVE = 'Elkarrizketak Ez Aktiboak Bidali';
 
-/** Interview records as the counting form leaves them under a measurement's id. */
+/** `count` interview records of a measurement, as the counting form leaves them. */
 function interviews(measurementId: number, count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id_elkarizketa: index + 1,
-    mesurement_id: measurementId,
-    date: day(),
-  }));
+  return Array.from({ length: count }, (_, index) =>
+    interviewRecord(index + 1, { measurement: measurementId }),
+  );
 }
 
 /** The ids of the cards on show, top to bottom. */

@@ -7,36 +7,29 @@ import {
   home,
   interviewList,
   measurementCard,
-  openApp,
-  seedStore,
   settled,
+  signInWith,
   shownScreen,
-  signIn,
   stored,
 } from './app';
-import type { FixtureMeasurement } from '../server/fixture';
 import type { FaultRule, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld, interviewRecord } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord, measurementLike } from './worlds';
 
 const MISSING_DATA = 'Datuak falta dira, Birkargatu aplikazioa';
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const configPath = (id: number) => `/api/measurements-config/${id}`;
 const PLAZA = baseWorld().measurements[0]!;
 
-function measurement(overrides: Partial<FixtureMeasurement>): FixtureMeasurement {
-  return { ...PLAZA, ...overrides };
-}
-
-/** The login screen, with `entries` stored as an earlier session would have left them. */
-async function openLogin(page: Page, entries: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, '/login');
-  await seedStore(page, entries);
-}
-
-/** Signs in and waits until the measurement list has loaded the list and the configurations. */
-async function signInAndSettle(page: Page, configured: number[] = [12]): Promise<void> {
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
+/**
+ * Signs in with `seed` stored as earlier sessions left it and waits until the measurement list has
+ * loaded the list and the configurations of `configured`.
+ */
+async function signInAndSettle(
+  page: Page,
+  seed: Record<string, unknown> = {},
+  configured: number[] = [12],
+): Promise<void> {
+  await signInWith(page, OBSERVER, seed);
   await settled(page, configured);
 }
 
@@ -83,7 +76,7 @@ test.describe('the interview lines', () => {
   test('stored interviews are listed newest first with their time, people and languages', async ({
     page,
   }) => {
-    await openLogin(page, {
+    await signInAndSettle(page, {
       '12': [
         interviewRecord(1, {
           time: '09:07:55',
@@ -99,7 +92,6 @@ test.describe('the interview lines', () => {
         interviewRecord(3, { time: '11:30:09', counts: [], lang: [] }),
       ],
     });
-    await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(lines(page)).toHaveText([
       '11:30 | 0 pertsona |',
@@ -115,7 +107,6 @@ test.describe('the interview lines', () => {
   test('a measurement without stored interviews shows only the new-interview card and the two floating buttons', async ({
     page,
   }) => {
-    await openLogin(page);
     await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
@@ -132,7 +123,7 @@ test.describe('the interview lines', () => {
   test.describe('with measurements the stored list marks as not active', () => {
     test.use({
       world: baseWorld({
-        measurements: [PLAZA, measurement({ id: 13, name: 'Zaharra', active: 0 })],
+        measurements: [PLAZA, measurementLike(13, 'Zaharra', { active: 0 })],
       }),
     });
 
@@ -143,8 +134,8 @@ test.describe('the interview lines', () => {
       { id: 14, what: 'one the server no longer lists and that was stored as not active' },
     ]) {
       test(`${what} offers no new interview but lists its stored ones`, async ({ page }) => {
-        await openLogin(page, {
-          measurement: [measurement({ id: 14, name: 'Lehengoa', active: 0 })],
+        await signInAndSettle(page, {
+          measurement: [measurementLike(14, 'Lehengoa', { active: 0 })],
           '13': [
             interviewRecord(1, {
               measurement: 13,
@@ -162,7 +153,6 @@ test.describe('the interview lines', () => {
             }),
           ],
         });
-        await signInAndSettle(page);
         await expect(measurementCard(page, id)).toBeVisible();
         await openMeasurement(page, id);
         await expect(lines(page)).toHaveCount(1);
@@ -184,12 +174,11 @@ test.describe('opening the counting form', () => {
       page,
       server,
     }) => {
-      await openLogin(page, {
+      await signInAndSettle(page, {
         '12': [
           interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
         ],
       });
-      await signInAndSettle(page);
       await openMeasurement(page, 12);
       await server.clearRequests();
       await target(page).click();
@@ -202,7 +191,6 @@ test.describe('opening the counting form', () => {
     page,
     server,
   }) => {
-    await openLogin(page);
     await signInAndSettle(page);
     await removeStored(page, '12config');
     await openMeasurement(page, 12);
@@ -234,12 +222,11 @@ test.describe('opening the counting form', () => {
       context,
       server,
     }) => {
-      await openLogin(page, {
+      await signInAndSettle(page, {
         '12': [
           interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
         ],
       });
-      await signInAndSettle(page);
       await removeStored(page, '12config');
       await openMeasurement(page, 12);
       await server.setFaults(faults);
@@ -256,8 +243,8 @@ test.describe('opening the counting form', () => {
     test('a missing configuration that the reload cannot bring gives the missing-data alert', async ({
       page,
     }) => {
-      await openLogin(page, {
-        measurement: [measurement({ id: 14, name: 'Lehengoa' })],
+      await signInAndSettle(page, {
+        measurement: [measurementLike(14, 'Lehengoa')],
         '14': [
           interviewRecord(1, {
             measurement: 14,
@@ -267,7 +254,6 @@ test.describe('opening the counting form', () => {
           }),
         ],
       });
-      await signInAndSettle(page);
       await openMeasurement(page, 14);
       await interviewLine(page, '08:30 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
@@ -295,10 +281,9 @@ test.describe('deleting an interview', () => {
   }
 
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
-    await openLogin(page, {
+    await signInAndSettle(page, {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
     });
-    await signInAndSettle(page);
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
@@ -317,8 +302,7 @@ test.describe('deleting an interview', () => {
     const records = [
       interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
     ];
-    await openLogin(page, { '12': records });
-    await signInAndSettle(page);
+    await signInAndSettle(page, { '12': records });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
@@ -347,8 +331,7 @@ test.describe('deleting an interview', () => {
         lang: ['Euskara', 'Gaztelania'],
       }),
     ];
-    await openLogin(page, { '12': [first, second, third] });
-    await signInAndSettle(page);
+    await signInAndSettle(page, { '12': [first, second, third] });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
@@ -368,10 +351,9 @@ test.describe('working offline', () => {
   }
 
   test('reloading the measurement list offline says so and keeps the cards', async ({ page }) => {
-    await openLogin(page, {
+    await signInAndSettle(page, {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
     });
-    await signInAndSettle(page);
     const measurements = await stored(page, 'measurement');
     await goOffline(page);
     await home(page).getByRole('tab', { name: 'Birkargatu' }).click();
@@ -387,22 +369,25 @@ test.describe('working offline', () => {
   test.describe('with two active measurements', () => {
     test.use({
       world: baseWorld({
-        measurements: [PLAZA, measurement({ id: 13, name: 'Geltokia', route_id: 4 })],
+        measurements: [PLAZA, measurementLike(13, 'Geltokia', { route_id: 4 })],
       }),
     });
 
     test('each stored measurement opens and reaches its counting form', async ({ page }) => {
-      await openLogin(page, {
-        '13': [
-          interviewRecord(1, {
-            measurement: 13,
-            time: '12:40:00',
-            counts: [[1, 1, 11, 5]],
-            lang: ['Gaztelania'],
-          }),
-        ],
-      });
-      await signInAndSettle(page, [12, 13]);
+      await signInAndSettle(
+        page,
+        {
+          '13': [
+            interviewRecord(1, {
+              measurement: 13,
+              time: '12:40:00',
+              counts: [[1, 1, 11, 5]],
+              lang: ['Gaztelania'],
+            }),
+          ],
+        },
+        [12, 13],
+      );
       await goOffline(page);
 
       await openMeasurement(page, 12);

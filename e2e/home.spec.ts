@@ -8,6 +8,7 @@ import {
   recordToasts,
   seedStore,
   settled,
+  signInSettled,
   signInWith,
   stored,
   toastTexts,
@@ -202,8 +203,7 @@ test.describe('reloading', () => {
     page,
     server,
   }) => {
-    await signInWith(page, OBSERVER);
-    await settled(page, [12, 14]);
+    await signInSettled(page, OBSERVER, {}, [12, 14]);
     const expected = [configRequest(12), configRequest(14), listRequest].sort();
 
     for (let round = 1; round <= 2; round++) {
@@ -228,8 +228,7 @@ test.describe('reloading', () => {
       page,
       server,
     }) => {
-      await signInWith(page, OBSERVER);
-      await settled(page, [12, 14, 16]);
+      await signInSettled(page, OBSERVER, {}, [12, 14, 16]);
       await seedStore(page, { '12': interviews(12, 2) });
 
       await server.setFaults([
@@ -261,8 +260,7 @@ test.describe('a reload that cannot get the list', () => {
   }
 
   async function signedInWithPending(page: Page): Promise<unknown[]> {
-    await signInWith(page, OBSERVER, { '12': interviews(12, 1) });
-    await settled(page, [12]);
+    await signInSettled(page, OBSERVER, { '12': interviews(12, 1) });
     await expect(measurementCard(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
     return snapshot(page);
   }
@@ -324,8 +322,7 @@ test.describe('opening a measurement', () => {
   test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, other] }) });
 
   test('tapping its card stores its context and shows its interview list', async ({ page }) => {
-    await signInWith(page, OBSERVER);
-    await settled(page, [12, 14]);
+    await signInSettled(page, OBSERVER, {}, [12, 14]);
 
     await measurementCard(page, 14).getByText('Geltokia').click();
     await expectOnlyScreen(page, 'app-interview');

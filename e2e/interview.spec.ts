@@ -1,15 +1,14 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
-  alertSaying,
   alerts,
+  alertSaying,
   expectNoLoading,
   expectOnlyScreen,
   home,
   interviewList,
   measurementCard,
-  settled,
-  signInWith,
   shownScreen,
+  signInSettled,
   stored,
 } from './app';
 import type { FaultRule, ReferenceServer } from './reference-server';
@@ -19,19 +18,6 @@ const MISSING_DATA = 'Datuak falta dira, Birkargatu aplikazioa';
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const configPath = (id: number) => `/api/measurements-config/${id}`;
 const PLAZA = baseWorld().measurements[0]!;
-
-/**
- * Signs in with `seed` stored as earlier sessions left it and waits until the measurement list has
- * loaded the list and the configurations of `configured`.
- */
-async function signInAndSettle(
-  page: Page,
-  seed: Record<string, unknown> = {},
-  configured: number[] = [12],
-): Promise<void> {
-  await signInWith(page, OBSERVER, seed);
-  await settled(page, configured);
-}
 
 async function openMeasurement(page: Page, id: number): Promise<void> {
   await measurementCard(page, id).click();
@@ -76,7 +62,7 @@ test.describe('the interview lines', () => {
   test('stored interviews are listed newest first with their time, people and languages', async ({
     page,
   }) => {
-    await signInAndSettle(page, {
+    await signInSettled(page, OBSERVER, {
       '12': [
         interviewRecord(1, {
           time: '09:07:55',
@@ -107,7 +93,7 @@ test.describe('the interview lines', () => {
   test('a measurement without stored interviews shows only the new-interview card and the two floating buttons', async ({
     page,
   }) => {
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER);
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
     await expect(
@@ -134,7 +120,7 @@ test.describe('the interview lines', () => {
       { id: 14, what: 'one the server no longer lists and that was stored as not active' },
     ]) {
       test(`${what} offers no new interview but lists its stored ones`, async ({ page }) => {
-        await signInAndSettle(page, {
+        await signInSettled(page, OBSERVER, {
           measurement: [measurementLike(14, 'Lehengoa', { active: 0 })],
           '13': [
             interviewRecord(1, {
@@ -174,7 +160,7 @@ test.describe('opening the counting form', () => {
       page,
       server,
     }) => {
-      await signInAndSettle(page, {
+      await signInSettled(page, OBSERVER, {
         '12': [
           interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
         ],
@@ -191,7 +177,7 @@ test.describe('opening the counting form', () => {
     page,
     server,
   }) => {
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER);
     await removeStored(page, '12config');
     await openMeasurement(page, 12);
     await server.clearRequests();
@@ -222,7 +208,7 @@ test.describe('opening the counting form', () => {
       context,
       server,
     }) => {
-      await signInAndSettle(page, {
+      await signInSettled(page, OBSERVER, {
         '12': [
           interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
         ],
@@ -243,7 +229,7 @@ test.describe('opening the counting form', () => {
     test('a missing configuration that the reload cannot bring gives the missing-data alert', async ({
       page,
     }) => {
-      await signInAndSettle(page, {
+      await signInSettled(page, OBSERVER, {
         measurement: [measurementLike(14, 'Lehengoa')],
         '14': [
           interviewRecord(1, {
@@ -281,7 +267,7 @@ test.describe('deleting an interview', () => {
   }
 
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
-    await signInAndSettle(page, {
+    await signInSettled(page, OBSERVER, {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
     });
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
@@ -302,7 +288,7 @@ test.describe('deleting an interview', () => {
     const records = [
       interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
     ];
-    await signInAndSettle(page, { '12': records });
+    await signInSettled(page, OBSERVER, { '12': records });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
@@ -331,7 +317,7 @@ test.describe('deleting an interview', () => {
         lang: ['Euskara', 'Gaztelania'],
       }),
     ];
-    await signInAndSettle(page, { '12': [first, second, third] });
+    await signInSettled(page, OBSERVER, { '12': [first, second, third] });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
@@ -351,7 +337,7 @@ test.describe('working offline', () => {
   }
 
   test('reloading the measurement list offline says so and keeps the cards', async ({ page }) => {
-    await signInAndSettle(page, {
+    await signInSettled(page, OBSERVER, {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
     });
     const measurements = await stored(page, 'measurement');
@@ -374,8 +360,9 @@ test.describe('working offline', () => {
     });
 
     test('each stored measurement opens and reaches its counting form', async ({ page }) => {
-      await signInAndSettle(
+      await signInSettled(
         page,
+        OBSERVER,
         {
           '13': [
             interviewRecord(1, {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
-  alertSaying,
   alerts,
+  alertSaying,
   expectNoLoading,
   expectOnlyScreen,
   home,
@@ -9,9 +9,8 @@ import {
   measurementCard,
   recordToasts,
   seedStore,
-  settled,
   shownScreen,
-  signInWith,
+  signInSettled,
   stored,
   toastTexts,
 } from './app';
@@ -73,16 +72,6 @@ function uploadsTried(page: Page): string[] {
     if (path === INTERVIEW_PATH || path === NOTES_PATH) tried.push(path);
   });
   return tried;
-}
-
-/** Signs in with `seed` in the store as earlier sessions left it; the list has settled after. */
-async function signInSettled(
-  page: Page,
-  seed: Record<string, unknown>,
-  configured: number[] = [12],
-): Promise<void> {
-  await signInWith(page, OBSERVER, seed);
-  await settled(page, configured);
 }
 
 async function openList(page: Page, id: number): Promise<void> {
@@ -159,7 +148,7 @@ test.describe('a send with notes stored', () => {
       page,
       server,
     }) => {
-      await signInSettled(page, seed);
+      await signInSettled(page, OBSERVER, seed);
       await server.clearRequests();
       if (code !== 200) {
         await server.setFaults([
@@ -213,7 +202,7 @@ test('a send without notes makes one request and removes the interviews', async 
     interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
     interviewRecord(2, { counts: [[2, 2, 12, 4]] }),
   ];
-  await signInSettled(page, { '12': records });
+  await signInSettled(page, OBSERVER, { '12': records });
   await server.clearRequests();
   await startSend(page, 'measurement list');
   await confirm(page);
@@ -255,7 +244,7 @@ test.describe('a failing request', () => {
 
   for (const { what, fault, requests } of cases) {
     test(`${what} gives "Errorea" and removes nothing`, async ({ page, server }) => {
-      await signInSettled(page, { '12': records, '12notes': NOTES });
+      await signInSettled(page, OBSERVER, { '12': records, '12notes': NOTES });
       await server.clearRequests();
       await server.setFaults([fault]);
       await startSend(page, 'interview list');
@@ -289,7 +278,7 @@ test.describe('offline', () => {
       test(`from the ${origin}, ${moment} the confirmation, says "${message}" and uploads nothing`, async ({
         page,
       }) => {
-        await signInSettled(page, { '12': records, '12notes': NOTES });
+        await signInSettled(page, OBSERVER, { '12': records, '12notes': NOTES });
         const tried = uploadsTried(page);
         if (moment === 'before') {
           await goOffline(page);
@@ -333,7 +322,7 @@ test.describe('the measurement list after a send', () => {
   for (const { what, id, earlier, cardStays } of cases) {
     test(`the pending line of ${what} goes once it is sent`, async ({ page, server }) => {
       const records = [interviewRecord(1, { counts: [[1, 1, 11, 1]], measurement: id })];
-      await signInSettled(page, { ...earlier, [String(id)]: records });
+      await signInSettled(page, OBSERVER, { ...earlier, [String(id)]: records });
       await expect(measurementCard(page, id).getByText(`${PENDING} -> 1`)).toBeVisible();
       if (!cardStays) await expect(home(page).getByText(SEND_INACTIVE)).toBeVisible();
       await server.clearRequests();
@@ -363,7 +352,7 @@ test.describe('the measurement list after a send', () => {
     ];
     const second = [interviewRecord(1, { counts: [[2, 1, 12, 3]], measurement: 26 })];
     const bodies = [first, second];
-    await signInSettled(page, { '25': first, '26': second });
+    await signInSettled(page, OBSERVER, { '25': first, '26': second });
     await expect.poll(() => stored(page, 'measurementsNoActive')).toEqual([25, 26]);
     await server.clearRequests();
 
@@ -395,7 +384,7 @@ test.describe('the interview list', () => {
   // From the measurement list, the pending line's tap opens the list under the confirmation.
   for (const origin of ['interview list', 'measurement list'] as const) {
     test(`shows no interviews after a successful send from the ${origin}`, async ({ page }) => {
-      await signInSettled(page, {
+      await signInSettled(page, OBSERVER, {
         '12': [
           interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
           interviewRecord(2, { counts: [[1, 1, 11, 5]] }),
@@ -416,7 +405,7 @@ test.describe('the interview list', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, {});
+    await signInSettled(page, OBSERVER, {});
     await server.clearRequests();
     await startSend(page, 'interview list');
     await confirm(page);
@@ -443,7 +432,7 @@ test.describe('sends that overlap', () => {
   }
 
   test('what is stored while an upload runs stays for the next send', async ({ page, server }) => {
-    await signInSettled(page, { '12': [first, second], '12notes': NOTES });
+    await signInSettled(page, OBSERVER, { '12': [first, second], '12notes': NOTES });
     await server.clearRequests();
     await server.setFaults([HELD]);
     await startSend(page, 'interview list');
@@ -474,7 +463,7 @@ test.describe('sends that overlap', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, { '12': [first, second] });
+    await signInSettled(page, OBSERVER, { '12': [first, second] });
     await server.clearRequests();
     await server.setFaults([HELD]);
     // The pending line's send; its tap opens the interview list under the confirmation.
@@ -502,7 +491,7 @@ test.describe('sends that overlap', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, { '12': [first] });
+    await signInSettled(page, OBSERVER, { '12': [first] });
     await server.clearRequests();
     await openList(page, 12);
     await uploadButton(page).click();
@@ -517,7 +506,7 @@ test.describe('sends that overlap', () => {
 
 test.describe('the interview list after a send', () => {
   test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
-    await signInSettled(page, {
+    await signInSettled(page, OBSERVER, {
       '12': [
         interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
         interviewRecord(2, { counts: [[1, 1, 11, 5]] }),
@@ -543,7 +532,7 @@ test('a token that expires between two sends is renewed and the second send goes
     interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
     interviewRecord(2, { counts: [[1, 2, 11, 2]] }),
   ];
-  await signInSettled(page, { '12': [first] });
+  await signInSettled(page, OBSERVER, { '12': [first] });
   await startSend(page, 'interview list');
   await confirm(page);
   await sendEnded(page, [SENT]);

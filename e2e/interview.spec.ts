@@ -127,7 +127,6 @@ test.describe('the interview lines', () => {
               measurement: 13,
               time: '08:00:00',
               counts: [[1, 1, 11, 1]],
-              lang: ['Euskara'],
             }),
           ],
           '14': [
@@ -135,7 +134,6 @@ test.describe('the interview lines', () => {
               measurement: 14,
               time: '08:30:00',
               counts: [[1, 1, 11, 2]],
-              lang: ['Euskara'],
             }),
           ],
         });
@@ -161,9 +159,7 @@ test.describe('opening the counting form', () => {
       server,
     }) => {
       await signInSettled(page, OBSERVER, {
-        '12': [
-          interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
-        ],
+        '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
       });
       await openMeasurement(page, 12);
       await server.clearRequests();
@@ -209,9 +205,7 @@ test.describe('opening the counting form', () => {
       server,
     }) => {
       await signInSettled(page, OBSERVER, {
-        '12': [
-          interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
-        ],
+        '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
       });
       await removeStored(page, '12config');
       await openMeasurement(page, 12);
@@ -236,7 +230,6 @@ test.describe('opening the counting form', () => {
             measurement: 14,
             time: '08:30:00',
             counts: [[1, 1, 11, 2]],
-            lang: ['Euskara'],
           }),
         ],
       });
@@ -268,7 +261,7 @@ test.describe('deleting an interview', () => {
 
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
     await signInSettled(page, OBSERVER, {
-      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
     });
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
@@ -285,9 +278,7 @@ test.describe('deleting an interview', () => {
   });
 
   test('"Ez" leaves the observer in the list with nothing deleted', async ({ page }) => {
-    const records = [
-      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
-    ];
+    const records = [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })];
     await signInSettled(page, OBSERVER, { '12': records });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
@@ -302,7 +293,7 @@ test.describe('deleting an interview', () => {
     page,
   }) => {
     const [first, second, third] = [
-      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] }),
+      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] }),
       interviewRecord(2, {
         time: '10:15:00',
         counts: [
@@ -338,7 +329,7 @@ test.describe('working offline', () => {
 
   test('reloading the measurement list offline says so and keeps the cards', async ({ page }) => {
     await signInSettled(page, OBSERVER, {
-      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]], lang: ['Euskara'] })],
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
     });
     const measurements = await stored(page, 'measurement');
     await goOffline(page);

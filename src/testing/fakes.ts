@@ -6,6 +6,7 @@ import type { AlertButton, AlertOptions } from '@ionic/core';
 import type { Observable } from 'rxjs';
 import { of } from 'rxjs';
 import type { ApiResponse } from '../app/models/api-response';
+import type { Measurement } from '../app/models/measurement';
 import { LoadingService } from '../app/services/loading.service';
 import type { SendOrigin } from '../app/services/measurement-send.service';
 import { TranslateConfigService } from '../app/services/translate-config.service';
@@ -57,6 +58,16 @@ export function loggingNav(log: Log) {
     navigateForward: move('navigateForward'),
     navigateRoot: move('navigateRoot'),
     back: vi.fn(() => log('back')),
+  };
+}
+
+/** A MeasurementsService stand-in: each list request logged with its user, answered by `next`. */
+export function loggingLists(
+  log: Log,
+  next: () => Observable<ApiResponse<Measurement[]> | null> = () => of({ data: [] }),
+) {
+  return {
+    getMeasuremets: vi.fn((userId: unknown) => (log('getMeasuremets', userId), next())),
   };
 }
 

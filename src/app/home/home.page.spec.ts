@@ -19,6 +19,7 @@ import {
   createPage,
   flush,
   loggingConfigs,
+  loggingLists,
   loggingSender,
   screenFakes,
 } from '../../testing/fakes';
@@ -46,12 +47,9 @@ function setUp(options: Options = {}) {
   const store = seed.interviews;
   const db = storage.entries;
   const lists = [...(options.lists ?? [listOf()])];
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return lists.length > 1 ? lists.shift()! : lists[0];
-    }),
-  };
+  const measurementsService = loggingLists(log, () =>
+    lists.length > 1 ? lists.shift()! : lists[0]!,
+  );
   const questions = loggingConfigs(log, options.config);
   const network = {
     getCurrentNetworkStatus: vi.fn(() => options.network ?? ConnectionStatus.Online),

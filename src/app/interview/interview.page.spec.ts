@@ -16,6 +16,7 @@ import {
   createPage,
   flush,
   loggingConfigs,
+  loggingLists,
   loggingSender,
   screenFakes,
 } from '../../testing/fakes';
@@ -42,12 +43,7 @@ function setUp(options: Options = {}) {
   const storage = memoryStore(seed.entries, log);
   const db = storage.entries;
   const store = seed.interviews;
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return (options.list ?? (() => listOf()))();
-    }),
-  };
+  const measurementsService = loggingLists(log, options.list);
   const params = { setDestn: vi.fn((n: unknown) => log('setDestn', n)) };
   const { dialogs, errors, providers } = screenFakes(log);
   const confirmations = dialogs.dialogs;

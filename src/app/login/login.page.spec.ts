@@ -14,7 +14,7 @@ import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { SessionStateService } from '../session/session-state.service';
 import { LoginPage } from './login.page';
-import { Call, callLog, createPage, flush, screenFakes } from '../../testing/fakes';
+import { Call, callLog, createPage, flush, loggingLists, screenFakes } from '../../testing/fakes';
 
 interface Options {
   ios?: boolean;
@@ -49,12 +49,7 @@ function setUp(options: Options = {}) {
     version: vi.fn(() => options.version ?? versionAnswer(36)),
     versionIos: vi.fn(() => options.versionIos ?? versionAnswer(36)),
   };
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return options.measurements ?? of({ data: [] });
-    }),
-  };
+  const measurementsService = loggingLists(log, () => options.measurements ?? of({ data: [] }));
   const { ui, errors, providers } = screenFakes(log);
   if (options.alert) {
     const alert = options.alert;

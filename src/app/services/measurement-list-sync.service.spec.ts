@@ -16,7 +16,7 @@ import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
-import { recordingErrors } from '../../testing/fakes';
+import { flush, recordingErrors } from '../../testing/fakes';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
@@ -238,7 +238,7 @@ describe('MeasurementListSync', () => {
       const failure = new Error('store closed');
       storage.remove.mockImplementationOnce(() => Promise.reject(failure));
       const refresh = await sync.applyList(sync.ticket(), [A], [A], true);
-      await new Promise((resolve) => setTimeout(resolve));
+      await flush();
 
       expect(refresh.shown).toEqual([A]);
       expect(errors.handleError).toHaveBeenCalledWith(failure);

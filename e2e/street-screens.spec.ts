@@ -88,13 +88,9 @@ const INTERVIEW = {
 };
 const SEED = { '12': [INTERVIEW] };
 
-function topAlert(page: Page): Locator {
-  return alerts(page).last();
-}
-
 async function shownAlert(page: Page, text: string): Promise<void> {
-  await expect(topAlert(page)).toContainText(text);
-  await expect(topAlert(page)).toHaveJSProperty('presented', true);
+  await expect(alerts(page).last()).toContainText(text);
+  await expect(page.locator('ion-alert').last()).toHaveJSProperty('presented', true);
 }
 
 async function signedIn(page: Page): Promise<void> {

@@ -59,6 +59,7 @@ import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
+import { SELECT_POPOVER } from '../select-popover';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -100,6 +101,7 @@ interface SlidingRow {
   styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage {
+  readonly popover = SELECT_POPOVER;
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly expenseService = inject(ExpenseService);

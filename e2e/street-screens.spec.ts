@@ -138,8 +138,17 @@ async function openDialog(page: Page, open: () => Promise<void>): Promise<Locato
 async function openPopover(page: Page, select: Locator): Promise<void> {
   await select.click();
   const popover = page.locator('ion-popover');
-  await expect(popover.getByRole('radio').first()).toBeVisible();
+  const radio = popover.getByRole('radio').first();
+  await expect(radio).toBeVisible();
   await expect(popover).toHaveJSProperty('presented', true);
+  // At rest once its entrance no longer scales it: the drawn box is the laid-out one.
+  await expect
+    .poll(() =>
+      radio.evaluate(
+        (element) => element.getBoundingClientRect().height - (element as HTMLElement).offsetHeight,
+      ),
+    )
+    .toBe(0);
 }
 
 async function openCalendar(page: Page, open: () => Promise<void>): Promise<void> {

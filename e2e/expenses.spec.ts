@@ -281,17 +281,18 @@ test('a filter starts the list again from page 1 of the chosen month and measure
 
 test('rows show their status, and the dialogs their blocks', async ({ page }) => {
   await openExpenses(page);
-  const colours: [FixtureExpense, string][] = [
-    [PENDING, 'rgb(32, 39, 73)'],
-    [TO_CORRECT, 'rgb(255, 206, 0)'],
-    [PAID, 'rgb(25, 177, 83)'],
-    [DECLINED, 'rgb(240, 65, 65)'],
+  // Badge text holds 4.5:1 against its badge.
+  const colours: [FixtureExpense, string, string][] = [
+    [PENDING, 'rgb(32, 39, 73)', 'rgb(255, 255, 255)'],
+    [TO_CORRECT, 'rgb(255, 206, 0)', 'rgb(0, 0, 0)'],
+    [PAID, 'rgb(19, 122, 58)', 'rgb(255, 255, 255)'],
+    [DECLINED, 'rgb(198, 40, 40)', 'rgb(255, 255, 255)'],
   ];
-  for (const [record, colour] of colours) {
+  for (const [record, background, text] of colours) {
     const badge = row(page, record.id).locator('ion-badge');
     await expect(badge).toHaveText(record.date.slice(5, 7) + '/' + record.date.slice(8, 10));
-    await expect(badge).toHaveCSS('background-color', colour);
-    await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(badge).toHaveCSS('background-color', background);
+    await expect(badge).toHaveCSS('color', text);
     await expect(badge).toHaveCSS('font-weight', '700');
   }
   await expect(row(page, PENDING.id)).toContainText('Otordua');
@@ -305,9 +306,9 @@ test('rows show their status, and the dialogs their blocks', async ({ page }) =>
   await expect(row(page, TO_CORRECT.id).getByRole('button', { name: 'Ireki' })).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 
-  // The declined claim's information icon is drawn white on light and does nothing.
+  // The declined claim's information icon is drawn grey on light, readable, and does nothing.
   const declinedInfo = row(page, DECLINED.id).locator('.declined-info');
-  await expect(declinedInfo).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(declinedInfo).toHaveCSS('color', 'rgb(99, 100, 105)');
   await expect(declinedInfo).toHaveCSS('background-color', 'rgb(244, 245, 248)');
   await declinedInfo.click();
   await expect(row(page, DECLINED.id).getByRole('button')).toHaveCount(0);

@@ -17,7 +17,7 @@ import {
 } from './app';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
 import { day, pageNow } from './clock';
-import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
+import { OBSERVER, baseWorld, listed, measurementLike, storedInterview } from './worlds';
 
 const PLAZA = baseWorld().measurements[0]!;
 const INTERVIEW_PATH = '/api/interview';
@@ -31,37 +31,6 @@ const ERROR = 'Errorea';
 const NOTES = 'Euria goizean, jende gutxi plazan.';
 
 type Origin = 'measurement list' | 'interview list';
-
-/** One count of an interview: language, gender, age group and the number counted. */
-type Count = [language: number, gender: number, group: number, value: number];
-
-/** An interview as the counting form stores it under its measurement's id. */
-function interview(id: number, counts: Count[], measurementId = 12): Record<string, unknown> {
-  const cluster: Record<string, unknown> = {};
-  for (const [language, gender, group, value] of counts) {
-    cluster[`${language}${gender}${group}`] = {
-      id_lang: language,
-      id_gro: group,
-      id_gen: gender,
-      children: group === 11 ? 1 : 0,
-      value,
-    };
-  }
-  return {
-    id_elkarizketa: id,
-    cluster,
-    botoiak: PLAZA.config!.buttons,
-    galderak: { '1': { value: false, children: 1 } },
-    oharrak: '',
-    date: `${day()} 09:${String(10 + id).padStart(2, '0')}:00`,
-    mesurement_id: measurementId,
-    user_id: OBSERVER.id,
-    route_id: 3,
-    meter_id: 8,
-    action_id: 7,
-    lang: ['Euskara'],
-  };
-}
 
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 function localTime(instant: number): string {
@@ -156,16 +125,16 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('a send with notes stored', () => {
   // Cells counted 0 go nowhere; the stored record keeps them until it is sent.
-  const counted = interview(1, [
+  const counted = storedInterview(1, [
     [1, 1, 11, 2],
     [1, 2, 11, 0],
     [2, 1, 11, 1],
   ]);
-  const countedAsSent = interview(1, [
+  const countedAsSent = storedInterview(1, [
     [1, 1, 11, 2],
     [2, 1, 11, 1],
   ]);
-  const untouched = interview(2, [[1, 2, 12, 3]]);
+  const untouched = storedInterview(2, [[1, 2, 12, 3]]);
   const seed = { '12': [counted, untouched], '12notes': NOTES };
 
   /**
@@ -236,7 +205,7 @@ test('a send without notes makes one request and removes the interviews', async 
   page,
   server,
 }) => {
-  const records = [interview(1, [[1, 1, 11, 1]]), interview(2, [[2, 2, 12, 4]])];
+  const records = [storedInterview(1, [[1, 1, 11, 1]]), storedInterview(2, [[2, 2, 12, 4]])];
   await signInSettled(page, { '12': records });
   await server.clearRequests();
   await startSend(page, 'measurement list');
@@ -250,7 +219,7 @@ test('a send without notes makes one request and removes the interviews', async 
 });
 
 test.describe('a failing request', () => {
-  const records = [interview(1, [[1, 1, 11, 2]])];
+  const records = [storedInterview(1, [[1, 1, 11, 2]])];
 
   // Chromium tries a request again on its own when the connection closes without an answer, so a
   // dropped request reaches the server more than once: only the order of the paths is checked.
@@ -296,7 +265,7 @@ test.describe('a failing request', () => {
 });
 
 test.describe('offline', () => {
-  const records = [interview(1, [[1, 1, 11, 2]])];
+  const records = [storedInterview(1, [[1, 1, 11, 2]])];
 
   async function goOffline(page: Page): Promise<void> {
     await page.context().setOffline(true);
@@ -356,7 +325,7 @@ test.describe('the measurement list after a send', () => {
 
   for (const { what, id, earlier, cardStays } of cases) {
     test(`the pending line of ${what} goes once it is sent`, async ({ page, server }) => {
-      const records = [interview(1, [[1, 1, 11, 1]], id)];
+      const records = [storedInterview(1, [[1, 1, 11, 1]], id)];
       await signInSettled(page, { ...earlier, [String(id)]: records });
       await expect(measurementCard(page, id).getByText(`${PENDING} -> 1`)).toBeVisible();
       if (!cardStays) await expect(home(page).getByText(SEND_INACTIVE)).toBeVisible();
@@ -381,8 +350,11 @@ test.describe('the measurement list after a send', () => {
     page,
     server,
   }) => {
-    const first = [interview(1, [[1, 1, 11, 1]], 25), interview(2, [[1, 2, 11, 2]], 25)];
-    const second = [interview(1, [[2, 1, 12, 3]], 26)];
+    const first = [
+      storedInterview(1, [[1, 1, 11, 1]], 25),
+      storedInterview(2, [[1, 2, 11, 2]], 25),
+    ];
+    const second = [storedInterview(1, [[2, 1, 12, 3]], 26)];
     const bodies = [first, second];
     await signInSettled(page, { '25': first, '26': second });
     await expect.poll(() => stored(page, 'measurementsNoActive')).toEqual([25, 26]);
@@ -417,7 +389,7 @@ test.describe('the interview list', () => {
   for (const origin of ['interview list', 'measurement list'] as const) {
     test(`shows no interviews after a successful send from the ${origin}`, async ({ page }) => {
       await signInSettled(page, {
-        '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+        '12': [storedInterview(1, [[1, 1, 11, 1]]), storedInterview(2, [[1, 1, 11, 5]])],
       });
       await startSend(page, origin);
       await expect(lines(page)).toHaveCount(2);
@@ -446,9 +418,9 @@ test.describe('the interview list', () => {
 
 test.describe('sends that overlap', () => {
   const [first, second, later] = [
-    interview(1, [[1, 1, 11, 1]]),
-    interview(2, [[1, 2, 11, 2]]),
-    interview(3, [[2, 1, 12, 3]]),
+    storedInterview(1, [[1, 1, 11, 1]]),
+    storedInterview(2, [[1, 2, 11, 2]]),
+    storedInterview(3, [[2, 1, 12, 3]]),
   ];
   // Long enough for the steps taken while the first upload waits for its answer.
   const HELD = { method: 'POST', path: INTERVIEW_PATH, delayMs: 4000, times: 1 };
@@ -536,7 +508,7 @@ test.describe('sends that overlap', () => {
 test.describe('the interview list after a send', () => {
   test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
     await signInSettled(page, {
-      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+      '12': [storedInterview(1, [[1, 1, 11, 1]]), storedInterview(2, [[1, 1, 11, 5]])],
     });
     await openList(page, 12);
     await expect(lines(page)).toHaveCount(2);
@@ -554,7 +526,10 @@ test('a token that expires between two sends is renewed and the second send goes
   page,
   server,
 }) => {
-  const [first, second] = [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 2, 11, 2]])];
+  const [first, second] = [
+    storedInterview(1, [[1, 1, 11, 1]]),
+    storedInterview(2, [[1, 2, 11, 2]]),
+  ];
   await signInSettled(page, { '12': [first] });
   await startSend(page, 'interview list');
   await confirm(page);

@@ -13,9 +13,7 @@ import {
   signInWith,
 } from './app';
 import { expectAccessible, expectFingerSized } from './finger-targets';
-import { day } from './clock';
-import type { FixtureExpense } from '../server/fixture';
-import { OBSERVER, baseWorld, measurementLike } from './worlds';
+import { OBSERVER, baseWorld, claim, measurementLike, storedInterview } from './worlds';
 
 // Every screen and dialog, on two phone pages in both themes: each control a finger uses is big
 // enough and far enough from its neighbours, and axe finds nothing to fault.
@@ -41,52 +39,18 @@ const THREE_GENDERS = measurementLike(14, 'Azoka', {
 /** The expense list opens on the month before the 5th: the claims are of that month. */
 const TODAY = new Date(2026, 2, 5, 10, 0, 0);
 
-function claim(id: number, changes: Partial<FixtureExpense>): FixtureExpense {
-  return {
-    id,
-    user_id: OBSERVER.id,
-    action_id: PLAZA.action_id,
-    type_id: 2,
-    date: `2026-02-${String(10 + id).padStart(2, '0')}`,
-    notes: 'Bazkaria',
-    quantity: 1,
-    price: 12.5,
-    closed: 0,
-    notes_admin: '',
-    oharrak: '',
-    paid_date: '',
-    ...changes,
-  };
-}
-
 /** One claim of each status: pending, to be corrected, accepted (paid) and declined. */
 const CLAIMS = [
-  claim(4, {}),
-  claim(3, { notes_admin: 'Tiketa falta da', oharrak: 'Igo tiketa, mesedez.' }),
-  claim(2, { closed: 1, paid_date: '2026-03-02' }),
-  claim(1, { closed: 2, notes_admin: 'Ez dago neurraldian' }),
+  claim(4, '2026-02-14', { notes: 'Bazkaria' }),
+  claim(3, '2026-02-13', { notes_admin: 'Tiketa falta da', oharrak: 'Igo tiketa, mesedez.' }),
+  claim(2, '2026-02-12', { closed: 1, paid_date: '2026-03-02' }),
+  claim(1, '2026-02-11', { closed: 2, notes_admin: 'Ez dago neurraldian' }),
 ];
 
 const WORLD = baseWorld({ measurements: [PLAZA, THREE_GENDERS], expenses: CLAIMS });
 
-/** An interview of measurement 12 as the counting form stores it: two people counted. */
-const INTERVIEW = {
-  id_elkarizketa: 1,
-  cluster: {
-    '1111': { id_lang: 1, id_gro: 11, id_gen: 1, children: 1, value: 2 },
-  },
-  botoiak: PLAZA.config!.buttons,
-  galderak: { '1': { value: false, children: 1 } },
-  oharrak: '',
-  date: `${day()} 09:10:00`,
-  mesurement_id: 12,
-  user_id: OBSERVER.id,
-  route_id: 3,
-  meter_id: 8,
-  action_id: 7,
-  lang: ['Euskara'],
-};
-const SEED = { '12': [INTERVIEW] };
+/** An interview of measurement 12 waiting to be sent: two people counted. */
+const SEED = { '12': [storedInterview(1, [[1, 1, 11, 2]])] };
 
 async function shownAlert(page: Page, text: string): Promise<void> {
   await expect(alerts(page).last()).toContainText(text);
@@ -212,6 +176,23 @@ const STATES: { name: string; reach: (page: Page) => Promise<void> }[] = [
     },
   },
   { name: 'counting form, two genders', reach: (page) => openForm(page, 12).then(() => {}) },
+  {
+    name: 'counting form, a stored interview with its language highlighted',
+    reach: async (page) => {
+      await openInterviewList(page, OBSERVER, SEED);
+      await interviewList(page)
+        .getByRole('button', { name: /pertsona/ })
+        .click();
+      await expectOnlyScreen(page, 'app-questionnaire');
+      const form = shownScreen(page, 'app-questionnaire');
+      await form.locator('ion-item.highlighted').click();
+      const highlighted = form.locator('ion-accordion', {
+        has: page.locator('ion-item.highlighted'),
+      });
+      await expect(highlighted).toHaveClass(/accordion-expanded/);
+      await expect(form.locator('.accordion-expanding, .accordion-collapsing')).toHaveCount(0);
+    },
+  },
   { name: 'counting form, three genders', reach: (page) => openForm(page, 14).then(() => {}) },
   {
     name: 'notes',

@@ -1,4 +1,5 @@
 import { day } from './clock';
+import type { FixtureExpense } from '../server/fixture';
 import type { Fixture } from './reference-server';
 
 export const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
@@ -80,4 +81,63 @@ export function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config
   const { config, ...rest } = record;
   void config;
   return rest;
+}
+
+/** An open claim of the observer for the base world's measurement, on `date`: 12.50 for a meal. */
+export function claim(
+  id: number,
+  date: string,
+  changes: Partial<FixtureExpense> = {},
+): FixtureExpense {
+  return {
+    id,
+    user_id: OBSERVER.id,
+    action_id: baseWorld().measurements[0]!.action_id,
+    type_id: 2,
+    date,
+    notes: '',
+    quantity: 1,
+    price: 12.5,
+    closed: 0,
+    notes_admin: '',
+    oharrak: '',
+    paid_date: '',
+    ...changes,
+  };
+}
+
+/** One count of an interview: language, gender, age group and the number counted. */
+export type Count = [language: number, gender: number, group: number, value: number];
+
+/** Interview `id` as the counting form stores it under its measurement's id, at 09:(10+id). */
+export function storedInterview(
+  id: number,
+  counts: Count[],
+  measurementId = 12,
+): Record<string, unknown> {
+  const world = baseWorld().measurements[0]!;
+  const cluster: Record<string, unknown> = {};
+  for (const [language, gender, group, value] of counts) {
+    cluster[`${language}${gender}${group}`] = {
+      id_lang: language,
+      id_gro: group,
+      id_gen: gender,
+      children: group === 11 ? 1 : 0,
+      value,
+    };
+  }
+  return {
+    id_elkarizketa: id,
+    cluster,
+    botoiak: world.config!.buttons,
+    galderak: { '1': { value: false, children: 1 } },
+    oharrak: '',
+    date: `${day()} 09:${String(10 + id).padStart(2, '0')}:00`,
+    mesurement_id: measurementId,
+    user_id: OBSERVER.id,
+    route_id: world.route_id,
+    meter_id: world.meter_id,
+    action_id: world.action_id,
+    lang: ['Euskara'],
+  };
 }

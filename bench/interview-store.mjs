@@ -93,8 +93,8 @@ function parseOptions() {
  *   move runs whole, and the open's success;
  * - per entry of the interview list (`__storeProbe.entry`, armed by the benchmark): the tap's
  *   event time, Ionic's `ionViewWillEnter` and `ionViewDidEnter` on the list screen, and the first
- *   animation frame after the entry at which the screen holds every stored interview's card, the
- *   first of them upgraded by Ionic with its text laid out.
+ *   animation frame after the entry at which the list, telling the whole count, has its first
+ *   screenful of lines drawn: each line in view upgraded by Ionic with its text laid out.
  */
 function installProbe() {
   const probe = { opens: [], entry: null };
@@ -155,15 +155,33 @@ function installProbe() {
     },
     true,
   );
+  // The list draws only the lines in view (each tells its place and how many there are in all):
+  // shown is every line in the view drawn and readable, from the first line of the whole list,
+  // down to the view's bottom or the list's end.
   const shown = (screen, count) => {
-    const cards = screen.querySelectorAll('ion-card.interview');
-    if (cards.length !== count) return false;
-    if (count === 0) return true;
-    const item = cards[0].querySelector('ion-item');
-    const label = cards[0].querySelector('ion-label');
-    if (!item?.classList.contains('hydrated') || !label) return false;
-    const box = label.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && label.textContent.trim() !== '';
+    const lines = [...screen.querySelectorAll('[role="listitem"]')];
+    if (count === 0) return lines.length === 0;
+    const first = lines[0];
+    if (
+      first?.getAttribute('aria-posinset') !== '1' ||
+      first.getAttribute('aria-setsize') !== String(count)
+    )
+      return false;
+    const view = screen.querySelector('ion-content')?.getBoundingClientRect();
+    if (!view || view.height === 0) return false;
+    let reached = -Infinity;
+    for (const line of lines) {
+      const box = line.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom) continue;
+      const item = line.querySelector('ion-item');
+      const label = line.querySelector('ion-label');
+      if (!item?.classList.contains('hydrated') || !label) return false;
+      const text = label.getBoundingClientRect();
+      if (text.width === 0 || text.height === 0 || label.textContent.trim() === '') return false;
+      reached = Math.max(reached, box.bottom);
+    }
+    const last = lines[lines.length - 1];
+    return reached >= view.bottom || last.getAttribute('aria-posinset') === String(count);
   };
   document.addEventListener(
     'ionViewWillEnter',
@@ -174,10 +192,12 @@ function installProbe() {
       entry.enteredAt = performance.now();
       const screen = event.target;
       const frame = () => {
-        if (entry.cardsAt === undefined && screen.querySelectorAll('ion-card.interview').length)
-          entry.cardsAt = performance.now();
-        if (shown(screen, entry.count)) entry.shownAt = performance.now();
-        else requestAnimationFrame(frame);
+        const drawn = screen.querySelectorAll('[role="listitem"]').length;
+        if (entry.cardsAt === undefined && drawn) entry.cardsAt = performance.now();
+        if (shown(screen, entry.count)) {
+          entry.shownAt = performance.now();
+          entry.linesDrawn = drawn;
+        } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -292,6 +312,7 @@ async function enterList(page, count, timeout) {
     readAskedMs: entry.readAt - entry.enteredAt,
     readAnsweredMs: entry.readDoneAt - entry.enteredAt,
     cardsMs: entry.cardsAt - entry.enteredAt,
+    linesDrawn: entry.linesDrawn,
     transitionDoneMs: entry.didEnterAt - entry.enteredAt,
   };
 }
@@ -372,6 +393,7 @@ function summarise(runs) {
     readAskedMs: spread(entries.map((entry) => entry.readAskedMs)),
     readAnsweredMs: spread(entries.map((entry) => entry.readAnsweredMs)),
     cardsMs: spread(entries.map((entry) => entry.cardsMs)),
+    linesDrawn: spread(entries.map((entry) => entry.linesDrawn)),
     toFirstPutMs: spread(runs.map((run) => run.migration.toFirstPutMs)),
     putsMs: spread(runs.map((run) => run.migration.putsMs)),
     commitMs: spread(runs.map((run) => run.migration.commitMs)),
@@ -417,7 +439,7 @@ function report(result) {
     `  the move's parts: open to upgrade ${range(s.openToUpgradeMs)}, upgrade to the first record handed over (the earlier list read) ${range(s.toFirstPutMs)}, the ${runs[0]?.migration.puts ?? 'n/a'} puts ${range(s.putsMs)}, the last put to the commit ${range(s.commitMs)}`,
   );
   console.log(
-    `  the list's parts, from entered: summaries asked for ${range(s.readAskedMs)}, answered ${range(s.readAnsweredMs)}, the first card in the page ${range(s.cardsMs)}`,
+    `  the list's parts, from entered: summaries asked for ${range(s.readAskedMs)}, answered ${range(s.readAnsweredMs)}, the first line in the page ${range(s.cardsMs)}; lines in the page when shown ${fixed(s.linesDrawn.median)} (${fixed(s.linesDrawn.min)}-${fixed(s.linesDrawn.max)}) of ${options.interviews}`,
   );
   console.log(
     `  tap on the card to entered ${range(s.tapToEnteredMs)}; entered to the transition's end ${range(s.transitionDoneMs)}`,

@@ -317,8 +317,11 @@ async function openList(page, appUrl, traffic, count, timeout) {
   await waitFor(
     page,
     `the interview list did not show ${count} interviews`,
+    // The list draws only the lines in view; each tells how many there are in all.
     ([screen, wanted]) =>
-      document.querySelectorAll(`${screen} ion-card.interview`).length === wanted,
+      Number(
+        document.querySelector(`${screen} [role="listitem"]`)?.getAttribute('aria-setsize') ?? 0,
+      ) === wanted,
     [LIST_SCREEN, count],
     timeout,
   );
@@ -418,7 +421,10 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
       LIST_KEY,
     );
     const cardsAfter = await page.evaluate(
-      (screen) => document.querySelectorAll(`${screen} ion-card.interview`).length,
+      (screen) =>
+        Number(
+          document.querySelector(`${screen} [role="listitem"]`)?.getAttribute('aria-setsize') ?? 0,
+        ),
       LIST_SCREEN,
     );
     return await sendFigures({

@@ -12,7 +12,7 @@ import {
 } from './app';
 import type { FixtureExpense } from '../server/fixture';
 import type { LoggedRequest, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, claim } from './worlds';
 
 const LIST_PATH = `/api/expenses/${OBSERVER.id}`;
 const NO_MORE = 'Ez daude gastu gehiago.';
@@ -27,24 +27,6 @@ const TODAY = new Date(2026, 2, 5, 10, 0, 0);
 
 const PLAZA = baseWorld().measurements[0]!;
 const AUTUMN = { ...PLAZA, id: 13, name: 'Geltokia', action_id: 9, action_name: 'Udazkena 2026' };
-
-function claim(id: number, date: string, changes: Partial<FixtureExpense> = {}): FixtureExpense {
-  return {
-    id,
-    user_id: OBSERVER.id,
-    action_id: PLAZA.action_id,
-    type_id: 2,
-    date,
-    notes: '',
-    quantity: 1,
-    price: 12.5,
-    closed: 0,
-    notes_admin: '',
-    oharrak: '',
-    paid_date: '',
-    ...changes,
-  };
-}
 
 const february = (day: number) => `2026-02-${String(day).padStart(2, '0')}`;
 
@@ -281,17 +263,18 @@ test('a filter starts the list again from page 1 of the chosen month and measure
 
 test('rows show their status, and the dialogs their blocks', async ({ page }) => {
   await openExpenses(page);
-  const colours: [FixtureExpense, string][] = [
-    [PENDING, 'rgb(32, 39, 73)'],
-    [TO_CORRECT, 'rgb(255, 206, 0)'],
-    [PAID, 'rgb(25, 177, 83)'],
-    [DECLINED, 'rgb(240, 65, 65)'],
+  // Badge text holds 4.5:1 against its badge.
+  const colours: [FixtureExpense, string, string][] = [
+    [PENDING, 'rgb(32, 39, 73)', 'rgb(255, 255, 255)'],
+    [TO_CORRECT, 'rgb(255, 206, 0)', 'rgb(0, 0, 0)'],
+    [PAID, 'rgb(19, 122, 58)', 'rgb(255, 255, 255)'],
+    [DECLINED, 'rgb(198, 40, 40)', 'rgb(255, 255, 255)'],
   ];
-  for (const [record, colour] of colours) {
+  for (const [record, background, text] of colours) {
     const badge = row(page, record.id).locator('ion-badge');
     await expect(badge).toHaveText(record.date.slice(5, 7) + '/' + record.date.slice(8, 10));
-    await expect(badge).toHaveCSS('background-color', colour);
-    await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(badge).toHaveCSS('background-color', background);
+    await expect(badge).toHaveCSS('color', text);
     await expect(badge).toHaveCSS('font-weight', '700');
   }
   await expect(row(page, PENDING.id)).toContainText('Otordua');
@@ -305,9 +288,9 @@ test('rows show their status, and the dialogs their blocks', async ({ page }) =>
   await expect(row(page, TO_CORRECT.id).getByRole('button', { name: 'Ireki' })).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 
-  // The declined claim's information icon is drawn white on light and does nothing.
+  // The declined claim's information icon is drawn grey on light, readable, and does nothing.
   const declinedInfo = row(page, DECLINED.id).locator('.declined-info');
-  await expect(declinedInfo).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(declinedInfo).toHaveCSS('color', 'rgb(99, 100, 105)');
   await expect(declinedInfo).toHaveCSS('background-color', 'rgb(244, 245, 248)');
   await declinedInfo.click();
   await expect(row(page, DECLINED.id).getByRole('button')).toHaveCount(0);

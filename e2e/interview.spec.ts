@@ -242,23 +242,27 @@ test.describe('opening the counting form', () => {
   });
 });
 
-test.describe('deleting an interview', () => {
-  /** Taps the delete button of a line, a thumb-sized target of its own. */
-  async function askToDelete(page: Page, line: string): Promise<Locator> {
-    const control = interviewList(page)
-      .locator('ion-card')
-      .filter({ hasText: line })
-      .getByRole('button', { name: 'Ezabatu', exact: true });
-    const box = (await control.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
-    await control.click();
-    // Its own target: the interview behind it is not opened.
-    await expectOnlyScreen(page, 'app-interview');
-    const confirmation = alertSaying(page, 'Ezabatu?');
-    await expect(confirmation).toBeVisible();
-    return confirmation;
-  }
+/** Taps the delete button of a line, a thumb-sized target of its own. */
+async function askToDelete(page: Page, line: string): Promise<Locator> {
+  const open = interviewLine(page, line);
+  const control = interviewList(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: line }) })
+    .getByRole('button', { name: 'Ezabatu', exact: true });
+  // Two targets side by side, neither inside the other, each a thumb's size, 8 px apart.
+  await expect(open.getByRole('button')).toHaveCount(0);
+  const [openBox, box] = [(await open.boundingBox())!, (await control.boundingBox())!];
+  expect(Math.min(box.width, box.height, openBox.width, openBox.height)).toBeGreaterThanOrEqual(48);
+  expect(box.x - (openBox.x + openBox.width)).toBeGreaterThanOrEqual(8);
+  await control.click();
+  // Its own target: the interview behind it is not opened.
+  await expectOnlyScreen(page, 'app-interview');
+  const confirmation = alertSaying(page, 'Ezabatu?');
+  await expect(confirmation).toBeVisible();
+  return confirmation;
+}
 
+test.describe('deleting an interview', () => {
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
     await signInSettled(page, OBSERVER, {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
@@ -318,6 +322,101 @@ test.describe('deleting an interview', () => {
       '11:30 | 3 pertsona | Euskara,Gaztelania',
       '09:07 | 2 pertsona | Euskara',
     ]);
+  });
+});
+
+test.describe('a long list', () => {
+  const STORED = 300;
+  /** Interview n at its own minute from 08:00, so that each line reads differently. */
+  const lineOf = (n: number) =>
+    `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')} | 1 pertsona | Euskara`;
+  const records = Array.from({ length: STORED }, (_, at) => {
+    const n = at + 1;
+    return interview(n, `${lineOf(n).slice(0, 5)}:00`, [1], ['Euskara']);
+  });
+
+  test.beforeEach(async ({ page }) => {
+    await openLogin(page, { '12': records });
+    await signInAndSettle(page);
+    await openMeasurement(page, 12);
+    await expect(interviewLine(page, lineOf(STORED))).toBeVisible();
+  });
+
+  /** Scrolls the list by the wheel, as far as `rows` lines. */
+  async function scrollBy(page: Page, rows: number): Promise<void> {
+    const box = (await interviewList(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, rows * 64);
+  }
+
+  function lineItem(page: Page, n: number): Locator {
+    return interviewList(page)
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: lineOf(n) }) });
+  }
+
+  test('only the lines in view are in the page; at the end the oldest shows above the floating buttons and opens', async ({
+    page,
+  }) => {
+    const items = interviewList(page).getByRole('listitem');
+    expect(await items.count()).toBeLessThan(40);
+    await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(items.first()).toHaveAttribute('aria-setsize', String(STORED));
+    await expect(items.first()).toContainText(lineOf(STORED));
+
+    await scrollBy(page, STORED);
+    const last = interviewLine(page, lineOf(1));
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await expect(lineItem(page, 1)).toHaveAttribute('aria-posinset', String(STORED));
+    expect(await items.count()).toBeLessThan(40);
+    const fab = interviewList(page).getByRole('button', { name: 'Bidali', exact: true });
+    expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(
+      (await fab.boundingBox())!.y,
+    );
+    await last.click();
+    await expectOnlyScreen(page, 'app-questionnaire');
+    await expect(shownScreen(page, 'app-questionnaire').locator('ion-title')).toHaveText(
+      `Elkarrizketa: 1/${STORED}`,
+    );
+  });
+
+  test('the delete control of a line far down deletes exactly that interview', async ({ page }) => {
+    await scrollBy(page, 150);
+    const target = STORED - 155;
+    await expect(interviewLine(page, lineOf(target))).toBeInViewport();
+    const confirmation = await askToDelete(page, lineOf(target));
+    await confirmation.getByRole('button', { name: 'Bai' }).click();
+    await expect(interviewLine(page, lineOf(target))).toHaveCount(0);
+    const kept = (await stored(page, '12')) as { id_elkarizketa: number }[];
+    expect(kept.map((record) => record.id_elkarizketa)).toEqual(
+      records.map((_, at) => at + 1).filter((n) => n !== target),
+    );
+    await expect(interviewList(page).getByRole('listitem').first()).toHaveAttribute(
+      'aria-setsize',
+      String(STORED - 1),
+    );
+  });
+
+  test('the keyboard reaches lines past the first screenful, and a focused line stays focused when scrolled away', async ({
+    page,
+  }) => {
+    const focusedNumber = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-number]')?.getAttribute('data-number'),
+      );
+    await interviewLine(page, lineOf(STORED)).focus();
+    // Each line has two stops, its open and its delete control.
+    for (let press = 0; press < 60; press++) await page.keyboard.press('Tab');
+    expect(await focusedNumber()).toBe(String(STORED - 30));
+    await expect(interviewLine(page, lineOf(STORED - 30))).toBeInViewport();
+
+    await scrollBy(page, STORED);
+    await expect(interviewLine(page, lineOf(1))).toBeInViewport();
+    expect(await focusedNumber()).toBe(String(STORED - 30));
+    await page.keyboard.press('Tab');
+    await expect(
+      lineItem(page, STORED - 30).getByRole('button', { name: 'Ezabatu', exact: true }),
+    ).toBeFocused();
   });
 });
 

@@ -1,4 +1,5 @@
 import { day } from './clock';
+import type { FixtureExpense } from '../server/fixture';
 import type { Fixture } from './reference-server';
 
 export const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
@@ -80,6 +81,29 @@ export function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config
   const { config, ...rest } = record;
   void config;
   return rest;
+}
+
+/** An open claim of the observer for the base world's measurement, on `date`: 12.50 for a meal. */
+export function claim(
+  id: number,
+  date: string,
+  changes: Partial<FixtureExpense> = {},
+): FixtureExpense {
+  return {
+    id,
+    user_id: OBSERVER.id,
+    action_id: baseWorld().measurements[0]!.action_id,
+    type_id: 2,
+    date,
+    notes: '',
+    quantity: 1,
+    price: 12.5,
+    closed: 0,
+    notes_admin: '',
+    oharrak: '',
+    paid_date: '',
+    ...changes,
+  };
 }
 
 /** One count of an interview: language, gender, age group and the number counted. */

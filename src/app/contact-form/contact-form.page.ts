@@ -40,6 +40,7 @@ import {
   townSelection,
 } from './meter-form';
 import { STORE_KEYS } from '../services/store-keys';
+import { SELECT_POPOVER } from '../select-popover';
 
 /** A text member of the record and the catalogue key of its field, in the order shown. */
 interface TextField {
@@ -92,6 +93,7 @@ const CONTACT_FIELDS: TextField[] = [
   styleUrl: './contact-form.page.scss',
 })
 export class ContactFormPage {
+  readonly popover = SELECT_POPOVER;
   private readonly storage = inject(StorageService);
   private readonly questions = inject(QuestionsService);
   private readonly feedback = inject(Feedback);

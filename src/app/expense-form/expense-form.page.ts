@@ -52,6 +52,7 @@ import {
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
 import { STORE_KEYS } from '../services/store-keys';
+import { SELECT_POPOVER } from '../select-popover';
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -101,6 +102,7 @@ type SaveOutcome =
   styleUrl: './expense-form.page.scss',
 })
 export class ExpenseFormPage implements OnDestroy {
+  readonly popover = SELECT_POPOVER;
   private readonly storage = inject(StorageService);
   private readonly expenses = inject(ExpenseService);
   private readonly feedback = inject(Feedback);

@@ -358,6 +358,29 @@ describe('ExpensesPage pages', () => {
     expect(ids(page)).toEqual([1, 2]);
   });
 
+  it.each<[string, ExpenseSummary[], number[]]>([
+    ['empty, asks nothing past it', [], [1, 2]],
+    ['with claims, asks for the page after it', [claim(2)], [1, 2, 3]],
+  ])(
+    'a scroll while a page is on its way waits for its answer: %s',
+    async (_case, records, pages) => {
+      vi.useFakeTimers();
+      const second = new Subject<ApiResponse<ExpenseSummary[]>>();
+      const { page, asked } = setUp({
+        pages: (n) => (n === 1 ? pageOf(1) : n === 2 ? second : pageOf(3)),
+      });
+      await settle();
+      await scroll(page);
+      const release = await scroll(page);
+      // The scroll area is released as before; no page is asked while page 2 is unanswered.
+      expect(release).toHaveBeenCalledTimes(1);
+      expect(asked.map((request) => request.page)).toEqual([1, 2]);
+      second.next({ data: records });
+      await settle();
+      expect(asked.map((request) => request.page)).toEqual(pages);
+    },
+  );
+
   it.each<[string, (answer: Subject<ApiResponse<ExpenseSummary[]>>) => void]>([
     ['its records', (answer) => answer.next({ data: [claim(1)] })],
     ['its failure', (answer) => answer.error(new Error('no connection'))],

@@ -59,6 +59,7 @@ import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
+import { SELECT_POPOVER } from '../select-popover';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -100,6 +101,7 @@ interface SlidingRow {
   styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage {
+  readonly popover = SELECT_POPOVER;
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly expenseService = inject(ExpenseService);
@@ -271,12 +273,26 @@ export class ExpensesPage {
   /** The end of the list was reached: the next page, without waiting for it to arrive. */
   doInfinite(event: Event): void {
     setTimeout(() => {
-      if (!this.ended()) {
-        this.page += 1;
-        void this.loadExpenses(this.page, this.year(), this.month(), this.action());
-      }
+      void this.nextPage().catch((error: unknown) => this.errors.handleError(error));
       void (event as InfiniteScrollCustomEvent).target.complete();
     }, 500);
+  }
+
+  /**
+   * Asks for the page after the last one asked for, once every page asked for before has been
+   * answered: a page still on its way may be the empty one that ends the list, and a scroll
+   * meanwhile must not ask past it.
+   */
+  private async nextPage(): Promise<void> {
+    const version = this.listVersion;
+    let pending: Promise<void>;
+    do {
+      pending = this.lastLoad;
+      await pending;
+    } while (pending !== this.lastLoad);
+    if (this.ended() || version !== this.listVersion) return;
+    this.page += 1;
+    await this.loadExpenses(this.page, this.year(), this.month(), this.action());
   }
 
   /** Deletes an open claim once the observer confirms; `row` is the swiped row, closed again. */

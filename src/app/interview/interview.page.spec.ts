@@ -154,6 +154,53 @@ describe('InterviewPage showing', () => {
   });
 });
 
+describe('InterviewPage lines drawn', () => {
+  const many = { id_measure: 12, 12: Array.from({ length: 200 }, (_, at) => record(at + 1)) };
+  /** A focus event from inside the line of interview `n`, or from outside every line. */
+  function focusEvent(type: string, n: number | null, relatedTarget: EventTarget | null = null) {
+    const target = document.createElement('span');
+    if (n !== null) {
+      const line = document.createElement('div');
+      line.setAttribute('data-number', String(n));
+      line.append(target);
+    }
+    const event = new FocusEvent(type, { relatedTarget });
+    Object.defineProperty(event, 'target', { value: target });
+    return event;
+  }
+  const drawn = (page: InterviewPage) => page.lines().map((line) => line.summary.number);
+
+  it('draws the first screenful, newest first, each line with its place in the whole', async () => {
+    const { page } = await shownPage({ stored: many });
+    const lines = page.lines();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThan(40);
+    expect(lines.map((line) => [line.index, line.summary.number]).slice(0, 2)).toEqual([
+      [0, 200],
+      [1, 199],
+    ]);
+  });
+
+  it('keeps the line that holds the focus drawn until the focus leaves the lines', async () => {
+    const { page } = await shownPage({ stored: many });
+    page.lineFocused(focusEvent('focusin', 3));
+    expect(drawn(page)).toContain(3);
+    expect(drawn(page).at(-1)).toBe(3);
+    // Focus gone to nothing, as when its line is removed: the pin stays, harmless.
+    page.lineBlurred(focusEvent('focusout', 3, null));
+    expect(drawn(page)).toContain(3);
+    page.lineBlurred(focusEvent('focusout', 3, document.createElement('button')));
+    expect(drawn(page)).not.toContain(3);
+  });
+
+  it('ignores focus outside every line', async () => {
+    const { page } = await shownPage({ stored: many });
+    const before = drawn(page);
+    page.lineFocused(focusEvent('focusin', null));
+    expect(drawn(page)).toEqual(before);
+  });
+});
+
 describe('InterviewPage.goQuestions', () => {
   const opened = { id_measure: 12, userid: 42, action_id: 9 };
 

@@ -1,4 +1,16 @@
-import { Component, ErrorHandler, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  ErrorHandler,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +40,25 @@ import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS, configKey } from '../services/store-keys';
+import { RowWindow, renderedRows } from './row-window';
+
+/** The height of one interview line, its gap included: every line has it, so none is measured. */
+export const LINE_HEIGHT_PX = 64;
+/** Lines drawn beyond each edge of the view. */
+const LINE_MARGIN = 6;
+
+/** One drawn line: the interview and its place in the whole list. */
+export interface InterviewLine {
+  readonly index: number;
+  readonly summary: InterviewSummary;
+}
+
+/** The interview number of the line that holds `target`, if any. */
+function lineNumber(target: EventTarget | null): number | null {
+  const line = target instanceof Element ? target.closest('[data-number]') : null;
+  const number = Number(line?.getAttribute('data-number'));
+  return line && Number.isFinite(number) ? number : null;
+}
 
 @Component({
   selector: 'app-interview',
@@ -69,6 +100,26 @@ export class InterviewPage {
   actionId: unknown = null;
   /** The stored interviews' summaries, newest first. */
   readonly interviews = signal<InterviewSummary[]>([]);
+  /** The interview whose line holds the keyboard focus: it stays drawn when scrolled away. */
+  private readonly focusedNumber = signal<number | null>(null);
+  /** Only the lines in view are drawn, so entering costs the same with 10 or 5,000 stored. */
+  private readonly rowWindow = new RowWindow(
+    LINE_HEIGHT_PX,
+    LINE_MARGIN,
+    globalThis.innerHeight || 0,
+  );
+  readonly lineHeight = LINE_HEIGHT_PX;
+  readonly lines = computed<InterviewLine[]>(() => {
+    const all = this.interviews();
+    const focused = this.focusedNumber();
+    const pinned = focused === null ? null : all.findIndex((summary) => summary.number === focused);
+    return renderedRows(this.rowWindow.range(), all.length, pinned).map((index) => ({
+      index,
+      summary: all[index]!,
+    }));
+  });
+  private readonly content = viewChild(IonContent);
+  private readonly lineList = viewChild<ElementRef<HTMLElement>>('lineList');
   measurements2: Measurement[] = [];
   measurementsNoActive: (number | string)[] = [];
 
@@ -83,6 +134,10 @@ export class InterviewPage {
 
   constructor() {
     addIcons({ add, trash, cloudUpload, documentText });
+    afterNextRender(() => {
+      this.followScrolling().catch((error: unknown) => this.errors.handleError(error));
+    });
+    inject(DestroyRef).onDestroy(() => this.rowWindow.detach());
     // A send from any screen (the measurement list's opens this one under its confirmation) may
     // have removed what this list shows.
     effect(() => {
@@ -90,6 +145,30 @@ export class InterviewPage {
       if (untracked(() => this.measurementId) === null) return;
       untracked(() => this.show()).catch((error: unknown) => this.errors.handleError(error));
     });
+  }
+
+  private async followScrolling(): Promise<void> {
+    const content = this.content();
+    const list = this.lineList()?.nativeElement;
+    if (!content || !list) return;
+    this.rowWindow.attach(await content.getScrollElement(), list);
+  }
+
+  ionViewDidEnter(): void {
+    // Hidden under the counting form the screen had no geometry to follow.
+    this.rowWindow.schedule();
+  }
+
+  lineFocused(event: FocusEvent): void {
+    const number = lineNumber(event.target);
+    if (number !== null) this.focusedNumber.set(number);
+  }
+
+  lineBlurred(event: FocusEvent): void {
+    const next = event.relatedTarget;
+    // Focus gone to nothing (a line removed, the app in the background) keeps the pin: harmless.
+    if (next instanceof Node && !this.lineList()?.nativeElement.contains(next))
+      this.focusedNumber.set(null);
   }
 
   ionViewWillEnter(): void {
@@ -109,6 +188,8 @@ export class InterviewPage {
     );
     if (opened) this.active.set(isSet(opened.active));
     this.interviews.set([...stored].reverse());
+    // The new-interview card above the lines may have come or gone.
+    this.rowWindow.schedule();
   }
 
   /** Opens the counting form for interview `n` (0 for a new one) once the configuration is stored. */

@@ -120,6 +120,8 @@ export class InterviewPage {
   /** The last showing's reads: the upload button waits for them to know its measurement. */
   private showing: Promise<void> = Promise.resolve();
 
+  private destroyed = false;
+
   /** A second tap while the form is being opened would stack a second form. */
   private opening = false;
 
@@ -131,7 +133,10 @@ export class InterviewPage {
     afterNextRender(() => {
       this.followScrolling().catch((error: unknown) => this.errors.handleError(error));
     });
-    inject(DestroyRef).onDestroy(() => this.rowWindow.detach());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.rowWindow.detach();
+    });
     // A send from any screen (the measurement list's opens this one under its confirmation) may
     // have removed what this list shows.
     effect(() => {
@@ -145,7 +150,8 @@ export class InterviewPage {
     const content = this.content();
     const list = this.lineList()?.nativeElement;
     if (!content || !list) return;
-    this.rowWindow.attach(await content.getScrollElement(), list);
+    const scroller = await content.getScrollElement();
+    if (!this.destroyed) this.rowWindow.attach(scroller, list);
   }
 
   ionViewDidEnter(): void {

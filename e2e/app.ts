@@ -160,6 +160,20 @@ export async function signInWith(
 }
 
 /**
+ * Signs in as `observer` with `seed` stored as earlier sessions left it, and waits until the
+ * measurement list has stored the configurations of `configured`.
+ */
+export async function signInSettled(
+  page: Page,
+  observer: { email: string; password: string },
+  seed: Record<string, unknown> = {},
+  configured: number[] = [12],
+): Promise<void> {
+  await signInWith(page, observer, seed);
+  await settled(page, configured);
+}
+
+/**
  * Signs in as `observer` with `seed` stored as earlier sessions left it, waits for the measurement
  * list to settle, and opens the interview list of measurement `id`.
  */
@@ -169,8 +183,7 @@ export async function openInterviewList(
   seed: Record<string, unknown> = {},
   id = 12,
 ): Promise<void> {
-  await signInWith(page, observer, seed);
-  await settled(page, [id]);
+  await signInSettled(page, observer, seed, [id]);
   await measurementCard(page, id).locator('ion-card-title').click();
   await expectOnlyScreen(page, 'app-interview');
 }

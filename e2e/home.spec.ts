@@ -8,24 +8,23 @@ import {
   recordToasts,
   seedStore,
   settled,
+  signInSettled,
   signInWith,
   stored,
   toastTexts,
 } from './app';
 import { day } from './clock';
-import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord, listed, measurementLike } from './worlds';
 
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const PENDING = 'Elkarrizketak Bidaltzeko';
 const SEND_INACTIVE = 'Elkarrizketak Ez Aktiboak Bidali';
 
-/** Interview records as the counting form leaves them under a measurement's id. */
+/** `count` interview records of a measurement, as the counting form leaves them. */
 function interviews(measurementId: number, count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id_elkarizketa: index + 1,
-    mesurement_id: measurementId,
-    date: day(),
-  }));
+  return Array.from({ length: count }, (_, index) =>
+    interviewRecord(index + 1, { measurement: measurementId }),
+  );
 }
 
 /** The ids of the cards on show, top to bottom. */
@@ -204,8 +203,7 @@ test.describe('reloading', () => {
     page,
     server,
   }) => {
-    await signInWith(page, OBSERVER);
-    await settled(page, [12, 14]);
+    await signInSettled(page, OBSERVER, {}, [12, 14]);
     const expected = [configRequest(12), configRequest(14), listRequest].sort();
 
     for (let round = 1; round <= 2; round++) {
@@ -230,8 +228,7 @@ test.describe('reloading', () => {
       page,
       server,
     }) => {
-      await signInWith(page, OBSERVER);
-      await settled(page, [12, 14, 16]);
+      await signInSettled(page, OBSERVER, {}, [12, 14, 16]);
       await seedStore(page, { '12': interviews(12, 2) });
 
       await server.setFaults([
@@ -263,8 +260,7 @@ test.describe('a reload that cannot get the list', () => {
   }
 
   async function signedInWithPending(page: Page): Promise<unknown[]> {
-    await signInWith(page, OBSERVER, { '12': interviews(12, 1) });
-    await settled(page, [12]);
+    await signInSettled(page, OBSERVER, { '12': interviews(12, 1) });
     await expect(measurementCard(page, 12).getByText(`${PENDING} -> 1`)).toBeVisible();
     return snapshot(page);
   }
@@ -326,8 +322,7 @@ test.describe('opening a measurement', () => {
   test.use({ world: baseWorld({ measurements: [...baseWorld().measurements, other] }) });
 
   test('tapping its card stores its context and shows its interview list', async ({ page }) => {
-    await signInWith(page, OBSERVER);
-    await settled(page, [12, 14]);
+    await signInSettled(page, OBSERVER, {}, [12, 14]);
 
     await measurementCard(page, 14).getByText('Geltokia').click();
     await expectOnlyScreen(page, 'app-interview');

@@ -9,8 +9,7 @@ import {
   stored,
   toastsShown,
 } from './app';
-import { day } from './clock';
-import { OBSERVER } from './worlds';
+import { OBSERVER, interviewRecord } from './worlds';
 import {
   INTERVIEW_REPOSITORY_CONTRACT,
   expectedFor,
@@ -22,26 +21,14 @@ const ERROR = 'Errorea';
 const NOTES = 'Euria goizean.';
 
 /** An interview as the app stores it, with the uid its first save gave it. */
-function interview(id: number, value: number): Record<string, unknown> {
-  return {
-    id_elkarizketa: id,
-    cluster: {
-      '1112': { id_lang: 1, id_gro: 12, id_gen: 1, children: 0, value },
-      '2112': { id_lang: 2, id_gro: 12, id_gen: 1, children: 0, value: 0 },
-    },
-    botoiak: [{ name: 'Kalea', value: 'Kalean. ' }],
-    galderak: { '1': { value: false, children: 1 } },
-    oharrak: '',
-    date: `${day()} 09:${String(10 + id).padStart(2, '0')}:00`,
-    mesurement_id: 12,
-    user_id: OBSERVER.id,
-    route_id: 3,
-    meter_id: 8,
-    action_id: 7,
-    lang: ['Euskara'],
+const interview = (id: number, value: number) =>
+  interviewRecord(id, {
+    counts: [
+      [1, 1, 12, value],
+      [2, 1, 12, 0],
+    ],
     uid: `00000000-0000-4000-8000-00000000000${id}`,
-  };
-}
+  });
 
 async function savedToasts(page: Page): Promise<number> {
   return (await toastsShown(page)).filter((toast) => toast.message === SAVED).length;

@@ -1,73 +1,23 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
-  alertSaying,
   alerts,
+  alertSaying,
   expectNoLoading,
   expectOnlyScreen,
   home,
   interviewList,
   measurementCard,
-  openApp,
-  seedStore,
-  settled,
   shownScreen,
-  signIn,
+  signInSettled,
   stored,
 } from './app';
-import type { FixtureMeasurement } from '../server/fixture';
 import type { FaultRule, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord, measurementLike } from './worlds';
 
 const MISSING_DATA = 'Datuak falta dira, Birkargatu aplikazioa';
 const LIST_PATH = `/api/my-active-measurements/${OBSERVER.id}`;
 const configPath = (id: number) => `/api/measurements-config/${id}`;
 const PLAZA = baseWorld().measurements[0]!;
-
-interface Cell {
-  id_lang: number;
-  id_gro: number;
-  id_gen: number;
-  children: number;
-  value: number;
-}
-
-/** An interview as the counting form stores it, with one cell per value given. */
-function interview(
-  id: number,
-  time: string,
-  values: number[],
-  lang: string[],
-  measurement = 12,
-): Record<string, unknown> {
-  const cluster: Record<string, Cell> = {};
-  values.forEach((value, at) => {
-    cluster[`${at + 1}11${at + 1}`] = { id_lang: 1, id_gro: 11, id_gen: 1, children: 1, value };
-  });
-  return {
-    id_elkarizketa: id,
-    mesurement_id: measurement,
-    date: `2026-12-23 ${time}`,
-    cluster,
-    lang,
-  };
-}
-
-function measurement(overrides: Partial<FixtureMeasurement>): FixtureMeasurement {
-  return { ...PLAZA, ...overrides };
-}
-
-/** The login screen, with `entries` stored as an earlier session would have left them. */
-async function openLogin(page: Page, entries: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, '/login');
-  await seedStore(page, entries);
-}
-
-/** Signs in and waits until the measurement list has loaded the list and the configurations. */
-async function signInAndSettle(page: Page, configured: number[] = [12]): Promise<void> {
-  await signIn(page, OBSERVER.email, OBSERVER.password);
-  await expectOnlyScreen(page, 'app-home');
-  await settled(page, configured);
-}
 
 async function openMeasurement(page: Page, id: number): Promise<void> {
   await measurementCard(page, id).click();
@@ -112,15 +62,22 @@ test.describe('the interview lines', () => {
   test('stored interviews are listed newest first with their time, people and languages', async ({
     page,
   }) => {
-    await openLogin(page, {
+    await signInSettled(page, OBSERVER, {
       '12': [
-        interview(1, '09:07:55', [2, 0, 1], ['Euskara', 'Gaztelania']),
-        interview(2, '10:15:00', [4], ['Gaztelania']),
+        interviewRecord(1, {
+          time: '09:07:55',
+          counts: [
+            [1, 1, 11, 2],
+            [1, 2, 11, 0],
+            [2, 1, 11, 1],
+          ],
+          lang: ['Euskara', 'Gaztelania'],
+        }),
+        interviewRecord(2, { time: '10:15:00', counts: [[1, 1, 11, 4]], lang: ['Gaztelania'] }),
         // Nothing counted and no language heard yet.
-        interview(3, '11:30:09', [], []),
+        interviewRecord(3, { time: '11:30:09', counts: [], lang: [] }),
       ],
     });
-    await signInAndSettle(page);
     await openMeasurement(page, 12);
     await expect(lines(page)).toHaveText([
       '11:30 | 0 pertsona |',
@@ -136,8 +93,7 @@ test.describe('the interview lines', () => {
   test('a measurement without stored interviews shows only the new-interview card and the two floating buttons', async ({
     page,
   }) => {
-    await openLogin(page);
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER);
     await openMeasurement(page, 12);
     await expect(newInterview(page)).toBeVisible();
     await expect(
@@ -153,7 +109,7 @@ test.describe('the interview lines', () => {
   test.describe('with measurements the stored list marks as not active', () => {
     test.use({
       world: baseWorld({
-        measurements: [PLAZA, measurement({ id: 13, name: 'Zaharra', active: 0 })],
+        measurements: [PLAZA, measurementLike(13, 'Zaharra', { active: 0 })],
       }),
     });
 
@@ -164,12 +120,23 @@ test.describe('the interview lines', () => {
       { id: 14, what: 'one the server no longer lists and that was stored as not active' },
     ]) {
       test(`${what} offers no new interview but lists its stored ones`, async ({ page }) => {
-        await openLogin(page, {
-          measurement: [measurement({ id: 14, name: 'Lehengoa', active: 0 })],
-          '13': [interview(1, '08:00:00', [1], ['Euskara'], 13)],
-          '14': [interview(1, '08:30:00', [2], ['Euskara'], 14)],
+        await signInSettled(page, OBSERVER, {
+          measurement: [measurementLike(14, 'Lehengoa', { active: 0 })],
+          '13': [
+            interviewRecord(1, {
+              measurement: 13,
+              time: '08:00:00',
+              counts: [[1, 1, 11, 1]],
+            }),
+          ],
+          '14': [
+            interviewRecord(1, {
+              measurement: 14,
+              time: '08:30:00',
+              counts: [[1, 1, 11, 2]],
+            }),
+          ],
         });
-        await signInAndSettle(page);
         await expect(measurementCard(page, id)).toBeVisible();
         await openMeasurement(page, id);
         await expect(lines(page)).toHaveCount(1);
@@ -191,8 +158,9 @@ test.describe('opening the counting form', () => {
       page,
       server,
     }) => {
-      await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
-      await signInAndSettle(page);
+      await signInSettled(page, OBSERVER, {
+        '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
+      });
       await openMeasurement(page, 12);
       await server.clearRequests();
       await target(page).click();
@@ -205,8 +173,7 @@ test.describe('opening the counting form', () => {
     page,
     server,
   }) => {
-    await openLogin(page);
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER);
     await removeStored(page, '12config');
     await openMeasurement(page, 12);
     await server.clearRequests();
@@ -237,8 +204,9 @@ test.describe('opening the counting form', () => {
       context,
       server,
     }) => {
-      await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
-      await signInAndSettle(page);
+      await signInSettled(page, OBSERVER, {
+        '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
+      });
       await removeStored(page, '12config');
       await openMeasurement(page, 12);
       await server.setFaults(faults);
@@ -255,11 +223,16 @@ test.describe('opening the counting form', () => {
     test('a missing configuration that the reload cannot bring gives the missing-data alert', async ({
       page,
     }) => {
-      await openLogin(page, {
-        measurement: [measurement({ id: 14, name: 'Lehengoa' })],
-        '14': [interview(1, '08:30:00', [2], ['Euskara'], 14)],
+      await signInSettled(page, OBSERVER, {
+        measurement: [measurementLike(14, 'Lehengoa')],
+        '14': [
+          interviewRecord(1, {
+            measurement: 14,
+            time: '08:30:00',
+            counts: [[1, 1, 11, 2]],
+          }),
+        ],
       });
-      await signInAndSettle(page);
       await openMeasurement(page, 14);
       await interviewLine(page, '08:30 | 2 pertsona | Euskara').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
@@ -291,8 +264,9 @@ async function askToDelete(page: Page, line: string): Promise<Locator> {
 
 test.describe('deleting an interview', () => {
   test('deleting the only interview leaves no interview and no pending count', async ({ page }) => {
-    await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER, {
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
+    });
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
@@ -308,9 +282,8 @@ test.describe('deleting an interview', () => {
   });
 
   test('"Ez" leaves the observer in the list with nothing deleted', async ({ page }) => {
-    const records = [interview(1, '09:07:55', [2], ['Euskara'])];
-    await openLogin(page, { '12': records });
-    await signInAndSettle(page);
+    const records = [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })];
+    await signInSettled(page, OBSERVER, { '12': records });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
@@ -324,12 +297,22 @@ test.describe('deleting an interview', () => {
     page,
   }) => {
     const [first, second, third] = [
-      interview(1, '09:07:55', [2], ['Euskara']),
-      interview(2, '10:15:00', [1, 1], ['Gaztelania']),
-      interview(3, '11:30:09', [3], ['Euskara', 'Gaztelania']),
+      interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] }),
+      interviewRecord(2, {
+        time: '10:15:00',
+        counts: [
+          [1, 1, 11, 1],
+          [1, 2, 11, 1],
+        ],
+        lang: ['Gaztelania'],
+      }),
+      interviewRecord(3, {
+        time: '11:30:09',
+        counts: [[1, 1, 11, 3]],
+        lang: ['Euskara', 'Gaztelania'],
+      }),
     ];
-    await openLogin(page, { '12': [first, second, third] });
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER, { '12': [first, second, third] });
     await openMeasurement(page, 12);
     const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
@@ -444,8 +427,9 @@ test.describe('working offline', () => {
   }
 
   test('reloading the measurement list offline says so and keeps the cards', async ({ page }) => {
-    await openLogin(page, { '12': [interview(1, '09:07:55', [2], ['Euskara'])] });
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER, {
+      '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
+    });
     const measurements = await stored(page, 'measurement');
     await goOffline(page);
     await home(page).getByRole('tab', { name: 'Birkargatu' }).click();
@@ -461,13 +445,26 @@ test.describe('working offline', () => {
   test.describe('with two active measurements', () => {
     test.use({
       world: baseWorld({
-        measurements: [PLAZA, measurement({ id: 13, name: 'Geltokia', route_id: 4 })],
+        measurements: [PLAZA, measurementLike(13, 'Geltokia', { route_id: 4 })],
       }),
     });
 
     test('each stored measurement opens and reaches its counting form', async ({ page }) => {
-      await openLogin(page, { '13': [interview(1, '12:40:00', [5], ['Gaztelania'], 13)] });
-      await signInAndSettle(page, [12, 13]);
+      await signInSettled(
+        page,
+        OBSERVER,
+        {
+          '13': [
+            interviewRecord(1, {
+              measurement: 13,
+              time: '12:40:00',
+              counts: [[1, 1, 11, 5]],
+              lang: ['Gaztelania'],
+            }),
+          ],
+        },
+        [12, 13],
+      );
       await goOffline(page);
 
       await openMeasurement(page, 12);

@@ -10,8 +10,7 @@ import {
   signIn,
   stored,
 } from './app';
-import { day } from './clock';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord } from './worlds';
 
 const PLAZA_CONFIG = baseWorld().measurements[0]!.config;
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
@@ -226,12 +225,12 @@ test.describe('login', () => {
     await signIn(page, OBSERVER.email, OBSERVER.password);
     await expectOnlyScreen(page, 'app-home');
     await expectNoLoading(page);
-    const interviews = [{ id_elkarizketa: 1, mesurement_id: 12, date: day() }];
+    const interviews = [interviewRecord(1)];
     const stale = { languages: [] };
     // Measurement 20 is no longer listed by the server, but its interviews still wait.
     const listed = (await stored(page, 'measurement')) as Record<string, unknown>[];
     const gone = { ...listed[0], id: 20, name: 'Zaharra' };
-    const waiting = [{ id_elkarizketa: 1, mesurement_id: 20, date: day() }];
+    const waiting = [interviewRecord(1, { measurement: 20 })];
     await seedStore(page, {
       '12config': stale,
       '14config': stale,

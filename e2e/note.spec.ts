@@ -10,22 +10,14 @@ import {
   toastsShown,
 } from './app';
 import type { ReferenceServer } from './reference-server';
-import { day } from './clock';
-import { OBSERVER } from './worlds';
+import { OBSERVER, interviewRecord } from './worlds';
 
 const PLACEHOLDER = 'Oharrak sartu';
 const EARLIER = 'Euria goizean.';
 const UNSAVED = 'Gorde gabeko aldaketak daude. Baztertu?';
 
 /** A small interview of measurement 12 as the counting form stores it. */
-const INTERVIEW = {
-  id_elkarizketa: 1,
-  cluster: { '1111': { id_lang: 1, id_gro: 11, id_gen: 1, children: 1, value: 2 } },
-  date: `${day()} 09:30:00`,
-  mesurement_id: 12,
-  user_id: OBSERVER.id,
-  lang: ['Euskara'],
-};
+const INTERVIEW = interviewRecord(1, { counts: [[1, 1, 11, 2]], time: '09:30:00' });
 
 function list(page: Page): Locator {
   return shownScreen(page, 'app-interview');

@@ -15,7 +15,7 @@ import {
 } from './app';
 import type { FixtureMeasurement, MeasurementConfig } from '../server/fixture';
 import { pageNow } from './clock';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord } from './worlds';
 
 type StoredInterview = Record<string, unknown> & { id_elkarizketa: number; date: string };
 
@@ -91,17 +91,14 @@ function storedInterview(
   lang: string[],
   { config = CONFIG, location = true }: { config?: MeasurementConfig; location?: boolean } = {},
 ): StoredInterview {
-  return {
-    id_elkarizketa: id,
+  return interviewRecord(id, {
     cluster: cells(config, counts),
-    botoiak: config.buttons,
-    galderak: { '1': { value: false, children: 1 } },
-    oharrak: '',
-    date: `2026-01-15 ${time}`,
+    buttons: config.buttons,
+    day: '2026-01-15',
+    time,
     ...(location ? { location: POSITION } : {}),
-    ...CONTEXT,
     lang,
-  };
+  }) as StoredInterview;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
-  alertSaying,
   alerts,
+  alertSaying,
   expectNoLoading,
   expectOnlyScreen,
   home,
@@ -9,15 +9,14 @@ import {
   measurementCard,
   recordToasts,
   seedStore,
-  settled,
   shownScreen,
-  signInWith,
+  signInSettled,
   stored,
   toastTexts,
 } from './app';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
 import { day, pageNow } from './clock';
-import { OBSERVER, baseWorld, listed, measurementLike } from './worlds';
+import { OBSERVER, baseWorld, interviewRecord, listed, measurementLike } from './worlds';
 
 const PLAZA = baseWorld().measurements[0]!;
 const INTERVIEW_PATH = '/api/interview';
@@ -31,37 +30,6 @@ const ERROR = 'Errorea';
 const NOTES = 'Euria goizean, jende gutxi plazan.';
 
 type Origin = 'measurement list' | 'interview list';
-
-/** One count of an interview: language, gender, age group and the number counted. */
-type Count = [language: number, gender: number, group: number, value: number];
-
-/** An interview as the counting form stores it under its measurement's id. */
-function interview(id: number, counts: Count[], measurementId = 12): Record<string, unknown> {
-  const cluster: Record<string, unknown> = {};
-  for (const [language, gender, group, value] of counts) {
-    cluster[`${language}${gender}${group}`] = {
-      id_lang: language,
-      id_gro: group,
-      id_gen: gender,
-      children: group === 11 ? 1 : 0,
-      value,
-    };
-  }
-  return {
-    id_elkarizketa: id,
-    cluster,
-    botoiak: PLAZA.config!.buttons,
-    galderak: { '1': { value: false, children: 1 } },
-    oharrak: '',
-    date: `${day()} 09:${String(10 + id).padStart(2, '0')}:00`,
-    mesurement_id: measurementId,
-    user_id: OBSERVER.id,
-    route_id: 3,
-    meter_id: 8,
-    action_id: 7,
-    lang: ['Euskara'],
-  };
-}
 
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 function localTime(instant: number): string {
@@ -106,16 +74,6 @@ function uploadsTried(page: Page): string[] {
   return tried;
 }
 
-/** Signs in with `seed` in the store as earlier sessions left it; the list has settled after. */
-async function signInSettled(
-  page: Page,
-  seed: Record<string, unknown>,
-  configured: number[] = [12],
-): Promise<void> {
-  await signInWith(page, OBSERVER, seed);
-  await settled(page, configured);
-}
-
 async function openList(page: Page, id: number): Promise<void> {
   await measurementCard(page, id).locator('ion-card-title').click();
   await expectOnlyScreen(page, 'app-interview');
@@ -156,16 +114,20 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('a send with notes stored', () => {
   // Cells counted 0 go nowhere; the stored record keeps them until it is sent.
-  const counted = interview(1, [
-    [1, 1, 11, 2],
-    [1, 2, 11, 0],
-    [2, 1, 11, 1],
-  ]);
-  const countedAsSent = interview(1, [
-    [1, 1, 11, 2],
-    [2, 1, 11, 1],
-  ]);
-  const untouched = interview(2, [[1, 2, 12, 3]]);
+  const counted = interviewRecord(1, {
+    counts: [
+      [1, 1, 11, 2],
+      [1, 2, 11, 0],
+      [2, 1, 11, 1],
+    ],
+  });
+  const countedAsSent = interviewRecord(1, {
+    counts: [
+      [1, 1, 11, 2],
+      [2, 1, 11, 1],
+    ],
+  });
+  const untouched = interviewRecord(2, { counts: [[1, 2, 12, 3]] });
   const seed = { '12': [counted, untouched], '12notes': NOTES };
 
   /**
@@ -186,7 +148,7 @@ test.describe('a send with notes stored', () => {
       page,
       server,
     }) => {
-      await signInSettled(page, seed);
+      await signInSettled(page, OBSERVER, seed);
       await server.clearRequests();
       if (code !== 200) {
         await server.setFaults([
@@ -236,8 +198,11 @@ test('a send without notes makes one request and removes the interviews', async 
   page,
   server,
 }) => {
-  const records = [interview(1, [[1, 1, 11, 1]]), interview(2, [[2, 2, 12, 4]])];
-  await signInSettled(page, { '12': records });
+  const records = [
+    interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
+    interviewRecord(2, { counts: [[2, 2, 12, 4]] }),
+  ];
+  await signInSettled(page, OBSERVER, { '12': records });
   await server.clearRequests();
   await startSend(page, 'measurement list');
   await confirm(page);
@@ -250,7 +215,7 @@ test('a send without notes makes one request and removes the interviews', async 
 });
 
 test.describe('a failing request', () => {
-  const records = [interview(1, [[1, 1, 11, 2]])];
+  const records = [interviewRecord(1, { counts: [[1, 1, 11, 2]] })];
 
   // Chromium tries a request again on its own when the connection closes without an answer, so a
   // dropped request reaches the server more than once: only the order of the paths is checked.
@@ -279,7 +244,7 @@ test.describe('a failing request', () => {
 
   for (const { what, fault, requests } of cases) {
     test(`${what} gives "Errorea" and removes nothing`, async ({ page, server }) => {
-      await signInSettled(page, { '12': records, '12notes': NOTES });
+      await signInSettled(page, OBSERVER, { '12': records, '12notes': NOTES });
       await server.clearRequests();
       await server.setFaults([fault]);
       await startSend(page, 'interview list');
@@ -296,7 +261,7 @@ test.describe('a failing request', () => {
 });
 
 test.describe('offline', () => {
-  const records = [interview(1, [[1, 1, 11, 2]])];
+  const records = [interviewRecord(1, { counts: [[1, 1, 11, 2]] })];
 
   async function goOffline(page: Page): Promise<void> {
     await page.context().setOffline(true);
@@ -313,7 +278,7 @@ test.describe('offline', () => {
       test(`from the ${origin}, ${moment} the confirmation, says "${message}" and uploads nothing`, async ({
         page,
       }) => {
-        await signInSettled(page, { '12': records, '12notes': NOTES });
+        await signInSettled(page, OBSERVER, { '12': records, '12notes': NOTES });
         const tried = uploadsTried(page);
         if (moment === 'before') {
           await goOffline(page);
@@ -356,8 +321,8 @@ test.describe('the measurement list after a send', () => {
 
   for (const { what, id, earlier, cardStays } of cases) {
     test(`the pending line of ${what} goes once it is sent`, async ({ page, server }) => {
-      const records = [interview(1, [[1, 1, 11, 1]], id)];
-      await signInSettled(page, { ...earlier, [String(id)]: records });
+      const records = [interviewRecord(1, { counts: [[1, 1, 11, 1]], measurement: id })];
+      await signInSettled(page, OBSERVER, { ...earlier, [String(id)]: records });
       await expect(measurementCard(page, id).getByText(`${PENDING} -> 1`)).toBeVisible();
       if (!cardStays) await expect(home(page).getByText(SEND_INACTIVE)).toBeVisible();
       await server.clearRequests();
@@ -381,10 +346,13 @@ test.describe('the measurement list after a send', () => {
     page,
     server,
   }) => {
-    const first = [interview(1, [[1, 1, 11, 1]], 25), interview(2, [[1, 2, 11, 2]], 25)];
-    const second = [interview(1, [[2, 1, 12, 3]], 26)];
+    const first = [
+      interviewRecord(1, { counts: [[1, 1, 11, 1]], measurement: 25 }),
+      interviewRecord(2, { counts: [[1, 2, 11, 2]], measurement: 25 }),
+    ];
+    const second = [interviewRecord(1, { counts: [[2, 1, 12, 3]], measurement: 26 })];
     const bodies = [first, second];
-    await signInSettled(page, { '25': first, '26': second });
+    await signInSettled(page, OBSERVER, { '25': first, '26': second });
     await expect.poll(() => stored(page, 'measurementsNoActive')).toEqual([25, 26]);
     await server.clearRequests();
 
@@ -416,8 +384,11 @@ test.describe('the interview list', () => {
   // From the measurement list, the pending line's tap opens the list under the confirmation.
   for (const origin of ['interview list', 'measurement list'] as const) {
     test(`shows no interviews after a successful send from the ${origin}`, async ({ page }) => {
-      await signInSettled(page, {
-        '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+      await signInSettled(page, OBSERVER, {
+        '12': [
+          interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
+          interviewRecord(2, { counts: [[1, 1, 11, 5]] }),
+        ],
       });
       await startSend(page, origin);
       await expect(lines(page)).toHaveCount(2);
@@ -434,7 +405,7 @@ test.describe('the interview list', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, {});
+    await signInSettled(page, OBSERVER, {});
     await server.clearRequests();
     await startSend(page, 'interview list');
     await confirm(page);
@@ -446,9 +417,9 @@ test.describe('the interview list', () => {
 
 test.describe('sends that overlap', () => {
   const [first, second, later] = [
-    interview(1, [[1, 1, 11, 1]]),
-    interview(2, [[1, 2, 11, 2]]),
-    interview(3, [[2, 1, 12, 3]]),
+    interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
+    interviewRecord(2, { counts: [[1, 2, 11, 2]] }),
+    interviewRecord(3, { counts: [[2, 1, 12, 3]] }),
   ];
   // Long enough for the steps taken while the first upload waits for its answer.
   const HELD = { method: 'POST', path: INTERVIEW_PATH, delayMs: 4000, times: 1 };
@@ -461,7 +432,7 @@ test.describe('sends that overlap', () => {
   }
 
   test('what is stored while an upload runs stays for the next send', async ({ page, server }) => {
-    await signInSettled(page, { '12': [first, second], '12notes': NOTES });
+    await signInSettled(page, OBSERVER, { '12': [first, second], '12notes': NOTES });
     await server.clearRequests();
     await server.setFaults([HELD]);
     await startSend(page, 'interview list');
@@ -492,7 +463,7 @@ test.describe('sends that overlap', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, { '12': [first, second] });
+    await signInSettled(page, OBSERVER, { '12': [first, second] });
     await server.clearRequests();
     await server.setFaults([HELD]);
     // The pending line's send; its tap opens the interview list under the confirmation.
@@ -520,7 +491,7 @@ test.describe('sends that overlap', () => {
     page,
     server,
   }) => {
-    await signInSettled(page, { '12': [first] });
+    await signInSettled(page, OBSERVER, { '12': [first] });
     await server.clearRequests();
     await openList(page, 12);
     await uploadButton(page).click();
@@ -535,8 +506,11 @@ test.describe('sends that overlap', () => {
 
 test.describe('the interview list after a send', () => {
   test('a line of an interview sent meanwhile opens nothing and says so', async ({ page }) => {
-    await signInSettled(page, {
-      '12': [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 1, 11, 5]])],
+    await signInSettled(page, OBSERVER, {
+      '12': [
+        interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
+        interviewRecord(2, { counts: [[1, 1, 11, 5]] }),
+      ],
     });
     await openList(page, 12);
     await expect(lines(page)).toHaveCount(2);
@@ -554,8 +528,11 @@ test('a token that expires between two sends is renewed and the second send goes
   page,
   server,
 }) => {
-  const [first, second] = [interview(1, [[1, 1, 11, 1]]), interview(2, [[1, 2, 11, 2]])];
-  await signInSettled(page, { '12': [first] });
+  const [first, second] = [
+    interviewRecord(1, { counts: [[1, 1, 11, 1]] }),
+    interviewRecord(2, { counts: [[1, 2, 11, 2]] }),
+  ];
+  await signInSettled(page, OBSERVER, { '12': [first] });
   await startSend(page, 'interview list');
   await confirm(page);
   await sendEnded(page, [SENT]);

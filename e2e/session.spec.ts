@@ -11,8 +11,8 @@ import {
   signIn,
   stored,
 } from './app';
-import { day, pageNow } from './clock';
-import { OBSERVER, baseWorld } from './worlds';
+import { pageNow } from './clock';
+import { OBSERVER, baseWorld, interviewRecord } from './worlds';
 
 const WRONG_CREDENTIALS = 'Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro';
 const OFFLINE_SESSION = 'Saioa konexiorik gabe ireki da';
@@ -118,20 +118,7 @@ test.describe('signing in with no connection', () => {
 test.describe('a token past its refresh window', () => {
   test.use({ world: baseWorld({ refreshWindowSeconds: 0 }) });
 
-  const pending = {
-    id_elkarizketa: 1,
-    cluster: { '1112': { id_lang: 1, id_gro: 12, id_gen: 1, children: 0, value: 2 } },
-    botoiak: [],
-    galderak: { '1': { value: false, children: 1 } },
-    oharrak: '',
-    date: `${day()} 09:10:00`,
-    mesurement_id: 12,
-    user_id: OBSERVER.id,
-    route_id: 3,
-    meter_id: 8,
-    action_id: 7,
-    lang: ['Euskara'],
-  };
+  const pending = interviewRecord(1, { counts: [[1, 1, 12, 2]], buttons: [], time: '09:10:00' });
 
   async function sendFromList(page: Page): Promise<void> {
     await shownScreen(page, 'app-interview')

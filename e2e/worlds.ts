@@ -81,3 +81,58 @@ export function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config
   void config;
   return rest;
 }
+
+/** One count of an interview: language, gender, age group and the number counted. */
+export type Count = [language: number, gender: number, group: number, value: number];
+
+/** What sets one interview record apart; see {@link interviewRecord}. */
+export interface InterviewShape {
+  /** The measurement it belongs to; 12 by default. */
+  measurement?: number;
+  /** Its cells, each keyed by its ids; the base world's children group is 11. */
+  counts?: Count[];
+  /** Its cells as they stand, in place of `counts`. */
+  cluster?: Record<string, unknown>;
+  /** Its calendar day, `YYYY-MM-DD`; the pinned day by default. */
+  day?: string;
+  /** Its time, `HH:MM:SS`; by default 09:10 plus its number in minutes. */
+  time?: string;
+  lang?: string[];
+  buttons?: unknown[];
+  location?: { latitudel: number; longitude: number };
+  uid?: string;
+}
+
+/**
+ * An interview of the base world's observer as the counting form stores it, members in the order
+ * the form writes them.
+ */
+export function interviewRecord(id: number, shape: InterviewShape = {}): Record<string, unknown> {
+  const plaza = baseWorld().measurements[0]!;
+  const cluster: Record<string, unknown> = { ...shape.cluster };
+  for (const [language, gender, group, value] of shape.counts ?? []) {
+    cluster[`${language}${gender}${group}`] = {
+      id_lang: language,
+      id_gro: group,
+      id_gen: gender,
+      children: group === 11 ? 1 : 0,
+      value,
+    };
+  }
+  return {
+    id_elkarizketa: id,
+    cluster,
+    botoiak: shape.buttons ?? plaza.config!.buttons,
+    galderak: { '1': { value: false, children: 1 } },
+    oharrak: '',
+    date: `${shape.day ?? day()} ${shape.time ?? `09:${String(10 + id).padStart(2, '0')}:00`}`,
+    ...(shape.location ? { location: shape.location } : {}),
+    mesurement_id: shape.measurement ?? plaza.id,
+    user_id: OBSERVER.id,
+    route_id: plaza.route_id,
+    meter_id: plaza.meter_id,
+    action_id: plaza.action_id,
+    lang: shape.lang ?? ['Euskara'],
+    ...(shape.uid === undefined ? {} : { uid: shape.uid }),
+  };
+}

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Route, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideAppRouter, routes } from './app.routes';
+import { recordingErrors } from '../testing/fakes';
 
 @Component({ template: '' })
 class ScreenStubComponent {}
@@ -22,7 +23,7 @@ function stubbedRoutes(): Route[] {
 }
 
 async function setUp() {
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [provideAppRouter(stubbedRoutes()), { provide: ErrorHandler, useValue: errors }],
   });

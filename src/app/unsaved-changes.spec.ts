@@ -1,32 +1,12 @@
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslateConfigService } from './services/translate-config.service';
 import { HoldsUnsavedWork, confirmUnsavedLeave } from './unsaved-changes';
+import { callLog, fakeAlerts, flush, screenFakes } from '../testing/fakes';
 
-function leave(unsaved: boolean, role?: string) {
-  const shown: unknown[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: AlertController,
-        useValue: {
-          create: vi.fn((options: unknown) => {
-            shown.push(options);
-            return Promise.resolve({
-              present: () => Promise.resolve(),
-              onDidDismiss: () => Promise.resolve({ role }),
-            });
-          }),
-        },
-      },
-      {
-        provide: TranslateConfigService,
-        useValue: { text: (key: string) => Promise.resolve(key) },
-      },
-    ],
-  });
+function leave(unsaved: boolean) {
+  const { providers, dialogs } = screenFakes(callLog().log);
+  TestBed.configureTestingModule({ providers });
   const screen: HoldsUnsavedWork = { hasUnsavedChanges: () => unsaved };
   const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
     confirmUnsavedLeave(
@@ -36,30 +16,44 @@ function leave(unsaved: boolean, role?: string) {
       {} as RouterStateSnapshot,
     ),
   );
-  return { result, shown };
+  return { result, dialogs };
 }
 
 describe('confirmUnsavedLeave', () => {
-  it('lets a screen with nothing unsaved go at once, asking nothing', () => {
-    const { result, shown } = leave(false);
+  it('lets a screen with nothing unsaved go at once, asking nothing', async () => {
+    const { result, dialogs } = leave(false);
     expect(result).toBe(true);
-    expect(shown).toEqual([]);
+    await flush();
+    expect(dialogs.dialogs).toEqual([]);
   });
 
-  it.each<[string, string | undefined, boolean]>([
-    ['discards', 'destructive', true],
-    ['stays', 'cancel', false],
-    ['closes the dialog otherwise', 'backdrop', false],
-    ['closes it with no role', undefined, false],
-  ])('with unsaved work, leaves only when the observer %s', async (_case, role, leaves) => {
-    const { result, shown } = leave(true, role);
-    await expect(result).resolves.toBe(leaves);
-    expect(shown).toEqual([
+  it.each<[string, (dialogs: ReturnType<typeof fakeAlerts>) => Promise<void>, boolean]>([
+    ['discards', (dialogs) => dialogs.tap('Baztertu'), true],
+    [
+      'taps "Baztertu" three times',
+      async (dialogs) => {
+        await dialogs.tap('Baztertu');
+        await dialogs.tap('Baztertu');
+        await dialogs.tap('Baztertu');
+      },
+      true,
+    ],
+    ['stays', (dialogs) => dialogs.tap('Geratu'), false],
+    ['closes the dialog otherwise', (dialogs) => dialogs.close('backdrop'), false],
+    ['closes it with no role', (dialogs) => dialogs.close(undefined), false],
+  ])('with unsaved work, leaves only when the observer %s', async (_case, answer, leaves) => {
+    const { result, dialogs } = leave(true);
+    const answers: unknown[] = [];
+    void Promise.resolve(result).then((leaving) => answers.push(leaving));
+    await answer(dialogs);
+    await flush();
+    expect(answers).toEqual([leaves]);
+    expect(dialogs.dialogs).toEqual([
       {
         message: 'Gorde gabeko aldaketak daude. Baztertu?',
         buttons: [
           { text: 'Geratu', role: 'cancel' },
-          { text: 'Baztertu', role: 'destructive' },
+          { text: 'Baztertu', role: 'destructive', handler: expect.any(Function) },
         ],
       },
     ]);

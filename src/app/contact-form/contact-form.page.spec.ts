@@ -1,18 +1,11 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ExternalBrowserService } from '../services/external-browser.service';
-import { LoadingService } from '../services/loading.service';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { ContactFormPage } from './contact-form.page';
-import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
-import { flush } from '../../testing/fakes';
+import { Call, callLog, createPage, flush, screenFakes } from '../../testing/fakes';
 
-type Call = [string, ...unknown[]];
 type Answer = () => Observable<unknown>;
 
 const failing: Answer = () => throwError(() => new Error('no connection'));
@@ -36,8 +29,7 @@ const RECORD = {
 };
 
 function setUp(loads: Answer[] = [() => of({ data: [RECORD] })], saves: Answer[] = [saved]) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const storage = memoryStore({ userid: 5 }, log);
   const questions = {
     getMeters: vi.fn((userId: unknown) => {
@@ -49,29 +41,13 @@ function setUp(loads: Answer[] = [() => of({ data: [RECORD] })], saves: Answer[]
       return (saves.length > 1 ? saves.shift()! : saves[0])();
     }),
   };
-  const ui = {
-    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
-    toastDanger: vi.fn((message: string) => (log('toastDanger', message), Promise.resolve())),
-  };
   const browser = { open: vi.fn((url: string) => (log('open', url), Promise.resolve())) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: QuestionsService, useValue: questions },
-      { provide: LoadingService, useValue: loggingLoading(log) },
-      { provide: UiServiceService, useValue: ui },
-      { provide: ExternalBrowserService, useValue: browser },
-      {
-        provide: TranslateConfigService,
-        useValue: { text: (key: string) => Promise.resolve(key) },
-      },
-      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
-  });
-  TestBed.overrideComponent(ContactFormPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(ContactFormPage).componentInstance;
-  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  const page = createPage(ContactFormPage, [
+    ...screenFakes(log).providers,
+    { provide: StorageService, useValue: storage },
+    { provide: QuestionsService, useValue: questions },
+    { provide: ExternalBrowserService, useValue: browser },
+  ]).componentInstance;
   return { page, calls, named, storage, questions };
 }
 

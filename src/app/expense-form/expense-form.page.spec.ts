@@ -1,10 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { ApiResponse } from '../models/api-response';
@@ -12,17 +9,19 @@ import { ReceiptPhoto } from '../models/expense-model';
 import { AppReloadService } from '../services/app-reload.service';
 import { ExpenseService } from '../services/expense.service';
 import { ExternalBrowserService } from '../services/external-browser.service';
-import { LoadingService } from '../services/loading.service';
 import { PhotoService } from '../services/photo.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { ExpenseFormPage } from './expense-form.page';
-import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
-import { fakeAlerts, flush } from '../../testing/fakes';
-
-type Call = [string, ...unknown[]];
+import {
+  Call,
+  callLog,
+  createPage,
+  fakeAlerts,
+  flush,
+  keyTranslate,
+  screenFakes,
+} from '../../testing/fakes';
 
 const TYPES = [
   { id: 1, name: 'Kilometroak', ask_price: 0, price: 0.26 },
@@ -76,8 +75,7 @@ interface Options {
 }
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log } = callLog();
   const storage = memoryStore(
     {
       userid: 5,
@@ -113,10 +111,6 @@ function setUp(options: Options = {}) {
     addNewToGallery: vi.fn(pick),
     addNewToGallery2: vi.fn(pick),
   };
-  const ui = { toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())) };
-  const nav = {
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-  };
   const reloader = { reload: vi.fn(() => (log('reload'), Promise.resolve())) };
   const browser = { open: vi.fn((url: string) => (log('open', url), Promise.resolve())) };
   const sheets: { buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
@@ -126,45 +120,28 @@ function setUp(options: Options = {}) {
       return { present: () => Promise.resolve() };
     }),
   };
-  const alerts = fakeAlerts();
+  const translate = keyTranslate({ log, language: options.language });
+  const { dialogs: alerts, errors, providers } = screenFakes(log, { translate });
   const dialogs = alerts.dialogs;
-  const errors = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: ExpenseService, useValue: expenses },
-      { provide: LoadingService, useValue: loggingLoading(log) },
-      { provide: UiServiceService, useValue: ui },
-      {
-        provide: TranslateConfigService,
-        useValue: {
-          text: (key: string) => Promise.resolve(key),
-          currentLanguage: () => (options.language === undefined ? 'eu' : options.language),
-          setLanguage: (code: string) => log('setLanguage', code),
-        },
-      },
-      { provide: NavController, useValue: nav },
-      { provide: PhotoService, useValue: photos },
-      { provide: AppReloadService, useValue: reloader },
-      { provide: ExternalBrowserService, useValue: browser },
-      { provide: AppConfig, useValue: { webRoot: 'https://web.example/' } },
-      { provide: ActionSheetController, useValue: actionSheets },
-      { provide: AlertController, useValue: alerts.alerts },
-      { provide: ErrorHandler, useValue: errors },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            paramMap: convertToParamMap(options.id === undefined ? {} : { id: options.id }),
-          },
-        },
-      },
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
-  });
-  TestBed.overrideComponent(ExpenseFormPage, { set: { template: '', imports: [] } });
   const releaseReads = options.holdReads ? storage.holdReads() : () => undefined;
-  const fixture = TestBed.createComponent(ExpenseFormPage);
+  const fixture = createPage(ExpenseFormPage, [
+    ...providers,
+    { provide: StorageService, useValue: storage },
+    { provide: ExpenseService, useValue: expenses },
+    { provide: PhotoService, useValue: photos },
+    { provide: AppReloadService, useValue: reloader },
+    { provide: ExternalBrowserService, useValue: browser },
+    { provide: AppConfig, useValue: { webRoot: 'https://web.example/' } },
+    { provide: ActionSheetController, useValue: actionSheets },
+    {
+      provide: ActivatedRoute,
+      useValue: {
+        snapshot: {
+          paramMap: convertToParamMap(options.id === undefined ? {} : { id: options.id }),
+        },
+      },
+    },
+  ]);
   const named = (name: string) => calls.filter(([called]) => called === name);
   const sent = () => {
     const request = calls.find(([name]) => name === 'store' || name === 'update');

@@ -1,8 +1,4 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
@@ -13,17 +9,12 @@ import { CLOCK } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
 import { ExpenseService } from '../services/expense.service';
-import { LoadingService } from '../services/loading.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { ExpensesPage } from './expenses.page';
 import { MONTH_KEYS } from './expense-filters';
-import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
-import { fakeAlerts, flush } from '../../testing/fakes';
+import { Call, callLog, createPage, flush, screenFakes } from '../../testing/fakes';
 
-type Call = [string, ...unknown[]];
 type PageAnswer = Observable<ApiResponse<ExpenseSummary[]> | null>;
 
 /** What the list request was asked for. */
@@ -68,8 +59,7 @@ const twoPages = (page: number): PageAnswer =>
   page <= 2 ? pageOf(...Array.from({ length: 10 }, (_, at) => (page - 1) * 10 + at + 1)) : pageOf();
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const storage = memoryStore({ userid: 5, ...options.stored }, log);
   const asked: Asked[] = [];
   const expenseService = {
@@ -85,23 +75,11 @@ function setUp(options: Options = {}) {
       return options.remove ? options.remove(id) : of({ code: 200, message: 'Gastua ezabatu da.' });
     }),
   };
-  const loading = loggingLoading(log);
-  const ui = {
-    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
-    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
-  };
   const network = {
     getCurrentNetworkStatus: () =>
       options.offline ? ConnectionStatus.Offline : ConnectionStatus.Online,
   };
-  const translateConfig = {
-    text: vi.fn((key: string) => Promise.resolve(key)),
-    setLanguage: vi.fn((code: unknown) => log('setLanguage', code)),
-  };
-  const nav = {
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-  };
-  const dialogs = fakeAlerts(log);
+  const { translateConfig, dialogs, errors, providers } = screenFakes(log);
   const confirmations = dialogs.dialogs;
   const modals = {
     create: vi.fn((modalOptions: { component: unknown; componentProps?: unknown }) => {
@@ -109,29 +87,19 @@ function setUp(options: Options = {}) {
       return Promise.resolve({ present: () => Promise.resolve() });
     }),
   };
-  const errors = { handleError: vi.fn() };
   const clock = options.clock ?? (() => new Date(2026, 4, 20, 12, 0));
-  TestBed.configureTestingModule({
-    providers: [
+  const release = options.holdReads ? storage.holdReads() : () => undefined;
+  const page = createPage(
+    ExpensesPage,
+    [
+      ...providers,
       { provide: StorageService, useValue: storage },
       { provide: ExpenseService, useValue: expenseService },
-      { provide: LoadingService, useValue: loading },
-      { provide: UiServiceService, useValue: ui },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: dialogs.alerts },
-      { provide: ErrorHandler, useValue: errors },
       { provide: CLOCK, useValue: clock },
       { provide: NetworkService, useValue: network },
-      { provide: ComponentFixtureAutoDetect, useValue: false },
     ],
-  });
-  TestBed.overrideComponent(ExpensesPage, {
-    set: { template: '', imports: [], providers: [{ provide: ModalController, useValue: modals }] },
-  });
-  const release = options.holdReads ? storage.holdReads() : () => undefined;
-  const page = TestBed.createComponent(ExpensesPage).componentInstance;
-  const named = (...names: string[]) => calls.filter(([name]) => names.includes(name));
+    { providers: [{ provide: ModalController, useValue: modals }] },
+  ).componentInstance;
   return {
     page,
     calls,

@@ -1,28 +1,29 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
 import { CLOCK } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
-import { LoadingService } from '../services/loading.service';
 import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { HomePage } from './home.page';
-import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { flush } from '../../testing/fakes';
+import {
+  Call,
+  callLog,
+  createPage,
+  flush,
+  loggingConfigs,
+  loggingLists,
+  loggingSender,
+  screenFakes,
+} from '../../testing/fakes';
 
-type Call = [string, ...unknown[]];
 type ListAnswer = Observable<ApiResponse<Measurement[]> | null>;
 
 interface Options {
@@ -38,68 +39,34 @@ interface Options {
 
 const failing = () => throwError(() => new Error('no connection'));
 const listOf = (...data: Measurement[]) => of({ data });
-const configOf = (id: unknown) => of({ data: { measurement: id } });
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const seed = splitSeed(options.stored, log);
   const storage = memoryStore(seed.entries, log);
   const store = seed.interviews;
   const db = storage.entries;
   const lists = [...(options.lists ?? [listOf()])];
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return lists.length > 1 ? lists.shift()! : lists[0];
-    }),
-  };
-  const questions = {
-    getConfig: vi.fn((id: unknown) => {
-      log('getConfig', id);
-      return (options.config ?? configOf)(id);
-    }),
-  };
-  const loading = loggingLoading(log);
-  const ui = { toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())) };
+  const measurementsService = loggingLists(log, () =>
+    lists.length > 1 ? lists.shift()! : lists[0]!,
+  );
+  const questions = loggingConfigs(log, options.config);
   const network = {
     getCurrentNetworkStatus: vi.fn(() => options.network ?? ConnectionStatus.Online),
   };
-  const nav = {
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-    navigateRoot: vi.fn((url: string) => (log('navigateRoot', url), Promise.resolve(true))),
-  };
-  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
-  const errors = { handleError: vi.fn() };
+  const { errors, providers } = screenFakes(log);
   const clock = vi.fn(options.clock ?? (() => new Date(2024, 4, 10, 12, 0)));
-  // The send itself is tested on its own: here it only records what the screen hands it.
-  const sender = {
-    send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
-      log('send', measurementId);
-      return options.send ? options.send(measurementId) : Promise.resolve();
-    }),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: INTERVIEW_REPOSITORY, useValue: store },
-      { provide: MeasurementsService, useValue: measurementsService },
-      { provide: QuestionsService, useValue: questions },
-      { provide: LoadingService, useValue: loading },
-      { provide: UiServiceService, useValue: ui },
-      { provide: NetworkService, useValue: network },
-      { provide: NavController, useValue: nav },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: ErrorHandler, useValue: errors },
-      { provide: CLOCK, useValue: clock },
-      { provide: MeasurementSendService, useValue: sender },
-      // The tests drive the lifecycle hooks themselves.
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
-  });
-  TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(HomePage).componentInstance;
-  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  const sender = loggingSender(log, options.send);
+  const page = createPage(HomePage, [
+    ...providers,
+    { provide: StorageService, useValue: storage },
+    { provide: INTERVIEW_REPOSITORY, useValue: store },
+    { provide: MeasurementsService, useValue: measurementsService },
+    { provide: QuestionsService, useValue: questions },
+    { provide: NetworkService, useValue: network },
+    { provide: CLOCK, useValue: clock },
+    { provide: MeasurementSendService, useValue: sender },
+  ]).componentInstance;
   const after = (call: Call) => {
     const at = calls.findIndex((logged) => JSON.stringify(logged) === JSON.stringify(call));
     return at < 0 ? [] : calls.slice(at + 1);

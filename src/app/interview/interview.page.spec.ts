@@ -1,26 +1,25 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
-import { LoadingService } from '../services/loading.service';
 import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { InterviewPage } from './interview.page';
-import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { fakeAlerts, flush, keyTranslate, loggingUi, recordingErrors } from '../../testing/fakes';
-
-type Call = [string, ...unknown[]];
+import {
+  callLog,
+  configOf,
+  createPage,
+  flush,
+  loggingConfigs,
+  loggingLists,
+  loggingSender,
+  screenFakes,
+} from '../../testing/fakes';
 
 interface Options {
   stored?: Record<string, unknown>;
@@ -32,7 +31,6 @@ interface Options {
 
 const failing = () => throwError(() => new Error('no connection'));
 const listOf = (...data: Measurement[]) => of({ data });
-const configOf = (id: unknown) => of({ data: { measurement: id } });
 const missingData = ['alert', 'Datuak falta dira, Birkargatu aplikazioa'];
 const record = (id: number, extra: Record<string, unknown> = {}) => ({
   id_elkarizketa: id,
@@ -40,63 +38,25 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const seed = splitSeed(options.stored, log);
   const storage = memoryStore(seed.entries, log);
   const db = storage.entries;
   const store = seed.interviews;
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return (options.list ?? (() => listOf()))();
-    }),
-  };
-  const questions = {
-    getConfig: vi.fn((id: unknown) => {
-      log('getConfig', id);
-      return (options.config ?? configOf)(id);
-    }),
-  };
-  const loading = loggingLoading(log);
-  const dialogs = fakeAlerts(log);
-  const confirmations = dialogs.dialogs;
-  const ui = loggingUi(log);
+  const measurementsService = loggingLists(log, options.list);
   const params = { setDestn: vi.fn((n: unknown) => log('setDestn', n)) };
-  const nav = {
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-    back: vi.fn(() => log('back')),
-  };
-  const translateConfig = keyTranslate();
-  const errors = recordingErrors();
-  // The send itself is tested on its own: here it only records what the screen hands it.
-  const sender = {
-    send: vi.fn((measurementId: unknown, _origin: SendOrigin) => {
-      log('send', measurementId);
-      return options.send ? options.send() : Promise.resolve();
-    }),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: INTERVIEW_REPOSITORY, useValue: store },
-      { provide: MeasurementsService, useValue: measurementsService },
-      { provide: QuestionsService, useValue: questions },
-      { provide: LoadingService, useValue: loading },
-      { provide: AlertController, useValue: dialogs.alerts },
-      { provide: UiServiceService, useValue: ui },
-      { provide: ParamsService, useValue: params },
-      { provide: NavController, useValue: nav },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: ErrorHandler, useValue: errors },
-      { provide: MeasurementSendService, useValue: sender },
-      // The tests drive the lifecycle hooks themselves.
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
-  });
-  TestBed.overrideComponent(InterviewPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(InterviewPage).componentInstance;
-  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
+  const { dialogs, errors, providers } = screenFakes(log);
+  const confirmations = dialogs.dialogs;
+  const sender = loggingSender(log, options.send);
+  const page = createPage(InterviewPage, [
+    ...providers,
+    { provide: StorageService, useValue: storage },
+    { provide: INTERVIEW_REPOSITORY, useValue: store },
+    { provide: MeasurementsService, useValue: measurementsService },
+    { provide: QuestionsService, useValue: loggingConfigs(log, options.config) },
+    { provide: ParamsService, useValue: params },
+    { provide: MeasurementSendService, useValue: sender },
+  ]).componentInstance;
   return { page, calls, named, db, storage, store, confirmations, dialogs, errors, sender };
 }
 

@@ -1,6 +1,4 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
+import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { VersionAnswer } from '../models/login-answer';
@@ -14,13 +12,9 @@ import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
 import { LoginPage } from './login.page';
-import { flush } from '../../testing/fakes';
-
-type Call = [string, ...unknown[]];
+import { Call, callLog, createPage, flush, loggingLists, screenFakes } from '../../testing/fakes';
 
 interface Options {
   ios?: boolean;
@@ -40,17 +34,12 @@ const versionAnswer = (version: unknown) => of({ data: [{ version }] } as Versio
 const failing = () => throwError(() => new Error('no connection'));
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log } = callLog();
   const db: Record<string, unknown> = { login_lang: options.lang ?? null, userid: options.userid };
   const storage = {
     clearConfig: vi.fn(() => log('clearConfig')),
     getDb: vi.fn((key: string) => (log('getDb', key), Promise.resolve(db[key] ?? null))),
     setDb: vi.fn((key: string, value: unknown) => log('setDb', key, value)),
-  };
-  const translateConfig = {
-    setLanguage: vi.fn((code: string) => log('setLanguage', code)),
-    text: vi.fn((key: string) => Promise.resolve(key)),
   };
   const loginService = {
     signIn: vi.fn((username: string, password: string) => {
@@ -60,19 +49,12 @@ function setUp(options: Options = {}) {
     version: vi.fn(() => options.version ?? versionAnswer(36)),
     versionIos: vi.fn(() => options.versionIos ?? versionAnswer(36)),
   };
-  const measurementsService = {
-    getMeasuremets: vi.fn((userId: unknown) => {
-      log('getMeasuremets', userId);
-      return options.measurements ?? of({ data: [] });
-    }),
-  };
-  const ui = {
-    alert: vi.fn((message: string) => {
-      log('alert', message);
-      return options.alert ? options.alert(message) : Promise.resolve();
-    }),
-    alertVersion: vi.fn((message: string) => (log('alertVersion', message), Promise.resolve())),
-  };
+  const measurementsService = loggingLists(log, () => options.measurements ?? of({ data: [] }));
+  const { ui, errors, providers } = screenFakes(log);
+  if (options.alert) {
+    const alert = options.alert;
+    ui.alert.mockImplementation((message: string) => (log('alert', message), alert(message)));
+  }
   const network = {
     getCurrentNetworkStatus: vi.fn(() => options.network ?? ConnectionStatus.Online),
   };
@@ -85,32 +67,17 @@ function setUp(options: Options = {}) {
       return options.openLocationSettings ? options.openLocationSettings() : Promise.resolve();
     }),
   };
-  const nav = {
-    navigateRoot: vi.fn((url: string, extras: unknown) => {
-      log('navigateRoot', url, extras);
-      return Promise.resolve(true);
-    }),
-  };
-  const errors = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: LoginService, useValue: loginService },
-      { provide: MeasurementsService, useValue: measurementsService },
-      { provide: UiServiceService, useValue: ui },
-      { provide: NetworkService, useValue: network },
-      { provide: DevicePlatform, useValue: { isIos: () => options.ios ?? false } },
-      { provide: PositionService, useValue: position },
-      { provide: SettingsOpenerService, useValue: settings },
-      { provide: NavController, useValue: nav },
-      { provide: ErrorHandler, useValue: errors },
-      // The tests drive the lifecycle hooks themselves; change detection would run ngOnInit again.
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
-  });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(LoginPage).componentInstance;
+  // The tests drive the lifecycle hooks themselves; change detection would run ngOnInit again.
+  const page = createPage(LoginPage, [
+    ...providers,
+    { provide: StorageService, useValue: storage },
+    { provide: LoginService, useValue: loginService },
+    { provide: MeasurementsService, useValue: measurementsService },
+    { provide: NetworkService, useValue: network },
+    { provide: DevicePlatform, useValue: { isIos: () => options.ios ?? false } },
+    { provide: PositionService, useValue: position },
+    { provide: SettingsOpenerService, useValue: settings },
+  ]).componentInstance;
   return { page, calls, storage, loginService, measurementsService, ui, position, errors };
 }
 

@@ -21,7 +21,6 @@ import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
@@ -50,7 +49,6 @@ export class LoginPage implements OnInit {
   private readonly loginService = inject(LoginService);
   private readonly measurementsService = inject(MeasurementsService);
   private readonly listSync = inject(MeasurementListSync);
-  private readonly ui = inject(UiServiceService);
   private readonly feedback = inject(Feedback);
   private readonly network = inject(NetworkService);
   private readonly platform = inject(DevicePlatform);
@@ -127,7 +125,7 @@ export class LoginPage implements OnInit {
       } else if (this.platformIos()) {
         await this.feedback.alert('Bertsio berria deskargatu');
       } else {
-        await this.ui.alertVersion(await this.translateConfig.text('Bertsio berria deskargatu'));
+        await this.feedback.alertVersion('Bertsio berria deskargatu');
       }
     } else if (outcome.kind === 'no-connection' && outcome.verdict === 'wrong-password') {
       await this.feedback.alert('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');

@@ -1,45 +1,23 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { flush } from '../../testing/fakes';
-
-type Call = [string, ...unknown[]];
+import { StorageService } from '../services/storage.service';
+import { Call, callLog, createPage, flush, keyTranslate, screenFakes } from '../../testing/fakes';
 
 function setUp(stored: Record<string, unknown> = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log } = callLog();
   const seed = splitSeed(stored, log);
   const storage = memoryStore(seed.entries, log);
   const store = seed.interviews;
-  const nav = {
-    back: vi.fn(() => log('back')),
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-  };
-  const ui = { alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())) };
-  // Marked, so that a test sees the catalogue text rather than its key.
-  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(`«${key}»`)) };
-  const errors = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: StorageService, useValue: storage },
-      { provide: INTERVIEW_REPOSITORY, useValue: store },
-      { provide: NavController, useValue: nav },
-      { provide: UiServiceService, useValue: ui },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: ErrorHandler, useValue: errors },
-      // The tests drive the lifecycle hooks themselves.
-      { provide: ComponentFixtureAutoDetect, useValue: false },
-    ],
+  const { errors, providers } = screenFakes(log, {
+    translate: keyTranslate({ log, mark: true }),
   });
-  TestBed.overrideComponent(NotePage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(NotePage).componentInstance;
+  const page = createPage(NotePage, [
+    ...providers,
+    { provide: StorageService, useValue: storage },
+    { provide: INTERVIEW_REPOSITORY, useValue: store },
+  ]).componentInstance;
   return { page, calls, storage, store, db: storage.entries, errors };
 }
 

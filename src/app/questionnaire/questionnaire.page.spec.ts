@@ -1,33 +1,28 @@
-import { ErrorHandler } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import type { Position } from '@capacitor/geolocation';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { NavController } from '@ionic/angular/nav-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core';
 import { CLOCK } from '../services/clock';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
 import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
 import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { flush } from '../../testing/fakes';
+import { callLog, createPage, flush, screenFakes } from '../../testing/fakes';
 
-type Call = [string, ...unknown[]];
 type Cells = Record<string, Record<string, unknown>>;
 
 interface Options {
   stored?: Record<string, unknown>;
   /** The interview number handed over by the interview list. */
   destn?: unknown;
-  /** The role the position dialog is closed with; left open for the test to close when absent. */
-  dialogRole?: string;
+  /**
+   * How the position dialog is answered: the text of the button tapped, or the role it is closed
+   * with; left open for the test to answer when absent.
+   */
+  dialogAnswer?: string;
   /** Render a notes field, so that the focus can be followed. */
   notesField?: boolean;
 }
@@ -91,8 +86,7 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const seed = splitSeed({ ...context, '12config': config, ...options.stored }, log);
   const storage = memoryStore(seed.entries, log);
   const db = storage.entries;
@@ -118,36 +112,7 @@ function setUp(options: Options = {}) {
     await flush();
   };
 
-  const dialogs: AlertOptions[] = [];
-  let closeDialog: (role: string) => void = () => undefined;
-  const alerts = {
-    create: vi.fn((alertOptions: AlertOptions) => {
-      dialogs.push(alertOptions);
-      const dismissed = new Promise<{ role?: string }>((resolve) => {
-        // 'confirm' stands for a tap on "Bai": its handler runs, then the dialog closes.
-        closeDialog = (role) => {
-          if (role === 'confirm') {
-            const yes = alertOptions.buttons?.find(
-              (button): button is AlertButton =>
-                typeof button === 'object' && button.text === 'Bai',
-            );
-            void yes?.handler?.(undefined);
-          }
-          resolve({ role });
-        };
-        if (options.dialogRole !== undefined) closeDialog(options.dialogRole);
-      });
-      return Promise.resolve({
-        present: () => (log('dialog'), Promise.resolve()),
-        onDidDismiss: () => dismissed,
-      });
-    }),
-  };
-  const ui = {
-    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
-    toastDanger: vi.fn((message: string) => (log('toastDanger', message), Promise.resolve())),
-    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
-  };
+  const { dialogs, nav, errors, providers } = screenFakes(log, { answer: options.dialogAnswer });
   const settings = {
     openLocationSettings: vi.fn(() => (log('settings'), Promise.resolve())),
   };
@@ -159,39 +124,22 @@ function setUp(options: Options = {}) {
       destn = value;
     }),
   };
-  const nav = {
-    back: vi.fn(() => log('back')),
-    navigateForward: vi.fn((url: string) => (log('navigateForward', url), Promise.resolve(true))),
-  };
-  const translateConfig = { text: vi.fn((key: string) => Promise.resolve(key)) };
-  const errors = { handleError: vi.fn() };
   const clock = vi.fn(() => new Date(2024, 4, 10, 9, 7, 55));
 
-  TestBed.configureTestingModule({
-    providers: [
+  const fixture = createPage(
+    QuestionnairePage,
+    [
+      ...providers,
       { provide: StorageService, useValue: storage },
       { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: PositionService, useValue: positions },
-      { provide: AlertController, useValue: alerts },
-      { provide: UiServiceService, useValue: ui },
       { provide: SettingsOpenerService, useValue: settings },
       { provide: ParamsService, useValue: params },
-      { provide: NavController, useValue: nav },
-      { provide: TranslateConfigService, useValue: translateConfig },
-      { provide: ErrorHandler, useValue: errors },
       { provide: CLOCK, useValue: clock },
-      // The tests drive the lifecycle hooks themselves.
-      { provide: ComponentFixtureAutoDetect, useValue: false },
     ],
-  });
-  TestBed.overrideComponent(QuestionnairePage, {
-    set: options.notesField
-      ? { template: '<ion-textarea />', imports: [IonTextarea] }
-      : { template: '', imports: [] },
-  });
-  const fixture = TestBed.createComponent(QuestionnairePage);
+    options.notesField ? { template: '<ion-textarea />', imports: [IonTextarea] } : {},
+  );
   const page = fixture.componentInstance;
-  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
   /** The interviews as the store holds them now, without their uids; undefined for none. */
   const interviews = () => {
     const records = store.records(12).map(({ uid: _uid, ...record }) => record);
@@ -206,8 +154,8 @@ function setUp(options: Options = {}) {
     storage,
     store,
     interviews,
-    dialogs,
-    close: (role: string) => closeDialog(role),
+    dialogs: dialogs.dialogs,
+    alerts: dialogs,
     fix,
     noFix,
     positions,
@@ -770,7 +718,7 @@ describe('QuestionnairePage endings', () => {
     const next = form.page.save2(false);
     await flush();
     expect(form.dialogs).toHaveLength(1);
-    form.close('confirm');
+    await form.alerts.tap('Bai');
     await next;
     const list = form.interviews()!;
     expect(list.map((item) => item['id_elkarizketa'])).toEqual([1, 2]);
@@ -886,7 +834,7 @@ describe('QuestionnairePage endings', () => {
     await form.page.save2(false);
     expect(form.dialogs).toHaveLength(1);
     expect(form.page.saving()).toBe(true);
-    form.close('confirm');
+    await form.alerts.tap('Bai');
     await first;
     expect(form.named('save')).toHaveLength(1);
     expect(form.page.saving()).toBe(false);
@@ -895,7 +843,7 @@ describe('QuestionnairePage endings', () => {
 
 describe('QuestionnairePage position dialog', () => {
   it('asks whether to save without a position, with "Ez" as the cancel button', async () => {
-    const form = await shownForm({ dialogRole: 'cancel' });
+    const form = await shownForm({ dialogAnswer: 'cancel' });
     form.page.plus(1, 1, 2);
     await form.page.save2(false);
     expect(form.dialogs).toHaveLength(1);
@@ -912,13 +860,13 @@ describe('QuestionnairePage position dialog', () => {
   it.each(['cancel', 'backdrop'])(
     'closed with %s opens the location settings and stores nothing',
     async (role) => {
-      const form = await shownForm({ stored: { 12: [record(1)] }, dialogRole: role });
+      const form = await shownForm({ stored: { 12: [record(1)] }, dialogAnswer: role });
       form.page.plus(1, 1, 2);
       form.page.notesTyped('oharra');
       await form.page.save2(true);
       await flush();
-      expect(form.named('dialog', 'settings', 'toastDanger', 'alert', 'toast', 'back')).toEqual([
-        ['dialog'],
+      expect(form.named('confirm', 'settings', 'toastDanger', 'alert', 'toast', 'back')).toEqual([
+        ['confirm'],
         ['settings'],
         ['toastDanger', 'GPS aktibatu egin behar duzu'],
       ]);
@@ -934,11 +882,11 @@ describe('QuestionnairePage position dialog', () => {
   );
 
   it('confirmed warns, then stores the interview without a position', async () => {
-    const form = await shownForm({ dialogRole: 'confirm' });
+    const form = await shownForm({ dialogAnswer: 'Bai' });
     form.page.plus(1, 1, 2);
     await form.page.save2(false);
-    expect(form.named('dialog', 'settings', 'toastDanger', 'alert', 'toast', 'back')).toEqual([
-      ['dialog'],
+    expect(form.named('confirm', 'settings', 'toastDanger', 'alert', 'toast', 'back')).toEqual([
+      ['confirm'],
       ['toastDanger', 'GPS aktibatu egin behar duzu'],
       ['alert', 'GPS datuak ez dira bidali'],
       ['back'],

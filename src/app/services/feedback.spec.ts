@@ -1,38 +1,20 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Feedback } from './feedback';
-import { LoadingService } from './loading.service';
-import { TranslateConfigService } from './translate-config.service';
-import { UiServiceService } from './ui-service.service';
-import { fakeAlerts, flush, loggingUi, recordingErrors } from '../../testing/fakes';
-import { loggingLoading } from '../../testing/logging-loading';
+import { callLog, fakeAlerts, flush, keyTranslate, screenFakes } from '../../testing/fakes';
 
 function setUp(options: { failingDialog?: boolean; failingIndicator?: boolean } = {}) {
-  const calls: [string, ...unknown[]][] = [];
-  const log = (...call: [string, ...unknown[]]) => calls.push(call);
-  const dialogs = fakeAlerts(log);
+  const { calls, log } = callLog();
+  // The catalogue marks each text, so a key shown untranslated stands out.
+  const { dialogs, loading, errors, providers } = screenFakes(log, {
+    translate: keyTranslate({ mark: true }),
+  });
   if (options.failingDialog) {
     dialogs.alerts.create.mockImplementation(() => Promise.reject(new Error('no overlay')));
   }
-  const loading = loggingLoading(log);
   if (options.failingIndicator) {
     loading.present.mockImplementation(() => Promise.reject(new Error('no overlay')));
   }
-  const errors = recordingErrors();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AlertController, useValue: dialogs.alerts },
-      { provide: UiServiceService, useValue: loggingUi(log) },
-      { provide: LoadingService, useValue: loading },
-      // The catalogue marks each text, so a key shown untranslated stands out.
-      {
-        provide: TranslateConfigService,
-        useValue: { text: (key: string) => Promise.resolve(`«${key}»`) },
-      },
-      { provide: ErrorHandler, useValue: errors },
-    ],
-  });
+  TestBed.configureTestingModule({ providers });
   return { feedback: TestBed.inject(Feedback), calls, dialogs, errors };
 }
 
@@ -45,13 +27,18 @@ describe('Feedback', () => {
       (feedback) => feedback.toastDanger('Errorea'),
       ['toastDanger', '«Errorea»'],
     ],
+    [
+      'the new-version download',
+      (feedback) => feedback.alertVersion('Bertsio berria deskargatu'),
+      ['alertVersion', '«Bertsio berria deskargatu»'],
+    ],
   ])('shows %s in the catalogue text of its key', async (_case, show, shown) => {
     const { feedback, calls } = setUp();
     await show(feedback);
     expect(calls).toEqual([shown]);
   });
 
-  describe('confirm', () => {
+  describe('confirm and choose', () => {
     it('asks with the translated question, title, "Ez" as the cancel button and "Bai"', async () => {
       const { feedback, dialogs } = setUp();
       void feedback.confirm('Bidali?', 'Koordenadarik gabe gorde?');
@@ -88,6 +75,25 @@ describe('Feedback', () => {
       await asked;
       await flush();
       expect(answers).toEqual([expected]);
+    });
+
+    it('asks another question with its own answers, the second with its role', async () => {
+      const { feedback, dialogs } = setUp();
+      const answers: boolean[] = [];
+      void feedback
+        .choose('Baztertu?', { noKey: 'Geratu', yesKey: 'Baztertu', yesRole: 'destructive' })
+        .then((yes) => answers.push(yes));
+      await dialogs.opened();
+      expect(dialogs.dialogs[0]).toEqual({
+        message: '«Baztertu?»',
+        buttons: [
+          { text: '«Geratu»', role: 'cancel' },
+          { text: '«Baztertu»', role: 'destructive', handler: expect.any(Function) },
+        ],
+      });
+      await dialogs.tap('«Baztertu»');
+      await flush();
+      expect(answers).toEqual([true]);
     });
 
     it('answers no and reports the failure when the dialog cannot be shown', async () => {

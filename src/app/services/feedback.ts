@@ -4,6 +4,15 @@ import { alertModule } from './overlay-modules';
 import { TranslateConfigService } from './translate-config.service';
 import { UiServiceService } from './ui-service.service';
 
+/** The two answers of a question, by catalogue key. */
+export interface Choice {
+  noKey: string;
+  yesKey: string;
+  headerKey?: string;
+  /** The role of the `yesKey` button, e.g. 'destructive'. */
+  yesRole?: string;
+}
+
 /**
  * What the observer is told, by catalogue key: alerts, toasts, "Ez"/"Bai" questions and the
  * loading indicator over a piece of work. The standard overlays underneath are `UiServiceService`'s.
@@ -37,9 +46,19 @@ export class Feedback {
    * on "Bai", taken once however often it is tapped before the dialog has gone; false on "Ez" or
    * any other close.
    */
-  async confirm(key: string, headerKey?: string): Promise<boolean> {
+  confirm(key: string, headerKey?: string): Promise<boolean> {
+    return this.choose(key, { noKey: 'Ez', yesKey: 'Bai', headerKey });
+  }
+
+  /**
+   * Asks the question `key` with two answers: `noKey` as the cancel button and `yesKey` (with the
+   * button role `yesRole`, when given). True on `yesKey`, taken once however often it is tapped
+   * before the dialog has gone; false on `noKey` or any other close.
+   */
+  async choose(key: string, answers: Choice): Promise<boolean> {
+    const { noKey, yesKey, headerKey, yesRole } = answers;
     const [message, no, yes, header] = await Promise.all(
-      [key, 'Ez', 'Bai', ...(headerKey === undefined ? [] : [headerKey])].map((text) =>
+      [key, noKey, yesKey, ...(headerKey === undefined ? [] : [headerKey])].map((text) =>
         this.translateConfig.text(text),
       ),
     );
@@ -52,7 +71,11 @@ export class Feedback {
           message,
           buttons: [
             { text: no, role: 'cancel' },
-            { text: yes, handler: () => resolve(true) },
+            {
+              text: yes,
+              ...(yesRole === undefined ? {} : { role: yesRole }),
+              handler: () => resolve(true),
+            },
           ],
         })
         .then(async (dialog) => {
@@ -64,6 +87,11 @@ export class Feedback {
           this.errors.handleError(error);
         });
     });
+  }
+
+  /** Tells `key` with the download of the newest Android package. */
+  async alertVersion(key: string): Promise<void> {
+    await this.ui.alertVersion(await this.translateConfig.text(key));
   }
 
   /** Tells `key` with "OK" and the button `actionKey`, whose tap runs `act`. */

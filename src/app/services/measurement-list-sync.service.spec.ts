@@ -16,6 +16,7 @@ import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
+import { flush, recordingErrors } from '../../testing/fakes';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;
 
@@ -35,7 +36,7 @@ let backendInUse: HttpTestingController | undefined;
 
 function setUp(initial: Record<string, unknown> = {}) {
   const storage = fakeStorage(initial);
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -237,7 +238,7 @@ describe('MeasurementListSync', () => {
       const failure = new Error('store closed');
       storage.remove.mockImplementationOnce(() => Promise.reject(failure));
       const refresh = await sync.applyList(sync.ticket(), [A], [A], true);
-      await new Promise((resolve) => setTimeout(resolve));
+      await flush();
 
       expect(refresh.shown).toEqual([A]);
       expect(errors.handleError).toHaveBeenCalledWith(failure);

@@ -1,8 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/core';
+import type { AlertButton } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { CLOCK } from './clock';
 import { ConnectionStatus } from './connection-status';
@@ -11,15 +10,12 @@ import { LoadingService } from './loading.service';
 import { MeasurementSendService, SendOrigin } from './measurement-send.service';
 import { NetworkService } from './network.service';
 import { StorageService } from './storage.service';
-import { TranslateConfigService } from './translate-config.service';
-import { UiServiceService } from './ui-service.service';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
-import { flush } from '../../testing/fakes';
+import { callLog, flush, screenFakes } from '../../testing/fakes';
 
-type Call = [string, ...unknown[]];
 type Answer = () => Observable<unknown>;
 
 interface Options {
@@ -60,14 +56,8 @@ const fromInterviewList = (refresh: SendOrigin['refresh'] = () => undefined): Se
   refresh,
 });
 
-interface Confirmation {
-  options: AlertOptions;
-  tap(text: 'Ez' | 'Bai'): void;
-}
-
 function setUp(options: Options = {}) {
-  const calls: Call[] = [];
-  const log = (...call: Call) => void calls.push(call);
+  const { calls, log, named } = callLog();
   const seed = splitSeed(options.stored, log);
   const storage = memoryStore(seed.entries, log);
   const store = seed.interviews;
@@ -84,30 +74,8 @@ function setUp(options: Options = {}) {
   };
   let status = ConnectionStatus.Online;
   const network = { getCurrentNetworkStatus: vi.fn(() => status) };
-  const confirmations: Confirmation[] = [];
-  const alerts = {
-    create: vi.fn((alertOptions: AlertOptions) => {
-      let dismissed = () => {};
-      const closed = new Promise<void>((resolve) => (dismissed = resolve));
-      confirmations.push({
-        options: alertOptions,
-        // Ionic runs the handler of every tap that reaches the button before the alert has gone.
-        tap: (text) => {
-          const button = (alertOptions.buttons as AlertButton[]).find((b) => b.text === text)!;
-          void button.handler?.(undefined);
-          dismissed();
-        },
-      });
-      return Promise.resolve({
-        present: () => (log('confirm', alertOptions.message), Promise.resolve()),
-        onDidDismiss: () => closed,
-      });
-    }),
-  };
-  const ui = {
-    toast: vi.fn((message: string) => (log('toast', message), Promise.resolve())),
-    alert: vi.fn((message: string) => (log('alert', message), Promise.resolve())),
-  };
+  const fakes = screenFakes(log);
+  const dialogs = fakes.dialogs;
   const logged = loggingLoading(log);
   const loading = {
     present: async (message: string) => {
@@ -120,23 +88,17 @@ function setUp(options: Options = {}) {
   const errors = { handleError: vi.fn((error: unknown) => log('error', String(error))) };
   TestBed.configureTestingModule({
     providers: [
+      ...fakes.providers,
       { provide: StorageService, useValue: storage },
       { provide: INTERVIEW_REPOSITORY, useValue: store },
       { provide: InterviewService, useValue: interviews },
       { provide: NetworkService, useValue: network },
-      { provide: AlertController, useValue: alerts },
       { provide: LoadingService, useValue: loading },
-      { provide: UiServiceService, useValue: ui },
-      {
-        provide: TranslateConfigService,
-        useValue: { text: (key: string) => Promise.resolve(key) },
-      },
       { provide: CLOCK, useValue: () => now },
       { provide: ErrorHandler, useValue: errors },
     ],
   });
   const sender = TestBed.inject(MeasurementSendService);
-  const named = (...names: string[]) => calls.filter(([called]) => names.includes(called));
   /** The requests, toasts, alerts and indicator steps, in order. */
   const visible = () =>
     named('store', 'notes', 'toast', 'alert', 'present', 'dismiss', 'refresh').map(
@@ -152,7 +114,8 @@ function setUp(options: Options = {}) {
     store,
     interviews,
     errors,
-    confirmations,
+    confirmations: dialogs.dialogs,
+    dialogs,
     goOffline: () => (status = ConnectionStatus.Offline),
     setNow: (moment: Date) => (now = moment),
     log,
@@ -167,7 +130,7 @@ async function confirmedSend(
 ): Promise<{ sending: Promise<void> }> {
   const sending = context.sender.send(measurementId, origin);
   await flush();
-  context.confirmations.at(-1)!.tap('Bai');
+  await context.dialogs.tap('Bai');
   return { sending };
 }
 
@@ -191,12 +154,12 @@ describe('MeasurementSendService before the upload', () => {
     const sending = context.sender.send(12, fromHome());
     await flush();
     const [confirmation] = context.confirmations;
-    expect(confirmation.options.message).toBe('Bidali?');
-    expect((confirmation.options.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
+    expect(confirmation.message).toBe('Bidali?');
+    expect((confirmation.buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([
       ['Ez', 'cancel'],
       ['Bai', undefined],
     ]);
-    confirmation.tap('Ez');
+    await context.dialogs.tap('Ez', 0);
     await sending;
     expect(context.named('list', 'store', 'present', 'toast')).toEqual([]);
   });
@@ -211,7 +174,7 @@ describe('MeasurementSendService before the upload', () => {
       const sending = context.sender.send(12, origin);
       await flush();
       context.goOffline();
-      context.confirmations[0].tap('Bai');
+      await context.dialogs.tap('Bai', 0);
       await sending;
       expect(context.visible()).toEqual(['alert']);
       expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
@@ -332,7 +295,7 @@ describe('MeasurementSendService upload', () => {
       await flush();
       // The confirmation stood a second: the date is the upload's, not the tap on the send control's.
       context.setNow(new Date(2026, 11, 23, 10, 15, 31));
-      context.confirmations[0].tap('Bai');
+      await context.dialogs.tap('Bai', 0);
       await sending;
       const [[, record]] = context.named('notes') as [string, object][];
       expect(record).toEqual(expected);
@@ -555,8 +518,7 @@ describe('MeasurementSendService with sends at once', () => {
     const context = setUp({ stored: { '12': [interview(1)] } });
     const sending = context.sender.send(12, fromHome());
     await flush();
-    context.confirmations[0].tap('Bai');
-    context.confirmations[0].tap('Bai');
+    await Promise.all([context.dialogs.tap('Bai', 0), context.dialogs.tap('Bai', 0)]);
     await sending;
     await flush();
     expect(context.named('store')).toHaveLength(1);
@@ -575,12 +537,12 @@ describe('MeasurementSendService with sends at once', () => {
     await flush();
     expect(context.sender.isSending(12)).toBe(true);
     if (stage === 'uploading') {
-      context.confirmations[0].tap('Bai');
+      await context.dialogs.tap('Bai', 0);
       await flush();
     }
     await context.sender.send('12', fromHome());
     expect(context.confirmations).toHaveLength(1);
-    if (stage === 'asking') context.confirmations[0].tap('Bai');
+    if (stage === 'asking') await context.dialogs.tap('Bai', 0);
     await flush();
     accepted().subscribe(answer);
     await one;
@@ -603,7 +565,7 @@ describe('MeasurementSendService with sends at once', () => {
       });
       const sending = context.sender.send(12, fromHome());
       await flush();
-      context.confirmations[0].tap(answer === 'declined' ? 'Ez' : 'Bai');
+      await context.dialogs.tap(answer === 'declined' ? 'Ez' : 'Bai', 0);
       await sending;
       expect(context.sender.isSending(12)).toBe(false);
       expect(context.sender.cleared().get('12') ?? 0).toBe(cleared);

@@ -4,6 +4,7 @@ import { ConnectionStatus } from './connection-status';
 import { DevicePlatform } from './device-platform.service';
 import { ConnectionReport, NetworkMonitor } from './network-monitor.service';
 import { NetworkService } from './network.service';
+import { flush } from '../../testing/fakes';
 
 function setUp(initialType: string) {
   let becomeReady!: () => void;
@@ -71,7 +72,7 @@ describe('NetworkService', () => {
 
     // The toast's code is fetched with the first toast; the toasts follow once it is there.
     await vi.waitFor(() => expect(toasts.length).toBeGreaterThanOrEqual(2));
-    await new Promise((resolve) => setTimeout(resolve));
+    await flush();
     expect(toasts).toEqual([
       { message: 'You are now Offline', duration: 3000, position: 'bottom' },
       { message: 'You are now Online', duration: 3000, position: 'bottom' },

@@ -1,6 +1,5 @@
 import { keepScreensReachable } from './overlay-screen-guard';
-
-const tick = () => new Promise((resolve) => setTimeout(resolve));
+import { flush } from '../../testing/fakes';
 
 function overlay(tag: string, { shown, focusTrap }: { shown: boolean; focusTrap?: boolean }) {
   const element = document.createElement(tag) as HTMLElement & {
@@ -48,14 +47,14 @@ describe('keepScreensReachable', () => {
       if (other) overlay(other.tag, other);
       const gone = overlay('ion-loading', { shown: false });
       gone.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
-      await tick();
+      await flush();
       expect(outlet.hasAttribute('aria-hidden')).toBe(hidden);
       expect(document.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
     },
   );
 
   it('leaves the screens alone until an overlay has gone', async () => {
-    await tick();
+    await flush();
     expect(outlet.getAttribute('aria-hidden')).toBe('true');
   });
 });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CLOCK } from './clock';
 import { DevicePlatform } from './device-platform.service';
 import { DeviceCamera, DeviceFiles, PhotoService, PictureReference } from './photo.service';
+import { recordingErrors } from '../../testing/fakes';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 const JPEG_DATA_URL = 'data:image/jpeg;base64,/9j/4A==';
@@ -32,7 +33,7 @@ function setUp(options: Options = {}) {
   };
   const moments = [...(options.moments ?? [1700000000000])];
   const clock = vi.fn(() => new Date(moments.length > 1 ? moments.shift()! : moments[0]!));
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   const fetched: string[] = [];
   vi.stubGlobal(
     'fetch',

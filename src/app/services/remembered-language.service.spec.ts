@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RememberedLanguage } from './remembered-language.service';
 import { StorageService } from './storage.service';
 import { TranslateConfigService } from './translate-config.service';
+import { recordingErrors } from '../../testing/fakes';
 
 function setUp(
   inForce: string | null,
@@ -11,7 +12,7 @@ function setUp(
 ) {
   let current = inForce;
   const switches: string[] = [];
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [
       {

@@ -3,12 +3,13 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createStore, keys } from 'idb-keyval';
 import { KEY_VALUE_STORE, StorageService } from './storage.service';
+import { recordingErrors } from '../../testing/fakes';
 
 let storeCount = 0;
 
 function setUp() {
   const store = createStore(`test-${++storeCount}`, 'entries');
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_STORE, useValue: store },

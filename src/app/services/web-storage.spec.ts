@@ -4,6 +4,7 @@ import { DevicePlatform } from './device-platform.service';
 import { SecureStore } from './secure-store';
 import { BROWSER_STORAGE_KEYS } from './store-keys';
 import { NATIVE_SECURE_STORE, SecretStorage, WEB_STORAGE } from './web-storage';
+import { recordingErrors } from '../../testing/fakes';
 
 const INSTALL_MARK = BROWSER_STORAGE_KEYS.installMark;
 
@@ -23,7 +24,7 @@ function fakeStore(initial: Record<string, string>) {
 
 function setUp(native: boolean, initial: Record<string, string> = {}) {
   const fake = fakeStore(initial);
-  const errors = { handleError: vi.fn() };
+  const errors = recordingErrors();
   TestBed.configureTestingModule({
     providers: [
       { provide: DevicePlatform, useValue: { isNativePlatform: () => native } },

@@ -1,42 +1,16 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertButton } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { TranslateConfigService } from '../services/translate-config.service';
 import { SignInPromptService } from './sign-in-prompt.service';
-import { flush, loggingUi } from '../../testing/fakes';
-import { loggingLoading } from '../../testing/logging-loading';
-import { LoadingService } from '../services/loading.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { flush, screenFakes } from '../../testing/fakes';
 
 function setUp() {
   const events = new Subject<unknown>();
-  const shown: AlertOptions[] = [];
-  const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
+  const { dialogs, nav, providers } = screenFakes(() => undefined);
+  const shown = dialogs.dialogs;
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Router, useValue: { events, url: '/interview' } },
-      {
-        provide: AlertController,
-        useValue: {
-          create: vi.fn((options: AlertOptions) => {
-            shown.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          }),
-        },
-      },
-      { provide: NavController, useValue: nav },
-      {
-        provide: TranslateConfigService,
-        useValue: { text: (key: string) => Promise.resolve(key) },
-      },
-      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
-      { provide: UiServiceService, useValue: loggingUi(() => undefined) },
-      { provide: LoadingService, useValue: loggingLoading(() => undefined) },
-    ],
+    providers: [...providers, { provide: Router, useValue: { events, url: '/interview' } }],
   });
   const prompt = TestBed.inject(SignInPromptService);
   const navigated = () => events.next(new NavigationEnd(1, '/home', '/home'));

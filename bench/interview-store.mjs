@@ -173,11 +173,14 @@ function installProbe() {
     for (const line of lines) {
       const box = line.getBoundingClientRect();
       if (box.bottom <= view.top || box.top >= view.bottom) continue;
-      const item = line.querySelector('ion-item');
-      const label = line.querySelector('ion-label');
-      if (!item?.classList.contains('hydrated') || !label) return false;
-      const text = label.getBoundingClientRect();
-      if (text.width === 0 || text.height === 0 || label.textContent.trim() === '') return false;
+      // Its open control with its text laid out, and any Ionic component in it upgraded.
+      const open = line.querySelector('button');
+      const pending = [...line.querySelectorAll('*')].some(
+        (element) => element.tagName.startsWith('ION-') && !element.classList.contains('hydrated'),
+      );
+      if (!open || pending) return false;
+      const text = open.getBoundingClientRect();
+      if (text.width === 0 || text.height === 0 || open.textContent.trim() === '') return false;
       reached = Math.max(reached, box.bottom);
     }
     const last = lines[lines.length - 1];

@@ -332,12 +332,11 @@ test.describe('a long list', () => {
     `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')} | 1 pertsona | Euskara`;
   const records = Array.from({ length: STORED }, (_, at) => {
     const n = at + 1;
-    return interview(n, `${lineOf(n).slice(0, 5)}:00`, [1], ['Euskara']);
+    return interviewRecord(n, { time: `${lineOf(n).slice(0, 5)}:00`, counts: [[1, 1, 11, 1]] });
   });
 
   test.beforeEach(async ({ page }) => {
-    await openLogin(page, { '12': records });
-    await signInAndSettle(page);
+    await signInSettled(page, OBSERVER, { '12': records });
     await openMeasurement(page, 12);
     await expect(interviewLine(page, lineOf(STORED))).toBeVisible();
   });

@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -22,13 +21,11 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, cloudUpload, documentText, trash } from 'ionicons/icons';
+import { add, cloudUpload, documentText } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
@@ -45,7 +42,7 @@ import { RowWindow, renderedRows } from './row-window';
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
 /** Lines drawn beyond each edge of the view. */
-const LINE_MARGIN = 6;
+const LINE_MARGIN = 4;
 
 /** One drawn line: the interview and its place in the whole list. */
 export interface InterviewLine {
@@ -67,13 +64,10 @@ function lineNumber(target: EventTarget | null): number | null {
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonButton,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonItem,
-    IonLabel,
     IonIcon,
     IonFab,
     IonFabButton,
@@ -126,6 +120,8 @@ export class InterviewPage {
   /** The last showing's reads: the upload button waits for them to know its measurement. */
   private showing: Promise<void> = Promise.resolve();
 
+  private destroyed = false;
+
   /** A second tap while the form is being opened would stack a second form. */
   private opening = false;
 
@@ -133,11 +129,14 @@ export class InterviewPage {
   readonly sending = () => this.sender.isSending(this.measurementId);
 
   constructor() {
-    addIcons({ add, trash, cloudUpload, documentText });
+    addIcons({ add, cloudUpload, documentText });
     afterNextRender(() => {
       this.followScrolling().catch((error: unknown) => this.errors.handleError(error));
     });
-    inject(DestroyRef).onDestroy(() => this.rowWindow.detach());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.rowWindow.detach();
+    });
     // A send from any screen (the measurement list's opens this one under its confirmation) may
     // have removed what this list shows.
     effect(() => {
@@ -151,7 +150,8 @@ export class InterviewPage {
     const content = this.content();
     const list = this.lineList()?.nativeElement;
     if (!content || !list) return;
-    this.rowWindow.attach(await content.getScrollElement(), list);
+    const scroller = await content.getScrollElement();
+    if (!this.destroyed) this.rowWindow.attach(scroller, list);
   }
 
   ionViewDidEnter(): void {
@@ -179,10 +179,16 @@ export class InterviewPage {
   /** Reads the opened measurement's context and its stored interviews. */
   async show(): Promise<void> {
     this.measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
-    this.userid = await this.storage.getDb(STORE_KEYS.userId);
-    const stored = await this.interviewStore.summaries(this.measurementId);
-    const measurements = storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
-    this.actionId = await this.storage.getDb(STORE_KEYS.openedActionId);
+    // Started in this order and served in it; waiting for each in turn would only delay the list.
+    const [userid, stored, measurementList, actionId] = await Promise.all([
+      this.storage.getDb(STORE_KEYS.userId),
+      this.interviewStore.summaries(this.measurementId),
+      this.storage.getDb(STORE_KEYS.measurements),
+      this.storage.getDb(STORE_KEYS.openedActionId),
+    ]);
+    this.userid = userid;
+    this.actionId = actionId;
+    const measurements = storedMeasurements(measurementList);
     const opened = measurements.find(
       (measurement) => idKey(measurement.id) === idKey(this.measurementId),
     );

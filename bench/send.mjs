@@ -358,7 +358,7 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
 
   try {
     const fab = await centreOf(
-      page.locator(LIST_SCREEN).getByRole('button', { name: 'send', exact: true }),
+      page.locator(LIST_SCREEN).getByRole('button', { name: 'Bidali', exact: true }),
       '"send" button',
       timeout,
     );

@@ -29,6 +29,7 @@ import {
   GenderEntry,
   HeldPosition,
   LanguageEntry,
+  MeasurementConfig,
   QuestionEntry,
   QuickTextButton,
 } from '../models/measurement-config';
@@ -36,7 +37,7 @@ import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
 import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
@@ -60,6 +61,16 @@ import {
   storedAnswers,
   tally,
 } from './interview-save';
+
+/** What the form reads of the opened measurement's context, in one read. */
+const CONTEXT_KEYS = [
+  STORE_KEYS.openedMeasurement,
+  STORE_KEYS.userId,
+  STORE_KEYS.openedRouteId,
+  STORE_KEYS.openedMeterId,
+  STORE_KEYS.openedActionId,
+  STORE_KEYS.openedLanguageLimit,
+];
 
 /** Whether the measurement allows one language per interview: empty, 0 or false means it does not. */
 export function isLanguageLimited(value: unknown): boolean {
@@ -166,6 +177,10 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   /** The stored interview's identifier, kept by its edits; undefined until a first save. */
   private uid: string | undefined;
   private preparation: Promise<void> = Promise.resolve();
+  /** The measurement the form was last prepared for; undefined before the first preparation. */
+  private preparedFor: unknown = undefined;
+  /** The stored configuration the form's lists were built from, as JSON text. */
+  private configText: string | undefined;
   /**
    * The last preparation ran to its end. Until then counts and answers would go to the interview
    * about to be replaced, so their controls wait. After a preparation that failed, the form may
@@ -192,47 +207,64 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     return this.preparation;
   }
 
-  /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
+  /**
+   * Reads the context, the configuration and the interview's place, then builds or loads the
+   * interview. The context is one read, together with the configuration of the measurement
+   * prepared last (the one a "save and next" goes on with); the configuration of another
+   * measurement, and the interview store, take one more read in parallel.
+   */
   async prepare(): Promise<void> {
     this.ready.set(false);
-    const measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
-    const userId = await this.storage.getDb(STORE_KEYS.userId);
+    const known = this.preparedFor;
     if (this.idInterwiew === 0) {
       this.new = true;
       this.uid = undefined;
-      this.idInterwiew = await this.interviews.nextNumber(measurementId);
     }
+    const guessedPlace = this.new && known !== undefined ? this.interviews.numbering(known) : null;
+    const [measurementId, userId, routeId, meterId, actionId, limit, knownConfig] =
+      await this.storage.getMany([
+        ...CONTEXT_KEYS,
+        ...(known === undefined ? [] : [configKey(known)]),
+      ]);
+    const same = known !== undefined && idKey(known) === idKey(measurementId);
+    if (!same) guessedPlace?.catch(() => undefined);
+    const storedConfigKey = configKey(measurementId);
+    const [configValue, place] = await Promise.all([
+      same ? knownConfig : this.storage.getDb(storedConfigKey),
+      this.new
+        ? ((same ? guessedPlace : null) ?? this.interviews.numbering(measurementId))
+        : this.storedPlace(measurementId),
+    ]);
+    this.preparedFor = measurementId;
     let stored: InterviewRecord | null = null;
-    if (this.new) {
+    if ('next' in place) {
       // A new interview, numbered now or at an earlier showing, comes after the stored ones.
-      const count = (await this.interviews.counts([measurementId])).get(idKey(measurementId)) ?? 0;
-      this.interNum.set(count);
-      this.idInterwiewHead.set(count + 1);
+      if (this.idInterwiew === 0) this.idInterwiew = place.next;
+      this.interNum.set(place.stored);
+      this.idInterwiewHead.set(place.stored + 1);
     } else {
-      stored = (await this.interviews.get(measurementId, this.idInterwiew))?.record ?? null;
-      const summaries = await this.interviews.summaries(measurementId);
-      this.interNum.set(summaries.length);
+      stored = place.record;
+      this.interNum.set(place.summaries.length);
       this.idInterwiewHead.set(
-        summaries.findIndex((summary) => summary.number === this.idInterwiew) + 1,
+        place.summaries.findIndex((summary) => summary.number === this.idInterwiew) + 1,
       );
     }
-    const storedConfigKey = configKey(measurementId);
-    let config = storedConfiguration(await this.storage.getDb(storedConfigKey));
+    let config = storedConfiguration(configValue);
     this.context = {
       mesurement_id: measurementId,
       user_id: userId,
-      route_id: await this.storage.getDb(STORE_KEYS.openedRouteId),
-      meter_id: await this.storage.getDb(STORE_KEYS.openedMeterId),
-      action_id: await this.storage.getDb(STORE_KEYS.openedActionId),
+      route_id: routeId,
+      meter_id: meterId,
+      action_id: actionId,
     };
-    this.limited = isLanguageLimited(await this.storage.getDb(STORE_KEYS.openedLanguageLimit));
+    this.limited = isLanguageLimited(limit);
     this.location = memberOf(config, 'location') ?? null;
-    this.useConfiguration(formConfiguration(config));
+    this.useConfiguration(config);
 
     // A configuration without languages may have been caught mid-write: read it once more.
     if (!hasList(config, 'languages')) {
       config = storedConfiguration(await this.storage.getDb(storedConfigKey));
-      this.useConfiguration(formConfiguration(config));
+      this.useConfiguration(config);
     }
     this.openLanguage.set(undefined);
     if (this.new) {
@@ -253,6 +285,17 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.ready.set(true);
   }
 
+  /** The stored interview being edited, and the summaries for its place in the list. */
+  private async storedPlace(
+    measurementId: unknown,
+  ): Promise<{ record: InterviewRecord | null; summaries: InterviewSummary[] }> {
+    const [stored, summaries] = await Promise.all([
+      this.interviews.get(measurementId, this.idInterwiew),
+      this.interviews.summaries(measurementId),
+    ]);
+    return { record: stored?.record ?? null, summaries };
+  }
+
   /** Counts, answers or notes changed since the interview was prepared or last stored. */
   hasUnsavedChanges(): boolean {
     return this.ready() && this.workState() !== this.baseline;
@@ -267,12 +310,19 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.panels.set(panelViews(this.form, grid));
   }
 
-  private useConfiguration(form: FormConfiguration): void {
-    this.form = form;
-    this.languages.set(form.languages);
-    this.genders.set(form.genders);
-    this.questions.set(form.questions);
-    this.buttons.set(form.buttons);
+  /** Builds the form's lists from the configuration, unless it is the one they were built from. */
+  private useConfiguration(config: MeasurementConfig | null): void {
+    const text = JSON.stringify(config);
+    if (text !== this.configText) {
+      this.configText = text;
+      const form = formConfiguration(config);
+      this.form = form;
+      this.languages.set(form.languages);
+      this.genders.set(form.genders);
+      this.questions.set(form.questions);
+    }
+    // A stored interview shows its own quick texts; the next one the configuration's again.
+    this.buttons.set(this.form.buttons);
   }
 
   private loadStored(record: InterviewRecord | null): void {

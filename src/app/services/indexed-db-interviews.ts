@@ -1,9 +1,18 @@
 import { InterviewRecord } from '../models/interview-record';
 import { idKey } from '../models/measurement-list';
-import { InterviewRow, OBJECT_STORES, interviewKey, measurementRange } from './interview-database';
+import { fullRecord, uploadRecord } from './compact-cells';
+import {
+  InterviewRow,
+  OBJECT_STORES,
+  interviewKey,
+  measurementRange,
+  putInterview,
+} from './interview-database';
 import {
   InterviewRepository,
   InterviewSummary,
+  Numbering,
+  PendingUpload,
   SentContent,
   StoredInterview,
   StoredNotes,
@@ -13,7 +22,6 @@ import {
   randomUuid,
   recordToStore,
   storedNumber,
-  summaryOf,
 } from './interview-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
@@ -30,7 +38,7 @@ export class IndexedDbInterviews implements InterviewRepository {
       const request = tx.objectStore(INTERVIEWS).getAll(measurementRange(idKey(measurementId)));
       request.onsuccess = () => done(request.result as InterviewRow[]);
     });
-    return rows.map((row) => ({ record: row.record, revision: row.revision }));
+    return rows.map((row) => ({ record: fullRecord(row), revision: row.revision }));
   }
 
   async get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
@@ -38,7 +46,7 @@ export class IndexedDbInterviews implements InterviewRepository {
       const request = tx.objectStore(INTERVIEWS).get(interviewKey(idKey(measurementId), number));
       request.onsuccess = () => done(request.result as InterviewRow | undefined);
     });
-    return row ? { record: row.record, revision: row.revision } : null;
+    return row ? { record: fullRecord(row), revision: row.revision } : null;
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
@@ -54,6 +62,33 @@ export class IndexedDbInterviews implements InterviewRepository {
     });
   }
 
+  numbering(measurementId: unknown): Promise<Numbering> {
+    const range = measurementRange(idKey(measurementId));
+    return this.read([SUMMARIES], (tx, done) => {
+      const summaries = tx.objectStore(SUMMARIES);
+      whenNextNumber(summaries, idKey(measurementId), (next) => {
+        const count = summaries.count(range);
+        count.onsuccess = () => done({ next, stored: count.result });
+      });
+    });
+  }
+
+  pendingUpload(measurementId: unknown): Promise<PendingUpload> {
+    const measurement = idKey(measurementId);
+    return this.read([INTERVIEWS, NOTES], (tx, done) => {
+      const rows = tx.objectStore(INTERVIEWS).getAll(measurementRange(measurement));
+      const notes = tx.objectStore(NOTES).get(measurement);
+      notes.onsuccess = () =>
+        done({
+          interviews: (rows.result as InterviewRow[]).map((row) => ({
+            record: uploadRecord(row),
+            revision: row.revision,
+          })),
+          notes: (notes.result as StoredNotes | undefined) ?? null,
+        });
+    });
+  }
+
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
     const measurement = idKey(measurementId);
     const edited = isNew ? null : storedNumber(record);
@@ -63,10 +98,7 @@ export class IndexedDbInterviews implements InterviewRepository {
     return this.write<InterviewRecord>([INTERVIEWS, SUMMARIES], (tx, done) => {
       const put = (number: number) => {
         const stored = recordToStore(record, number);
-        const revision = randomUuid();
-        const key = interviewKey(measurement, number);
-        tx.objectStore(INTERVIEWS).put({ record: stored, revision } satisfies InterviewRow, key);
-        tx.objectStore(SUMMARIES).put(summaryOf(stored, number, revision), key);
+        putInterview(tx.objectStore(INTERVIEWS), tx.objectStore(SUMMARIES), measurement, stored);
         done(stored);
       };
       if (edited !== null) put(edited);
@@ -167,11 +199,7 @@ export class IndexedDbInterviews implements InterviewRepository {
     const measurement = idKey(measurementId);
     return this.write([INTERVIEWS, SUMMARIES], (tx, done) => {
       for (const record of numberedRecords(records)) {
-        const number = record.id_elkarizketa;
-        const revision = randomUuid();
-        const key = interviewKey(measurement, number);
-        tx.objectStore(INTERVIEWS).put({ record, revision } satisfies InterviewRow, key);
-        tx.objectStore(SUMMARIES).put(summaryOf(record, number, revision), key);
+        putInterview(tx.objectStore(INTERVIEWS), tx.objectStore(SUMMARIES), measurement, record);
       }
       done(undefined);
     });

@@ -1,9 +1,6 @@
 import type { InterviewRecord } from '../app/models/interview-record';
 import type { SqlDatabase } from '../app/services/sql-database';
-import type {
-  InterviewRepository,
-  InterviewSummary,
-} from '../app/services/interview-repository';
+import type { InterviewRepository, InterviewSummary } from '../app/services/interview-repository';
 
 /**
  * Writes an interview as the first version of each store kept every one, its record whole (every

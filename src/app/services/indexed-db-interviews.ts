@@ -17,12 +17,7 @@ import {
   StoredInterview,
   StoredNotes,
 } from './interview-repository';
-import {
-  numberedRecords,
-  randomUuid,
-  recordToStore,
-  storedNumber,
-} from './interview-rows';
+import { numberedRecords, randomUuid, recordToStore, storedNumber } from './interview-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
 

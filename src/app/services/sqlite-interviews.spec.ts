@@ -74,7 +74,9 @@ describe('SqliteInterviews on a database of its first version', () => {
       measurement TEXT NOT NULL, number INTEGER NOT NULL, record TEXT NOT NULL,
       revision TEXT NOT NULL, time TEXT NOT NULL, people INTEGER NOT NULL,
       languages TEXT NOT NULL, PRIMARY KEY (measurement, number))`);
-    await sql.run('CREATE TABLE notes (measurement TEXT PRIMARY KEY, text TEXT NOT NULL, uid TEXT NOT NULL)');
+    await sql.run(
+      'CREATE TABLE notes (measurement TEXT PRIMARY KEY, text TEXT NOT NULL, uid TEXT NOT NULL)',
+    );
     const cell = (id_gen: number, value: number) => ({
       id_lang: 1,
       id_gro: 11,

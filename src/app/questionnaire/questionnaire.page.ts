@@ -1,4 +1,11 @@
-import { Component, ErrorHandler, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -123,6 +130,9 @@ export function interviewNumber(value: unknown): number {
   ],
   templateUrl: './questionnaire.page.html',
   styleUrl: './questionnaire.page.scss',
+  // Everything drawn is read from signals: a change redraws only the views that read it, so a
+  // save's state does not walk the whole grid.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);

@@ -28,7 +28,9 @@ export function compactRow(record: InterviewRecord): Required<CompactRow> | null
   if (!isMap(cells)) return null;
   const counted: [string, unknown][] = [];
   const order: PackedCell[] = [];
-  for (const [key, cell] of Object.entries(cells)) {
+  // Walked once, with no copies: a move packs some 330,000 cells at the first start.
+  for (const key of Object.keys(cells)) {
+    const cell = cells[key];
     // The same test as the upload's: only the number 0 is left out.
     if (memberOf(cell, 'value') !== 0) {
       counted.push([key, cell]);
@@ -88,7 +90,12 @@ function packedZero(key: string, cell: Record<string, unknown>): PackedCell | nu
   }
   if (plain && at === PLAIN_MEMBERS.length && Object.is(cell['value'], 0)) {
     const { id_lang, id_gro, id_gen, children } = cell;
-    if ([id_lang, id_gro, id_gen, children].every(isExactPrimitive)) {
+    if (
+      isExactPrimitive(id_lang) &&
+      isExactPrimitive(id_gro) &&
+      isExactPrimitive(id_gen) &&
+      isExactPrimitive(children)
+    ) {
       return [key, id_lang, id_gro, id_gen, children];
     }
   }

@@ -114,8 +114,8 @@ function parseOptions() {
  *   for, when its answer arrived and when the value had been deserialised (the probe reads
  *   `result` first; the browser keeps the value, so the app's own read of it costs nothing more);
  * - the read of the measurement's notes: when it was asked for and answered;
- * - the removal of the interviews (the first `IDBObjectStore.delete` of one of them) and the
- *   commit of its transaction, and any write of one of them instead;
+ * - the removal of the interviews (the first `IDBObjectStore.delete` of one of them, or of
+ *   their key range) and the commit of its transaction, and any write of one of them instead;
  * - the overlays the app puts up (loading indicator, alerts, toasts) and when Ionic reports them
  *   presented and dismissed.
  * `__sendProbe.finished()` settles once the send is over: a toast has been presented and the
@@ -251,7 +251,7 @@ function installProbe() {
       run &&
       run.yesAt !== undefined &&
       this.name === 'interviews' &&
-      ofMeasurement(args[0], run.key) &&
+      (ofMeasurement(args[0], run.key) || rangeOf(args[0], run.key)) &&
       run.deleteAt === undefined
     ) {
       run.deleteAt = now();

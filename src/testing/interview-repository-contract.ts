@@ -358,6 +358,16 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         interviews: [{ number: 2, revision: 'r-2' }],
         notes: null,
       });
+      const summaries = (await repository.summaries(base)).map(({ revision: _r, ...rest }) => rest);
+      // Everything sent as it stands goes, and no other measurement's interview with it.
+      await repository.save(base + 1, { id_elkarizketa: 0 }, true);
+      const emptied = await repository.removeSent(base, {
+        interviews: sentAgain.interviews.map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
+        notes: null,
+      });
       return {
         read:
           exactly(listed) === exactly([{ record: whole, revision: 'r-2' }]) &&
@@ -367,7 +377,9 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         edited: exactly(again!.record) === exactly({ ...whole, oharrak: 'b', uid: edited.uid }),
         sentAgain: Object.keys(sentAgain.interviews[0]!.record.cluster!),
         left,
-        summaries: (await repository.summaries(base)).map(({ revision: _r, ...rest }) => rest),
+        summaries,
+        emptied: [emptied, (await repository.list(base)).length],
+        other: (await repository.counts([base + 1])).get(String(base + 1)),
       };
     },
     expected: {
@@ -378,6 +390,8 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       sentAgain: ['1111'],
       left: 1,
       summaries: [{ number: 2, time: '10:00', people: 1, languages: 'Euskara' }],
+      emptied: [0, 0],
+      other: 1,
     },
   },
   {

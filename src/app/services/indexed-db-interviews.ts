@@ -165,16 +165,23 @@ export class IndexedDbInterviews implements InterviewRepository {
         const current = new Map(
           (request.result as InterviewSummary[]).map((summary) => [summary.number, summary]),
         );
-        let removed = 0;
+        const removed: [string, number][] = [];
         for (const { number, revision } of sent.interviews) {
           if (current.get(number)?.revision !== revision) continue;
           current.delete(number);
-          const key = interviewKey(measurement, number);
-          tx.objectStore(INTERVIEWS).delete(key);
-          summaries.delete(key);
-          removed++;
+          removed.push(interviewKey(measurement, number));
         }
-        done(request.result.length - removed);
+        if (current.size === 0 && removed.length > 0) {
+          // Every stored interview was sent as it stands: one deletion of the range each.
+          tx.objectStore(INTERVIEWS).delete(measurementRange(measurement));
+          summaries.delete(measurementRange(measurement));
+        } else {
+          for (const key of removed) {
+            tx.objectStore(INTERVIEWS).delete(key);
+            summaries.delete(key);
+          }
+        }
+        done(current.size);
       };
       if (sent.notes !== null) {
         const notes = tx.objectStore(NOTES);

@@ -899,7 +899,7 @@ describe('QuestionnairePage endings', () => {
     const release = form.storage.holdReads();
     const saving = form.page.save2(true);
     await flush();
-    expect(form.page.ready()).toBe(false);
+    // The controls keep their look meanwhile, but take nothing.
     form.page.plus(1, 1, 2);
     form.page.setAnswer(8, true);
     expect(countAt(form.page, 1, 1, 2)).toBe(1);

@@ -198,6 +198,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
    * interviews.
    */
   readonly ready = signal(false);
+  /** A preparation is under way: counts and answers wait, whatever the controls look like. */
+  private preparing = false;
   /** The interview as prepared or last stored, to tell whether anything typed since is unsaved. */
   private baseline = '';
 
@@ -210,9 +212,9 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   }
 
   /** Preparations run one after another; a save waits for the one under way. */
-  private prepareAgain(): Promise<void> {
+  private prepareAgain(keepControls = false): Promise<void> {
     this.preparation = this.preparation
-      .then(() => this.prepare())
+      .then(() => this.prepare(keepControls))
       .catch((error: unknown) => this.errors.handleError(error));
     return this.preparation;
   }
@@ -223,8 +225,23 @@ export class QuestionnairePage implements HoldsUnsavedWork {
    * prepared last (the one a "save and next" goes on with); the configuration of another
    * measurement, and the interview store, take one more read in parallel.
    */
-  async prepare(): Promise<void> {
-    this.ready.set(false);
+  async prepare(keepControls = false): Promise<void> {
+    // After a save the controls keep their look while the next interview is prepared: greying
+    // hundreds of them and back costs more than the preparation. They take nothing meanwhile.
+    if (!keepControls) this.ready.set(false);
+    this.preparing = true;
+    try {
+      this.ready.set(await this.build());
+    } catch (error) {
+      this.ready.set(false);
+      throw error;
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  /** The preparation's steps; false when the form cannot take an interview (it goes back). */
+  private async build(): Promise<boolean> {
     const known = this.preparedFor;
     if (this.idInterwiew === 0) {
       this.new = true;
@@ -280,7 +297,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     if (this.new) {
       if (!hasList(config, 'questions')) {
         void this.nav.back();
-        return;
+        return false;
       }
       this.useGrid(CountingGrid.fresh(this.form));
       this.answers.set(freshAnswers(this.form.questions));
@@ -292,7 +309,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     }
     // Notes kept from an earlier showing of a new interview are not stored yet.
     this.baseline = this.workState(this.new ? '' : this.msg());
-    this.ready.set(true);
+    return true;
   }
 
   /** The stored interview being edited, and the summaries for its place in the list. */
@@ -308,7 +325,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
 
   /** Counts, answers or notes changed since the interview was prepared or last stored. */
   hasUnsavedChanges(): boolean {
-    return this.ready() && this.workState() !== this.baseline;
+    return this.takesInput() && this.workState() !== this.baseline;
   }
 
   private workState(notes = this.msg()): string {
@@ -400,18 +417,22 @@ export class QuestionnairePage implements HoldsUnsavedWork {
 
   // Counting and typing
 
+  private takesInput(): boolean {
+    return this.ready() && !this.preparing;
+  }
+
   plus(lang: EntryId, gen: EntryId, gro: EntryId): void {
     const grid = this.grid();
-    if (this.ready() && grid.plus(lang, gen, gro)) this.grid.set(grid);
+    if (this.takesInput() && grid.plus(lang, gen, gro)) this.grid.set(grid);
   }
 
   minus(lang: EntryId, gen: EntryId, gro: EntryId): void {
     const grid = this.grid();
-    if (this.ready() && grid.minus(lang, gen, gro)) this.grid.set(grid);
+    if (this.takesInput() && grid.minus(lang, gen, gro)) this.grid.set(grid);
   }
 
   setAnswer(id: EntryId, value: boolean): void {
-    if (!this.ready()) return;
+    if (!this.takesInput()) return;
     const key = String(id);
     // The entry keeps its members in their order, so that undoing a change leaves nothing unsaved.
     this.answers.update((answers) => ({
@@ -519,7 +540,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.msg.set('');
       this.idInterwiew = 0;
       void this.feedback.toast('Elkarrizketa ondo gorde da');
-      await this.prepareAgain();
+      await this.prepareAgain(true);
     } else {
       void this.nav.back();
       void this.feedback.toast('Elkarrizketa ondo gorde da');

@@ -248,13 +248,14 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.uid = undefined;
     }
     const guessedPlace = this.new && known !== undefined ? this.interviews.numbering(known) : null;
+    // Awaited only when the opened measurement is still that one.
+    guessedPlace?.catch(() => undefined);
     const [measurementId, userId, routeId, meterId, actionId, limit, knownConfig] =
       await this.storage.getMany([
         ...CONTEXT_KEYS,
         ...(known === undefined ? [] : [configKey(known)]),
       ]);
     const same = known !== undefined && idKey(known) === idKey(measurementId);
-    if (!same) guessedPlace?.catch(() => undefined);
     const storedConfigKey = configKey(measurementId);
     const [configValue, place] = await Promise.all([
       same ? knownConfig : this.storage.getDb(storedConfigKey),

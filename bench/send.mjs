@@ -553,11 +553,11 @@ async function sendFigures({
     marks,
     phases: {
       toConfirmedRead: marks.readAsked,
-      readList: span('readAsked', 'readDone'),
+      // The records and the notes come in one transaction, the notes' answer last.
+      readList: span('readAsked', 'notesArrived'),
       deserialiseList: span('readArrived', 'readDone'),
-      buildBody: span('readDone', 'notesAsked'),
-      notesRead: span('notesAsked', 'notesArrived'),
-      toRequest: span('notesArrived', 'requestStart'),
+      toIndicator: span('notesArrived', 'indicatorAdded'),
+      toRequest: span('indicatorAdded', 'requestStart'),
       request: span('requestStart', 'responseEnd'),
       requestToSent: span('requestStart', 'requestSent'),
       requestToFirstByte: span('requestSent', 'responseStart'),
@@ -676,11 +676,10 @@ function summary(values) {
 // indicator's entrance nor the indicator's leave for the toast's.
 const PHASES = [
   ['toConfirmedRead', '"Bai" to the read of the list'],
-  ['readList', 'read of the list (IndexedDB get)'],
-  ['deserialiseList', '  of which deserialising it'],
-  ['buildBody', 'upload body built, indicator asked for'],
-  ['notesRead', 'notes read (none stored), indicator built meanwhile'],
-  ['toRequest', 'body serialised, request issued'],
+  ['readList', 'one read of the records and the notes'],
+  ['deserialiseList', '  of which deserialising the records'],
+  ['toIndicator', 'to the loading indicator put up'],
+  ['toRequest', 'indicator built, body serialised, request issued'],
   ['request', 'request (Resource Timing start to end)'],
   ['requestToSent', '  of which issued to sent (body handed over)'],
   ['requestToFirstByte', '  of which sent to first byte of answer'],

@@ -114,8 +114,8 @@ function parseOptions() {
  *   for, when its answer arrived and when the value had been deserialised (the probe reads
  *   `result` first; the browser keeps the value, so the app's own read of it costs nothing more);
  * - the read of the measurement's notes: when it was asked for and answered;
- * - the removal of the interviews (the first `IDBObjectStore.delete` of one of them) and the
- *   commit of its transaction, and any write of one of them instead;
+ * - the removal of the interviews (the first `IDBObjectStore.delete` of one of them, or of
+ *   their key range) and the commit of its transaction, and any write of one of them instead;
  * - the overlays the app puts up (loading indicator, alerts, toasts) and when Ionic reports them
  *   presented and dismissed.
  * `__sendProbe.finished()` settles once the send is over: a toast has been presented and the
@@ -251,7 +251,7 @@ function installProbe() {
       run &&
       run.yesAt !== undefined &&
       this.name === 'interviews' &&
-      ofMeasurement(args[0], run.key) &&
+      (ofMeasurement(args[0], run.key) || rangeOf(args[0], run.key)) &&
       run.deleteAt === undefined
     ) {
       run.deleteAt = now();
@@ -361,7 +361,7 @@ async function measureSend(page, cdp, server, traffic, setup, options) {
 
   try {
     const fab = await centreOf(
-      page.locator(LIST_SCREEN).getByRole('button', { name: 'send', exact: true }),
+      page.locator(LIST_SCREEN).getByRole('button', { name: 'Bidali', exact: true }),
       '"send" button',
       timeout,
     );
@@ -559,11 +559,11 @@ async function sendFigures({
     marks,
     phases: {
       toConfirmedRead: marks.readAsked,
-      readList: span('readAsked', 'readDone'),
+      // The records and the notes come in one transaction, the notes' answer last.
+      readList: span('readAsked', 'notesArrived'),
       deserialiseList: span('readArrived', 'readDone'),
-      buildBody: span('readDone', 'notesAsked'),
-      notesRead: span('notesAsked', 'notesArrived'),
-      toRequest: span('notesArrived', 'requestStart'),
+      toIndicator: span('notesArrived', 'indicatorAdded'),
+      toRequest: span('indicatorAdded', 'requestStart'),
       request: span('requestStart', 'responseEnd'),
       requestToSent: span('requestStart', 'requestSent'),
       requestToFirstByte: span('requestSent', 'responseStart'),
@@ -682,11 +682,10 @@ function summary(values) {
 // indicator's entrance nor the indicator's leave for the toast's.
 const PHASES = [
   ['toConfirmedRead', '"Bai" to the read of the list'],
-  ['readList', 'read of the list (IndexedDB get)'],
-  ['deserialiseList', '  of which deserialising it'],
-  ['buildBody', 'upload body built, indicator asked for'],
-  ['notesRead', 'notes read (none stored), indicator built meanwhile'],
-  ['toRequest', 'body serialised, request issued'],
+  ['readList', 'one read of the records and the notes'],
+  ['deserialiseList', '  of which deserialising the records'],
+  ['toIndicator', 'to the loading indicator put up'],
+  ['toRequest', 'indicator built, body serialised, request issued'],
   ['request', 'request (Resource Timing start to end)'],
   ['requestToSent', '  of which issued to sent (body handed over)'],
   ['requestToFirstByte', '  of which sent to first byte of answer'],

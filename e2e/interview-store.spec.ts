@@ -12,6 +12,8 @@ import {
 import { OBSERVER, interviewRecord } from './worlds';
 import {
   INTERVIEW_REPOSITORY_CONTRACT,
+  earlierIndexedDbRow,
+  earlierSqliteRow,
   expectedFor,
 } from '../src/testing/interview-repository-contract';
 
@@ -256,15 +258,39 @@ for (const implementation of ['IndexedDB', 'SQLite through the plugin'] as const
     page,
   }) => {
     await openApp(page, '/login');
+    const sqlite = implementation !== 'IndexedDB';
+    // Records kept whole, as this store's first version wrote them, go in by the same means.
+    const earlier = (sqlite ? earlierSqliteRow : earlierIndexedDbRow).toString();
     for (const [at, entry] of INTERVIEW_REPOSITORY_CONTRACT.entries()) {
       const base = 1000 + at * 2;
       const observed = await page.evaluate(
-        async ([source, id, sqlite]) => {
-          const run = (0, eval)(`(${source})`) as (repository: unknown, base: number) => unknown;
+        async ([source, writeEarlier, id, sqlite]) => {
+          const run = (0, eval)(`(${source})`) as (
+            repository: unknown,
+            base: number,
+            earlier: (...row: unknown[]) => Promise<void>,
+          ) => unknown;
+          const write = (0, eval)(`(${writeEarlier})`) as (
+            target: unknown,
+            ...row: unknown[]
+          ) => Promise<void>;
           const tools = globalThis.morvaneDev!;
-          return run(sqlite ? await tools.sqliteInterviews() : tools.interviews, id);
+          if (sqlite) {
+            const { interviews, sql } = await tools.sqliteInterviews();
+            return run(interviews, id, (...row) => write(sql, ...row));
+          }
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('morvane');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          try {
+            return await run(tools.interviews, id, (...row) => write(db, ...row));
+          } finally {
+            db.close();
+          }
         },
-        [entry.run.toString(), base, implementation !== 'IndexedDB'] as const,
+        [entry.run.toString(), earlier, base, sqlite] as const,
       );
       expect(observed, entry.name).toEqual(expectedFor(entry, base));
     }

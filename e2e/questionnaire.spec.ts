@@ -244,6 +244,7 @@ async function holdReadsAfterWrite(page: Page): Promise<void> {
   await page.evaluate(() => {
     const { storage, interviews } = globalThis.morvaneDev!;
     const read = storage.getDb.bind(storage);
+    const readMany = storage.getMany.bind(storage);
     const write = interviews.save.bind(interviews);
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -258,6 +259,10 @@ async function holdReadsAfterWrite(page: Page): Promise<void> {
       if (state.written) await released;
       return read(key);
     }) as typeof storage.getDb;
+    storage.getMany = async (keys) => {
+      if (state.written) await released;
+      return readMany(keys);
+    };
   });
 }
 

@@ -1,13 +1,17 @@
 import type { InterviewRepository } from './services/interview-repository';
+import type { SqlDatabase } from './services/sql-database';
 
 let sqliteDatabases = 0;
 
 /**
- * A phone's interview store on a new database, run by the SQLite plugin's browser implementation
+ * A phone's interview store on a new database, with the database itself, run by the SQLite plugin's browser implementation
  * (jeep-sqlite on sql.js, served from assets/ in development builds). Production builds replace
  * this file, so that engine never ships.
  */
-export async function sqliteInterviews(): Promise<InterviewRepository> {
+export async function sqliteInterviews(): Promise<{
+  interviews: InterviewRepository;
+  sql: SqlDatabase;
+}> {
   const [
     { defineCustomElements },
     { CapacitorSQLite },
@@ -26,5 +30,6 @@ export async function sqliteInterviews(): Promise<InterviewRepository> {
     await CapacitorSQLite.initWebStore();
   }
   const name = `contract-${Date.now()}-${++sqliteDatabases}`;
-  return SqliteInterviews.open(await openCapacitorDatabase(name), null);
+  const sql = await openCapacitorDatabase(name);
+  return { interviews: await SqliteInterviews.open(sql, null), sql };
 }

@@ -3,16 +3,17 @@ import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-
 import { StorageService } from './services/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { sqliteInterviews } from './dev-sqlite';
+import type { SqlDatabase } from './services/sql-database';
 
 export interface DevelopmentTools {
   storage: StorageService;
   interviews: InterviewRepository;
   translate: TranslateConfigService;
   /**
-   * A phone's interview store on a new database, run by the SQLite plugin's browser
-   * implementation (which writes its whole database at each save: for tests only).
+   * A phone's interview store on a new database, with that database, run by the SQLite plugin's
+   * browser implementation (which writes its whole database at each save: for tests only).
    */
-  sqliteInterviews(): Promise<InterviewRepository>;
+  sqliteInterviews(): Promise<{ interviews: InterviewRepository; sql: SqlDatabase }>;
 }
 
 declare global {

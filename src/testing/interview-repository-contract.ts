@@ -1,4 +1,16 @@
-import type { InterviewRepository } from '../app/services/interview-repository';
+import type { InterviewRecord } from '../app/models/interview-record';
+import type { SqlDatabase } from '../app/services/sql-database';
+import type { InterviewRepository, InterviewSummary } from '../app/services/interview-repository';
+
+/**
+ * Writes an interview as the first version of each store kept every one, its record whole (every
+ * cell counted 0 in it), with the summary given.
+ */
+export type EarlierLayout = (
+  measurementId: number,
+  record: InterviewRecord,
+  summary: InterviewSummary,
+) => Promise<void>;
 
 /**
  * The behaviour every interview store shares, as a table of cases. Each case is self-contained
@@ -8,8 +20,47 @@ import type { InterviewRepository } from '../app/services/interview-repository';
  */
 export interface ContractCase {
   name: string;
-  run: (repository: InterviewRepository, base: number) => Promise<unknown>;
+  run: (repository: InterviewRepository, base: number, earlier: EarlierLayout) => Promise<unknown>;
   expected: unknown;
+}
+
+/** {@link EarlierLayout} on IndexedDB; self-contained, for a browser page too. */
+export async function earlierIndexedDbRow(
+  db: IDBDatabase,
+  measurementId: number,
+  record: InterviewRecord,
+  summary: InterviewSummary,
+): Promise<void> {
+  const tx = db.transaction(['interviews', 'summaries'], 'readwrite');
+  const key = [String(measurementId), summary.number];
+  tx.objectStore('interviews').put({ record, revision: summary.revision }, key);
+  tx.objectStore('summaries').put(summary, key);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/** {@link EarlierLayout} on SQLite: no packed cells beside the record; self-contained too. */
+export async function earlierSqliteRow(
+  sql: SqlDatabase,
+  measurementId: number,
+  record: InterviewRecord,
+  summary: InterviewSummary,
+): Promise<void> {
+  await sql.run(
+    `INSERT INTO interviews (measurement, number, record, revision, time, people, languages)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      String(measurementId),
+      summary.number,
+      JSON.stringify(record),
+      summary.revision,
+      summary.time,
+      summary.people,
+      summary.languages,
+    ],
+  );
 }
 
 export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
@@ -220,6 +271,128 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       };
     },
     expected: { empty: null, text: 'Euria, gero eguzkia', kept: true, removed: null, fresh: true },
+  },
+  {
+    name: 'keeps every cell in its place, and hands a send, in one read, only the counted ones',
+    run: async (repository, base) => {
+      const cell = (lang: number | string, gen: number, gro: number, value: number) => ({
+        id_lang: lang,
+        id_gro: gro,
+        id_gen: gen,
+        children: 0,
+        value,
+      });
+      const saved = await repository.save(
+        base,
+        {
+          id_elkarizketa: 0,
+          cluster: {
+            x: cell('x', 1, 1, 0),
+            '1111': cell(1, 1, 11, 2),
+            '1_11_2': cell(1, 11, 2, 0),
+            '2111': cell(2, 1, 11, 0),
+            y: { value: 0, seen: ['odd'] } as never,
+            z: cell(3, 1, 1, 1),
+          },
+          galderak: { '1': { value: true, children: 0 } },
+          date: '2026-12-14 10:00:00',
+          lang: ['Euskara'],
+        },
+        true,
+      );
+      await repository.writeNotes(base, 'Euria');
+      const exactly = (value: unknown) => JSON.stringify(value);
+      const stored = (await repository.get(base, 1))!.record;
+      const listed = (await repository.list(base))[0]!.record;
+      const pending = await repository.pendingUpload(base);
+      const sent = pending.interviews[0]!;
+      const { '1111': counted, z } = saved.cluster!;
+      return {
+        stored: exactly(stored) === exactly(saved) && exactly(listed) === exactly(saved),
+        cells: Object.keys(stored.cluster!),
+        sent: exactly(sent.record) === exactly({ ...saved, cluster: { '1111': counted, z } }),
+        revision: sent.revision === (await repository.summaries(base))[0]!.revision,
+        notes: pending.notes?.text,
+        numbering: await repository.numbering(base),
+        nothing: await repository.pendingUpload(base + 1),
+      };
+    },
+    expected: {
+      stored: true,
+      cells: ['1111', '2111', 'x', '1_11_2', 'y', 'z'],
+      sent: true,
+      revision: true,
+      notes: 'Euria',
+      numbering: { next: 2, stored: 1 },
+      nothing: { interviews: [], notes: null },
+    },
+  },
+  {
+    name: 'reads an interview the earlier layout kept whole, and packs it at its next save',
+    run: async (repository, base, earlier) => {
+      const cell = (gen: number, value: number) => ({
+        id_lang: 1,
+        id_gro: 11,
+        id_gen: gen,
+        children: 0,
+        value,
+      });
+      const whole = {
+        id_elkarizketa: 2,
+        cluster: { '1111': cell(1, 1), '1121': cell(2, 0) },
+        date: '2026-12-14 10:00:00',
+        lang: ['Euskara'],
+      };
+      const summary = { number: 2, time: '10:00', people: 1, languages: 'Euskara' };
+      await earlier(base, whole, { ...summary, revision: 'r-2' });
+      const exactly = (value: unknown) => JSON.stringify(value);
+      const listed = await repository.list(base);
+      const read = await repository.get(base, 2);
+      const pending = await repository.pendingUpload(base);
+      const numbering = await repository.numbering(base);
+      const edited = await repository.save(base, { ...read!.record, oharrak: 'b' }, false);
+      const again = await repository.get(base, 2);
+      const sentAgain = await repository.pendingUpload(base);
+      // Removal by the stamp read before the edit leaves the edited interview.
+      const left = await repository.removeSent(base, {
+        interviews: [{ number: 2, revision: 'r-2' }],
+        notes: null,
+      });
+      const summaries = (await repository.summaries(base)).map(({ revision: _r, ...rest }) => rest);
+      // Everything sent as it stands goes, and no other measurement's interview with it.
+      await repository.save(base + 1, { id_elkarizketa: 0 }, true);
+      const emptied = await repository.removeSent(base, {
+        interviews: sentAgain.interviews.map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
+        notes: null,
+      });
+      return {
+        read:
+          exactly(listed) === exactly([{ record: whole, revision: 'r-2' }]) &&
+          exactly(read) === exactly({ record: whole, revision: 'r-2' }),
+        sent: pending.interviews.map((item) => [Object.keys(item.record.cluster!), item.revision]),
+        numbering,
+        edited: exactly(again!.record) === exactly({ ...whole, oharrak: 'b', uid: edited.uid }),
+        sentAgain: Object.keys(sentAgain.interviews[0]!.record.cluster!),
+        left,
+        summaries,
+        emptied: [emptied, (await repository.list(base)).length],
+        other: (await repository.counts([base + 1])).get(String(base + 1)),
+      };
+    },
+    expected: {
+      read: true,
+      sent: [[['1111'], 'r-2']],
+      numbering: { next: 3, stored: 1 },
+      edited: true,
+      sentAgain: ['1111'],
+      left: 1,
+      summaries: [{ number: 2, time: '10:00', people: 1, languages: 'Euskara' }],
+      emptied: [0, 0],
+      other: 1,
+    },
   },
   {
     name: 'restores records as they are, a repeated or missing number taking the next free one',

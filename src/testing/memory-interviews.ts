@@ -1,8 +1,11 @@
 import { InterviewRecord } from '../app/models/interview-record';
+import { CompactRow, fullRecord, uploadRecord } from '../app/services/compact-cells';
 import { idKey } from '../app/models/measurement-list';
 import {
   InterviewRepository,
   InterviewSummary,
+  Numbering,
+  PendingUpload,
   SentContent,
   StoredInterview,
   StoredNotes,
@@ -12,12 +15,14 @@ import {
   numberedRecords,
   randomUuid,
   recordToStore,
+  rowOf,
   storedNumber,
   summaryOf,
 } from '../app/services/interview-rows';
 
 interface Row {
-  record: InterviewRecord;
+  /** Compact or whole, as the browser's store keeps it. */
+  row: CompactRow;
   revision: string;
   summary: InterviewSummary;
 }
@@ -56,7 +61,7 @@ export class MemoryInterviews implements InterviewRepository {
   records(measurementId: unknown): InterviewRecord[] {
     return [...this.measurement(idKey(measurementId)).values()]
       .sort((a, b) => a.summary.number - b.summary.number)
-      .map((row) => structuredClone(row.record));
+      .map((row) => structuredClone(fullRecord(row.row)));
   }
 
   /** Replaces the measurement's records at once, as another writer would have (for set-ups). */
@@ -73,7 +78,10 @@ export class MemoryInterviews implements InterviewRepository {
   list(measurementId: unknown): Promise<StoredInterview[]> {
     this.log('list', idKey(measurementId));
     return this.settle(() =>
-      this.sorted(measurementId).map((row) => ({ record: row.record, revision: row.revision })),
+      this.sorted(measurementId).map((row) => ({
+        record: fullRecord(row.row),
+        revision: row.revision,
+      })),
     );
   }
 
@@ -81,7 +89,7 @@ export class MemoryInterviews implements InterviewRepository {
     this.log('get', idKey(measurementId));
     return this.settle(() => {
       const row = this.measurement(idKey(measurementId)).get(number);
-      return row ? { record: row.record, revision: row.revision } : null;
+      return row ? { record: fullRecord(row.row), revision: row.revision } : null;
     });
   }
 
@@ -95,6 +103,34 @@ export class MemoryInterviews implements InterviewRepository {
     return this.settle(() => this.next(idKey(measurementId)));
   }
 
+  numbering(measurementId: unknown): Promise<Numbering> {
+    this.log('numbering', idKey(measurementId));
+    return this.settle(() => ({
+      next: this.next(idKey(measurementId)),
+      stored: this.measurement(idKey(measurementId)).size,
+    }));
+  }
+
+  pendingUpload(measurementId: unknown): Promise<PendingUpload> {
+    this.log('pendingUpload', idKey(measurementId));
+    return this.settle(() => ({
+      interviews: this.sorted(measurementId).map((row) => ({
+        record: uploadRecord(row.row),
+        revision: row.revision,
+      })),
+      notes: this.notes.get(idKey(measurementId)) ?? null,
+    }));
+  }
+
+  /** Stores a record whole, as the first version of the browser's store kept every record. */
+  putWhole(measurementId: unknown, record: InterviewRecord, summary: InterviewSummary): void {
+    this.measurement(idKey(measurementId)).set(summary.number, {
+      row: { record: structuredClone(record) },
+      revision: summary.revision,
+      summary: { ...summary },
+    });
+  }
+
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
     this.log('save', idKey(measurementId));
     return this.settleWrite(() => {
@@ -102,12 +138,7 @@ export class MemoryInterviews implements InterviewRepository {
       const number = isNew ? this.next(id) : storedNumber(record);
       if (number === null) throw new Error('An edited interview needs its number');
       const stored = structuredClone(recordToStore(record, number));
-      const revision = randomUuid();
-      this.measurement(id).set(number, {
-        record: stored,
-        revision,
-        summary: summaryOf(stored, number, revision),
-      });
+      this.set(id, number, stored);
       return stored;
     });
   }
@@ -160,12 +191,19 @@ export class MemoryInterviews implements InterviewRepository {
   }
 
   private put(id: string, records: readonly InterviewRecord[]): void {
-    const rows = this.measurement(id);
     for (const record of numberedRecords(structuredClone(records) as InterviewRecord[])) {
-      const revision = randomUuid();
-      const number = record.id_elkarizketa;
-      rows.set(number, { record, revision, summary: summaryOf(record, number, revision) });
+      this.set(id, record.id_elkarizketa, record);
     }
+  }
+
+  private set(id: string, number: number, record: InterviewRecord): void {
+    const revision = randomUuid();
+    const row = rowOf(record);
+    this.measurement(id).set(number, {
+      row,
+      revision,
+      summary: summaryOf(row.record, number, revision),
+    });
   }
 
   private measurement(id: string): Map<number, Row> {

@@ -29,6 +29,14 @@ export function memoryStore(
       const value = entries.get(String(key));
       return value === undefined ? null : structuredClone(value);
     }),
+    getMany: vi.fn(async (keys: readonly StoreKey[]) => {
+      log('getMany', ...keys.map(String));
+      if (readsHeld) await readsHeld;
+      return keys.map((key) => {
+        const value = entries.get(String(key));
+        return value === undefined ? null : structuredClone(value);
+      });
+    }),
     setDb: vi.fn((key: StoreKey, value: unknown) => {
       log('setDb', String(key), structuredClone(value));
       entries.set(String(key), structuredClone(value ?? null));

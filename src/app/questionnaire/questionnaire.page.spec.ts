@@ -204,19 +204,57 @@ afterEach(() => {
 });
 
 describe('QuestionnairePage preparation', () => {
-  it('reads the context, the interviews and the configuration one after another', async () => {
+  it('reads the context in one read, then the configuration and the numbering together', async () => {
     const { named } = await shownForm({ stored: { app_lang_limited: 1 } });
-    expect(named('getDb', 'nextNumber', 'counts').map(([name, key]) => `${name} ${key}`)).toEqual([
-      'getDb id_measure',
-      'getDb userid',
-      'nextNumber 12',
-      'counts 12',
-      'getDb 12config',
-      'getDb route_id',
-      'getDb meter_id',
-      'getDb action_id',
-      'getDb app_lang_limited',
+    expect(named('getMany', 'getDb', 'numbering', 'nextNumber', 'counts')).toEqual([
+      ['getMany', 'id_measure', 'userid', 'route_id', 'meter_id', 'action_id', 'app_lang_limited'],
+      ['getDb', '12config'],
+      ['numbering', '12'],
     ]);
+  });
+
+  it('prepares the next interview after save-and-next with the context and configuration in one read', async () => {
+    const form = await shownForm({ stored: { app_lang_limited: 1 } });
+    const languagesShown = form.page.languages();
+    await form.fix(43.26, -2.93);
+    form.page.plus(1, 1, 2);
+    const from = form.calls.length;
+    await form.page.save2(true);
+    const reads = form.calls
+      .slice(from)
+      .filter(([name]) => ['getMany', 'getDb', 'numbering', 'counts', 'get'].includes(name));
+    expect(reads).toEqual([
+      ['numbering', '12'],
+      [
+        'getMany',
+        'id_measure',
+        'userid',
+        'route_id',
+        'meter_id',
+        'action_id',
+        'app_lang_limited',
+        '12config',
+      ],
+    ]);
+    expect(header(form.page)).toBe('2/1');
+    // The configuration did not change: the form's lists are the ones already drawn.
+    expect(form.page.languages()).toBe(languagesShown);
+  });
+
+  it('follows another measurement opened meanwhile, and a configuration stored meanwhile', async () => {
+    const form = await shownForm({ stored: { 14: [record(1)], '14config': config } });
+    await form.fix(43.26, -2.93);
+    form.page.plus(1, 1, 2);
+    form.storage.entries.set('id_measure', 14);
+    await form.page.save2(true);
+    expect(header(form.page)).toBe('2/1');
+    form.storage.entries.set('14config', { ...config, languages: [languages[0]] });
+    await form.fix(43.26, -2.93);
+    form.page.plus(1, 1, 2);
+    await form.page.save2(true);
+    expect(form.page.languages()).toEqual([languages[0]]);
+    expect(form.store.records(14).map((item) => item.id_elkarizketa)).toEqual([1, 2]);
+    expect(form.store.records(12).map((item) => item.id_elkarizketa)).toEqual([1]);
   });
 
   it('reads a stored interview and the summaries for its place', async () => {
@@ -361,10 +399,7 @@ describe('QuestionnairePage preparation', () => {
       stored: { 12: [record(1)], '12config': { ...config, location: configPlace } },
     });
     form.page.plus(1, 1, 2);
-    const read = form.storage.getDb.getMockImplementation()!;
-    form.storage.getDb.mockImplementation((key) =>
-      String(key) === 'id_measure' ? Promise.reject(new Error('read failed')) : read(key),
-    );
+    form.storage.getMany.mockRejectedValueOnce(new Error('read failed'));
     await form.page.save2(true);
     // The interview is stored; the next one's preparation fails on its first read.
     expect(form.interviews()!.map((item) => item['id_elkarizketa'])).toEqual([1, 2]);
@@ -694,8 +729,8 @@ describe('QuestionnairePage endings', () => {
       ['toast', saved],
     ]);
     const writeAt = form.calls.findIndex(([name]) => name === 'save');
-    const readsAfter = form.calls.slice(writeAt).filter(([name]) => name === 'getDb');
-    expect(readsAfter[0]).toEqual(['getDb', 'id_measure']);
+    const readsAfter = form.calls.slice(writeAt).filter(([name]) => name === 'getMany');
+    expect(readsAfter[0]).toEqual(expect.arrayContaining(['getMany', 'id_measure']));
     expect(form.page.idInterwiew).toBe(3);
     expect(header(form.page)).toBe('3/2');
     expect(form.page.new).toBe(true);
@@ -812,7 +847,7 @@ describe('QuestionnairePage endings', () => {
     const release = form.storage.holdReads();
     const saving = form.page.save2(true);
     await flush();
-    expect(form.page.ready()).toBe(false);
+    // The controls keep their look meanwhile, but take nothing.
     form.page.plus(1, 1, 2);
     form.page.setAnswer(8, true);
     expect(countAt(form.page, 1, 1, 2)).toBe(1);

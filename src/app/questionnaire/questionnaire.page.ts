@@ -1,4 +1,11 @@
-import { Component, ErrorHandler, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,6 +36,7 @@ import {
   GenderEntry,
   HeldPosition,
   LanguageEntry,
+  MeasurementConfig,
   QuestionEntry,
   QuickTextButton,
 } from '../models/measurement-config';
@@ -36,7 +44,7 @@ import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
 import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
@@ -60,6 +68,16 @@ import {
   storedAnswers,
   tally,
 } from './interview-save';
+
+/** What the form reads of the opened measurement's context, in one read. */
+const CONTEXT_KEYS = [
+  STORE_KEYS.openedMeasurement,
+  STORE_KEYS.userId,
+  STORE_KEYS.openedRouteId,
+  STORE_KEYS.openedMeterId,
+  STORE_KEYS.openedActionId,
+  STORE_KEYS.openedLanguageLimit,
+];
 
 /** Whether the measurement allows one language per interview: empty, 0 or false means it does not. */
 export function isLanguageLimited(value: unknown): boolean {
@@ -112,6 +130,9 @@ export function interviewNumber(value: unknown): number {
   ],
   templateUrl: './questionnaire.page.html',
   styleUrl: './questionnaire.page.scss',
+  // Everything drawn is read from signals: a change redraws only the views that read it, so a
+  // save's state does not walk the whole grid.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly nav = inject(NavController);
@@ -166,6 +187,10 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   /** The stored interview's identifier, kept by its edits; undefined until a first save. */
   private uid: string | undefined;
   private preparation: Promise<void> = Promise.resolve();
+  /** The measurement the form was last prepared for; undefined before the first preparation. */
+  private preparedFor: unknown = undefined;
+  /** The stored configuration the form's lists were built from, as JSON text. */
+  private configText: string | undefined;
   /**
    * The last preparation ran to its end. Until then counts and answers would go to the interview
    * about to be replaced, so their controls wait. After a preparation that failed, the form may
@@ -173,6 +198,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
    * interviews.
    */
   readonly ready = signal(false);
+  /** A preparation is under way: counts and answers wait, whatever the controls look like. */
+  private preparing = false;
   /** The interview as prepared or last stored, to tell whether anything typed since is unsaved. */
   private baseline = '';
 
@@ -185,60 +212,93 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   }
 
   /** Preparations run one after another; a save waits for the one under way. */
-  private prepareAgain(): Promise<void> {
+  private prepareAgain(keepControls = false): Promise<void> {
     this.preparation = this.preparation
-      .then(() => this.prepare())
+      .then(() => this.prepare(keepControls))
       .catch((error: unknown) => this.errors.handleError(error));
     return this.preparation;
   }
 
-  /** Reads the interview list, the configuration and the context, then builds or loads the interview. */
-  async prepare(): Promise<void> {
-    this.ready.set(false);
-    const measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
-    const userId = await this.storage.getDb(STORE_KEYS.userId);
+  /**
+   * Reads the context, the configuration and the interview's place, then builds or loads the
+   * interview. The context is one read, together with the configuration of the measurement
+   * prepared last (the one a "save and next" goes on with); the configuration of another
+   * measurement, and the interview store, take one more read in parallel.
+   */
+  async prepare(keepControls = false): Promise<void> {
+    // After a save the controls keep their look while the next interview is prepared: greying
+    // hundreds of them and back costs more than the preparation. They take nothing meanwhile.
+    if (!keepControls) this.ready.set(false);
+    this.preparing = true;
+    try {
+      this.ready.set(await this.build());
+    } catch (error) {
+      this.ready.set(false);
+      throw error;
+    } finally {
+      this.preparing = false;
+    }
+  }
+
+  /** The preparation's steps; false when the form cannot take an interview (it goes back). */
+  private async build(): Promise<boolean> {
+    const known = this.preparedFor;
     if (this.idInterwiew === 0) {
       this.new = true;
       this.uid = undefined;
-      this.idInterwiew = await this.interviews.nextNumber(measurementId);
     }
+    const guessedPlace = this.new && known !== undefined ? this.interviews.numbering(known) : null;
+    // Awaited only when the opened measurement is still that one.
+    guessedPlace?.catch(() => undefined);
+    const [measurementId, userId, routeId, meterId, actionId, limit, knownConfig] =
+      await this.storage.getMany([
+        ...CONTEXT_KEYS,
+        ...(known === undefined ? [] : [configKey(known)]),
+      ]);
+    const same = known !== undefined && idKey(known) === idKey(measurementId);
+    const storedConfigKey = configKey(measurementId);
+    const [configValue, place] = await Promise.all([
+      same ? knownConfig : this.storage.getDb(storedConfigKey),
+      this.new
+        ? ((same ? guessedPlace : null) ?? this.interviews.numbering(measurementId))
+        : this.storedPlace(measurementId),
+    ]);
+    this.preparedFor = measurementId;
     let stored: InterviewRecord | null = null;
-    if (this.new) {
+    if ('next' in place) {
       // A new interview, numbered now or at an earlier showing, comes after the stored ones.
-      const count = (await this.interviews.counts([measurementId])).get(idKey(measurementId)) ?? 0;
-      this.interNum.set(count);
-      this.idInterwiewHead.set(count + 1);
+      if (this.idInterwiew === 0) this.idInterwiew = place.next;
+      this.interNum.set(place.stored);
+      this.idInterwiewHead.set(place.stored + 1);
     } else {
-      stored = (await this.interviews.get(measurementId, this.idInterwiew))?.record ?? null;
-      const summaries = await this.interviews.summaries(measurementId);
-      this.interNum.set(summaries.length);
+      stored = place.record;
+      this.interNum.set(place.summaries.length);
       this.idInterwiewHead.set(
-        summaries.findIndex((summary) => summary.number === this.idInterwiew) + 1,
+        place.summaries.findIndex((summary) => summary.number === this.idInterwiew) + 1,
       );
     }
-    const storedConfigKey = configKey(measurementId);
-    let config = storedConfiguration(await this.storage.getDb(storedConfigKey));
+    let config = storedConfiguration(configValue);
     this.context = {
       mesurement_id: measurementId,
       user_id: userId,
-      route_id: await this.storage.getDb(STORE_KEYS.openedRouteId),
-      meter_id: await this.storage.getDb(STORE_KEYS.openedMeterId),
-      action_id: await this.storage.getDb(STORE_KEYS.openedActionId),
+      route_id: routeId,
+      meter_id: meterId,
+      action_id: actionId,
     };
-    this.limited = isLanguageLimited(await this.storage.getDb(STORE_KEYS.openedLanguageLimit));
+    this.limited = isLanguageLimited(limit);
     this.location = memberOf(config, 'location') ?? null;
-    this.useConfiguration(formConfiguration(config));
+    this.useConfiguration(config);
 
     // A configuration without languages may have been caught mid-write: read it once more.
     if (!hasList(config, 'languages')) {
       config = storedConfiguration(await this.storage.getDb(storedConfigKey));
-      this.useConfiguration(formConfiguration(config));
+      this.useConfiguration(config);
     }
     this.openLanguage.set(undefined);
     if (this.new) {
       if (!hasList(config, 'questions')) {
         void this.nav.back();
-        return;
+        return false;
       }
       this.useGrid(CountingGrid.fresh(this.form));
       this.answers.set(freshAnswers(this.form.questions));
@@ -250,12 +310,23 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     }
     // Notes kept from an earlier showing of a new interview are not stored yet.
     this.baseline = this.workState(this.new ? '' : this.msg());
-    this.ready.set(true);
+    return true;
+  }
+
+  /** The stored interview being edited, and the summaries for its place in the list. */
+  private async storedPlace(
+    measurementId: unknown,
+  ): Promise<{ record: InterviewRecord | null; summaries: InterviewSummary[] }> {
+    const [stored, summaries] = await Promise.all([
+      this.interviews.get(measurementId, this.idInterwiew),
+      this.interviews.summaries(measurementId),
+    ]);
+    return { record: stored?.record ?? null, summaries };
   }
 
   /** Counts, answers or notes changed since the interview was prepared or last stored. */
   hasUnsavedChanges(): boolean {
-    return this.ready() && this.workState() !== this.baseline;
+    return this.takesInput() && this.workState() !== this.baseline;
   }
 
   private workState(notes = this.msg()): string {
@@ -267,12 +338,19 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.panels.set(panelViews(this.form, grid));
   }
 
-  private useConfiguration(form: FormConfiguration): void {
-    this.form = form;
-    this.languages.set(form.languages);
-    this.genders.set(form.genders);
-    this.questions.set(form.questions);
-    this.buttons.set(form.buttons);
+  /** Builds the form's lists from the configuration, unless it is the one they were built from. */
+  private useConfiguration(config: MeasurementConfig | null): void {
+    const text = JSON.stringify(config);
+    if (text !== this.configText) {
+      this.configText = text;
+      const form = formConfiguration(config);
+      this.form = form;
+      this.languages.set(form.languages);
+      this.genders.set(form.genders);
+      this.questions.set(form.questions);
+    }
+    // A stored interview shows its own quick texts; the next one the configuration's again.
+    this.buttons.set(this.form.buttons);
   }
 
   private loadStored(record: InterviewRecord | null): void {
@@ -340,18 +418,22 @@ export class QuestionnairePage implements HoldsUnsavedWork {
 
   // Counting and typing
 
+  private takesInput(): boolean {
+    return this.ready() && !this.preparing;
+  }
+
   plus(lang: EntryId, gen: EntryId, gro: EntryId): void {
     const grid = this.grid();
-    if (this.ready() && grid.plus(lang, gen, gro)) this.grid.set(grid);
+    if (this.takesInput() && grid.plus(lang, gen, gro)) this.grid.set(grid);
   }
 
   minus(lang: EntryId, gen: EntryId, gro: EntryId): void {
     const grid = this.grid();
-    if (this.ready() && grid.minus(lang, gen, gro)) this.grid.set(grid);
+    if (this.takesInput() && grid.minus(lang, gen, gro)) this.grid.set(grid);
   }
 
   setAnswer(id: EntryId, value: boolean): void {
-    if (!this.ready()) return;
+    if (!this.takesInput()) return;
     const key = String(id);
     // The entry keeps its members in their order, so that undoing a change leaves nothing unsaved.
     this.answers.update((answers) => ({
@@ -459,7 +541,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.msg.set('');
       this.idInterwiew = 0;
       void this.feedback.toast('Elkarrizketa ondo gorde da');
-      await this.prepareAgain();
+      await this.prepareAgain(true);
     } else {
       void this.nav.back();
       void this.feedback.toast('Elkarrizketa ondo gorde da');

@@ -2,6 +2,8 @@ import { InterviewRecord } from '../models/interview-record';
 import {
   InterviewRepository,
   InterviewSummary,
+  Numbering,
+  PendingUpload,
   SentContent,
   StoredInterview,
   StoredNotes,
@@ -47,6 +49,14 @@ export class DeferredInterviews implements InterviewRepository {
     isNew: boolean,
   ): Promise<InterviewRecord> {
     return (await this.store()).save(measurementId, record, isNew);
+  }
+
+  async numbering(measurementId: unknown): Promise<Numbering> {
+    return (await this.store()).numbering(measurementId);
+  }
+
+  async pendingUpload(measurementId: unknown): Promise<PendingUpload> {
+    return (await this.store()).pendingUpload(measurementId);
   }
 
   async remove(measurementId: unknown, number: number): Promise<boolean> {

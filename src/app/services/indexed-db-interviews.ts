@@ -1,20 +1,23 @@
 import { InterviewRecord } from '../models/interview-record';
 import { idKey } from '../models/measurement-list';
-import { InterviewRow, OBJECT_STORES, interviewKey, measurementRange } from './interview-database';
+import { fullRecord, uploadRecord } from './compact-cells';
+import {
+  InterviewRow,
+  OBJECT_STORES,
+  interviewKey,
+  measurementRange,
+  putInterview,
+} from './interview-database';
 import {
   InterviewRepository,
   InterviewSummary,
+  Numbering,
+  PendingUpload,
   SentContent,
   StoredInterview,
   StoredNotes,
 } from './interview-repository';
-import {
-  numberedRecords,
-  randomUuid,
-  recordToStore,
-  storedNumber,
-  summaryOf,
-} from './interview-rows';
+import { numberedRecords, randomUuid, recordToStore, storedNumber } from './interview-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
 
@@ -30,7 +33,7 @@ export class IndexedDbInterviews implements InterviewRepository {
       const request = tx.objectStore(INTERVIEWS).getAll(measurementRange(idKey(measurementId)));
       request.onsuccess = () => done(request.result as InterviewRow[]);
     });
-    return rows.map((row) => ({ record: row.record, revision: row.revision }));
+    return rows.map((row) => ({ record: fullRecord(row), revision: row.revision }));
   }
 
   async get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
@@ -38,7 +41,7 @@ export class IndexedDbInterviews implements InterviewRepository {
       const request = tx.objectStore(INTERVIEWS).get(interviewKey(idKey(measurementId), number));
       request.onsuccess = () => done(request.result as InterviewRow | undefined);
     });
-    return row ? { record: row.record, revision: row.revision } : null;
+    return row ? { record: fullRecord(row), revision: row.revision } : null;
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
@@ -54,6 +57,33 @@ export class IndexedDbInterviews implements InterviewRepository {
     });
   }
 
+  numbering(measurementId: unknown): Promise<Numbering> {
+    const range = measurementRange(idKey(measurementId));
+    return this.read([SUMMARIES], (tx, done) => {
+      const summaries = tx.objectStore(SUMMARIES);
+      whenNextNumber(summaries, idKey(measurementId), (next) => {
+        const count = summaries.count(range);
+        count.onsuccess = () => done({ next, stored: count.result });
+      });
+    });
+  }
+
+  pendingUpload(measurementId: unknown): Promise<PendingUpload> {
+    const measurement = idKey(measurementId);
+    return this.read([INTERVIEWS, NOTES], (tx, done) => {
+      const rows = tx.objectStore(INTERVIEWS).getAll(measurementRange(measurement));
+      const notes = tx.objectStore(NOTES).get(measurement);
+      notes.onsuccess = () =>
+        done({
+          interviews: (rows.result as InterviewRow[]).map((row) => ({
+            record: uploadRecord(row),
+            revision: row.revision,
+          })),
+          notes: (notes.result as StoredNotes | undefined) ?? null,
+        });
+    });
+  }
+
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
     const measurement = idKey(measurementId);
     const edited = isNew ? null : storedNumber(record);
@@ -63,10 +93,7 @@ export class IndexedDbInterviews implements InterviewRepository {
     return this.write<InterviewRecord>([INTERVIEWS, SUMMARIES], (tx, done) => {
       const put = (number: number) => {
         const stored = recordToStore(record, number);
-        const revision = randomUuid();
-        const key = interviewKey(measurement, number);
-        tx.objectStore(INTERVIEWS).put({ record: stored, revision } satisfies InterviewRow, key);
-        tx.objectStore(SUMMARIES).put(summaryOf(stored, number, revision), key);
+        putInterview(tx.objectStore(INTERVIEWS), tx.objectStore(SUMMARIES), measurement, stored);
         done(stored);
       };
       if (edited !== null) put(edited);
@@ -138,16 +165,23 @@ export class IndexedDbInterviews implements InterviewRepository {
         const current = new Map(
           (request.result as InterviewSummary[]).map((summary) => [summary.number, summary]),
         );
-        let removed = 0;
+        const removed: [string, number][] = [];
         for (const { number, revision } of sent.interviews) {
           if (current.get(number)?.revision !== revision) continue;
           current.delete(number);
-          const key = interviewKey(measurement, number);
-          tx.objectStore(INTERVIEWS).delete(key);
-          summaries.delete(key);
-          removed++;
+          removed.push(interviewKey(measurement, number));
         }
-        done(request.result.length - removed);
+        if (current.size === 0 && removed.length > 0) {
+          // Every stored interview was sent as it stands: one deletion of the range each.
+          tx.objectStore(INTERVIEWS).delete(measurementRange(measurement));
+          summaries.delete(measurementRange(measurement));
+        } else {
+          for (const key of removed) {
+            tx.objectStore(INTERVIEWS).delete(key);
+            summaries.delete(key);
+          }
+        }
+        done(current.size);
       };
       if (sent.notes !== null) {
         const notes = tx.objectStore(NOTES);
@@ -167,11 +201,7 @@ export class IndexedDbInterviews implements InterviewRepository {
     const measurement = idKey(measurementId);
     return this.write([INTERVIEWS, SUMMARIES], (tx, done) => {
       for (const record of numberedRecords(records)) {
-        const number = record.id_elkarizketa;
-        const revision = randomUuid();
-        const key = interviewKey(measurement, number);
-        tx.objectStore(INTERVIEWS).put({ record, revision } satisfies InterviewRow, key);
-        tx.objectStore(SUMMARIES).put(summaryOf(record, number, revision), key);
+        putInterview(tx.objectStore(INTERVIEWS), tx.objectStore(SUMMARIES), measurement, record);
       }
       done(undefined);
     });

@@ -40,11 +40,16 @@ describe('the upgrade from the key-value layout', () => {
       { id_elkarizketa: 1, oharrak: 'a' },
       { id_elkarizketa: 1, oharrak: 'repeated' },
     ];
+    const counted = { id_lang: 1, id_gro: 11, id_gen: 1, children: 0, value: 2 };
+    const thirteen = {
+      id_elkarizketa: 4,
+      cluster: { '1111': counted, '1121': { ...counted, id_gen: 2, value: 0 } },
+    };
     const name = await legacyDatabase({
       '12': twelve,
       '12notes': 'Euria',
       '12config': { languages: [] },
-      '13': [{ id_elkarizketa: 4 }],
+      '13': [thirteen],
       '14': [],
       '15notes': '',
       measurement: [{ id: 12 }],
@@ -62,7 +67,14 @@ describe('the upgrade from the key-value layout', () => {
       '10:00',
       '',
     ]);
-    expect((await repository.list(13)).map((item) => item.record)).toEqual([{ id_elkarizketa: 4 }]);
+    expect((await repository.list(13)).map((item) => item.record)).toEqual([thirteen]);
+    // Moved packed: the record holds the counted cell only, the one counted 0 is packed beside.
+    const row = await new Promise<{ record: typeof thirteen; zeros?: string }>((resolve) => {
+      const read = db.transaction('interviews').objectStore('interviews').get(['13', 4]);
+      read.onsuccess = () => resolve(read.result);
+    });
+    expect(row.record.cluster).toEqual({ '1111': counted });
+    expect(row.zeros).toContain('1121');
     expect((await repository.readNotes(12))?.text).toBe('Euria');
     expect(await repository.readNotes(15)).toBeNull();
     const left = Object.fromEntries(await entries(entriesStore(() => Promise.resolve(db))));

@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { UseStore } from 'idb-keyval';
 import { InterviewRecord } from '../models/interview-record';
+import { CompactRow, fullRecord } from './compact-cells';
 import { StoredNotes } from './interview-repository';
-import { isLegacyList, numberedRecords, randomUuid, summaryOf } from './interview-rows';
+import { isLegacyList, numberedRecords, randomUuid, rowOf, summaryOf } from './interview-rows';
 import type { StoreToMove } from './sqlite-interviews';
 import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from './store-keys';
 
@@ -22,15 +23,35 @@ export const OBJECT_STORES = {
   notes: 'notes',
 } as const;
 
-/** The row of an interview: the record and the stamp of its last save. */
-export interface InterviewRow {
-  record: InterviewRecord;
+/**
+ * The row of an interview: the record, compact or whole (rows of the first version of this store
+ * are all whole), and the stamp of its last save.
+ */
+export interface InterviewRow extends CompactRow {
   revision: string;
 }
 
 /** Interviews and summaries are keyed [measurement id as text, interview number]. */
 export function interviewKey(measurement: string, number: number): [string, number] {
   return [measurement, number];
+}
+
+/**
+ * Puts a record, packed where it can be, with its summary and a new revision, under
+ * [measurement, its number].
+ */
+export function putInterview(
+  interviews: IDBObjectStore,
+  summaries: IDBObjectStore,
+  measurement: string,
+  record: InterviewRecord,
+): void {
+  const number = record.id_elkarizketa;
+  const revision = randomUuid();
+  const key = interviewKey(measurement, number);
+  const row = rowOf(record);
+  interviews.put({ ...row, revision } satisfies InterviewRow, key);
+  summaries.put(summaryOf(row.record, number, revision), key);
 }
 
 export function measurementRange(measurement: string): IDBKeyRange {
@@ -103,13 +124,10 @@ function moveLegacyEntries(transaction: IDBTransaction): void {
     if (!current) return;
     const entry = legacyEntry(current.key, current.value);
     if (entry.kind === 'interviews') {
-      // Records keep their members as they were: a `uid` comes with the next save.
+      // Records keep their members as they were: a `uid` comes with the next save. The list is
+      // read once; each record is packed as it is put, so the copies written are small.
       for (const record of numberedRecords(entry.records)) {
-        const number = record.id_elkarizketa;
-        const revision = randomUuid();
-        const key = interviewKey(entry.measurement, number);
-        interviews.put({ record, revision } satisfies InterviewRow, key);
-        summaries.put(summaryOf(record, number, revision), key);
+        putInterview(interviews, summaries, entry.measurement, record);
       }
       current.delete();
     } else if (entry.kind === 'notes') {
@@ -174,7 +192,7 @@ export function indexedDbToMove(connection: () => Promise<IDBDatabase>): StoreTo
     interviews: async () =>
       (await all<InterviewRow>(OBJECT_STORES.interviews)).map(({ key, value }) => ({
         measurement: (key as [string, number])[0],
-        record: value.record,
+        record: fullRecord(value),
       })),
     notes: async () =>
       (await all<StoredNotes>(OBJECT_STORES.notes)).map(({ key, value }) => ({

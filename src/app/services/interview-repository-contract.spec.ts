@@ -1,7 +1,10 @@
 import 'fake-indexeddb/auto';
 import { MemoryInterviews } from '../../testing/memory-interviews';
 import {
+  EarlierLayout,
   INTERVIEW_REPOSITORY_CONTRACT,
+  earlierIndexedDbRow,
+  earlierSqliteRow,
   expectedFor,
 } from '../../testing/interview-repository-contract';
 import { DeferredInterviews } from './deferred-interviews';
@@ -13,24 +16,56 @@ import { sqlJsDatabase } from '../../testing/sql-js-database';
 
 let databases = 0;
 
-const IMPLEMENTATIONS: [string, () => Promise<InterviewRepository> | InterviewRepository][] = [
-  ['in memory', () => new MemoryInterviews()],
+interface UnderTest {
+  repository: InterviewRepository;
+  earlier: EarlierLayout;
+}
+
+function inMemory(): UnderTest {
+  const memory = new MemoryInterviews();
+  return {
+    repository: memory,
+    earlier: async (id, record, summary) => memory.putWhole(id, record, summary),
+  };
+}
+
+const IMPLEMENTATIONS: [string, () => Promise<UnderTest>][] = [
+  ['in memory', async () => inMemory()],
   [
     'on IndexedDB',
-    () => {
+    async () => {
       const opened = openInterviewDatabase(`contract-${++databases}`);
-      return new IndexedDbInterviews(() => opened);
+      return {
+        repository: new IndexedDbInterviews(() => opened),
+        earlier: async (...row) => earlierIndexedDbRow(await opened, ...row),
+      };
     },
   ],
-  ['on SQLite', async () => SqliteInterviews.open(await sqlJsDatabase(), null)],
-  ['opened at its first use', () => new DeferredInterviews(async () => new MemoryInterviews())],
+  [
+    'on SQLite',
+    async () => {
+      const sql = await sqlJsDatabase();
+      return {
+        repository: await SqliteInterviews.open(sql, null),
+        earlier: (...row) => earlierSqliteRow(sql, ...row),
+      };
+    },
+  ],
+  [
+    'opened at its first use',
+    async () => {
+      const { repository, earlier } = inMemory();
+      return { repository: new DeferredInterviews(async () => repository), earlier };
+    },
+  ],
 ];
 
 describe.each(IMPLEMENTATIONS)('the interview store %s', (_name, create) => {
   it.each(INTERVIEW_REPOSITORY_CONTRACT.map((entry) => [entry.name, entry] as const))(
     '%s',
     async (_case, entry) => {
-      expect(await entry.run(await create(), 40)).toEqual(expectedFor(entry, 40));
+      const { repository, earlier } = await create();
+      expect(await entry.run(repository, 40, earlier)).toEqual(expectedFor(entry, 40));
     },
   );
 });

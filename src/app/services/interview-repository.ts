@@ -28,6 +28,21 @@ export interface StoredNotes {
   uid: string;
 }
 
+/** What a send of a measurement uploads, read in one transaction. */
+export interface PendingUpload {
+  /** The interviews in number order, each as uploaded: its cells counted 0 left out. */
+  interviews: StoredInterview[];
+  notes: StoredNotes | null;
+}
+
+/** Where a new interview of a measurement stands now. */
+export interface Numbering {
+  /** The number it would take: the highest stored plus 1, or 1. */
+  next: number;
+  /** The interviews stored. */
+  stored: number;
+}
+
 /** Which interviews and notes an accepted upload carried. */
 export interface SentContent {
   interviews: readonly { number: number; revision: string }[];
@@ -54,6 +69,8 @@ export interface InterviewRepository {
    * gets a random `uid` at its first save and keeps it. Resolves to the record as stored.
    */
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord>;
+  /** {@link nextNumber} and the count of the measurement's interviews, in one read. */
+  numbering(measurementId: unknown): Promise<Numbering>;
   /** Removes interview `number`; resolves to false when there was none. */
   remove(measurementId: unknown, number: number): Promise<boolean>;
   /** Interviews stored per measurement, by `idKey` of each id given. */
@@ -61,6 +78,8 @@ export interface InterviewRepository {
   readNotes(measurementId: unknown): Promise<StoredNotes | null>;
   /** Stores the notes, keeping their `uid`; an empty text removes them. */
   writeNotes(measurementId: unknown, text: string): Promise<void>;
+  /** The measurement's interviews as uploaded and its notes, in one read. */
+  pendingUpload(measurementId: unknown): Promise<PendingUpload>;
   /**
    * Removes exactly what an accepted upload sent: each interview still at the revision sent, and
    * the notes while they still hold the text sent. Resolves to the number of interviews left.

@@ -1,6 +1,7 @@
 import { InterviewRecord } from '../models/interview-record';
 import { memberOf } from '../models/member-of';
 import { interviewTime, languagesText, personCount } from '../interview/interview-lines';
+import { CompactRow, compactRow } from './compact-cells';
 import { InterviewSummary } from './interview-repository';
 
 /** A random version-4 UUID; `getRandomValues` also works outside secure contexts. */
@@ -24,6 +25,12 @@ export function recordToStore(record: InterviewRecord, number: number): Intervie
   return { ...rest, id_elkarizketa: number, uid };
 }
 
+/** The row that keeps a record: compact where its cells pack exactly, otherwise whole. */
+export function rowOf(record: InterviewRecord): CompactRow {
+  return compactRow(record) ?? { record };
+}
+
+/** The summary of a record, whole or as uploaded: cells counted 0 change none of it. */
 export function summaryOf(
   record: InterviewRecord,
   number: number,

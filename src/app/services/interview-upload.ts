@@ -1,22 +1,5 @@
 import { hasCode } from '../models/api-response';
-import { memberOf } from '../models/member-of';
 import { NotesRecord } from '../models/notes-record';
-
-/**
- * The records as uploaded: every cell counted 0 is left out. The stored records are not touched;
- * a record without a cell map, or one that is not a record at all, goes as it is.
- */
-export function uploadRecords(stored: readonly unknown[]): unknown[] {
-  return stored.map((record) => {
-    const cells = memberOf(record, 'cluster');
-    if (typeof cells !== 'object' || cells === null || Array.isArray(cells)) return record;
-    const counted: Record<string, unknown> = {};
-    for (const [key, cell] of Object.entries(cells)) {
-      if (memberOf(cell, 'value') !== 0) counted[key] = cell;
-    }
-    return { ...(record as object), cluster: counted };
-  });
-}
 
 export interface NotesContext {
   measurementId: unknown;

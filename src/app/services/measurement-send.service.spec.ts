@@ -224,15 +224,15 @@ describe('MeasurementSendService upload', () => {
     expect(context.store.records(12).length > 0).toBe(false);
   });
 
-  it('reads the list, checks the network, shows "Bidaltzen...", then reads the notes', async () => {
+  it('reads the interviews and the notes in one read, then shows "Bidaltzen..."', async () => {
     const context = setUp({ stored: { '12': [interview(1)], '12notes': 'Euria' } });
     await (
       await confirmedSend(context, fromHome())
     ).sending;
     const steps = context
-      .named('list', 'readNotes', 'present', 'store', 'notes')
-      .map(([n, arg]) => `${n} ${arg as string}`);
-    expect(steps.slice(0, 3)).toEqual(['list 12', 'present Bidaltzen...', 'readNotes 12']);
+      .named('list', 'readNotes', 'pendingUpload', 'present', 'store', 'notes')
+      .map(([n, arg]) => (typeof arg === 'string' ? `${n} ${arg}` : n));
+    expect(steps).toEqual(['pendingUpload 12', 'present Bidaltzen...', 'store', 'notes']);
   });
 
   it('uploads without waiting for the indicator to be on show; the outcome waits for its dismissal', async () => {

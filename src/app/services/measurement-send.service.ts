@@ -6,8 +6,8 @@ import { CLOCK, dateTimeText } from './clock';
 import { ConnectionStatus } from './connection-status';
 import { Feedback } from './feedback';
 import { InterviewService } from './interview.service';
-import { isAccepted, notesRecord, uploadRecords } from './interview-upload';
-import { INTERVIEW_REPOSITORY, StoredInterview, StoredNotes } from './interview-repository';
+import { isAccepted, notesRecord } from './interview-upload';
+import { INTERVIEW_REPOSITORY, PendingUpload, StoredInterview } from './interview-repository';
 import { NetworkService } from './network.service';
 
 /** What differs between the screens that offer a send. */
@@ -84,16 +84,15 @@ export class MeasurementSendService {
   }
 
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
-    const read = await this.store.list(measurementId);
-    const stored = read.length > 0 ? read : null;
-    if (stored === null && origin.whenNothingStored === 'end') return;
-    const body = stored === null ? null : uploadRecords(stored.map((item) => item.record));
+    // One read: the records come as uploaded, their cells counted 0 already left out.
+    const pending = await this.store.pendingUpload(measurementId);
+    if (pending.interviews.length === 0 && origin.whenNothingStored === 'end') return;
     if (this.isOffline()) {
       await this.feedback.alert(origin.offlineKey);
       return;
     }
     const outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
-      this.uploadShown(measurementId, origin, stored, body),
+      this.uploadShown(measurementId, origin, pending),
     );
     // Put up without waiting for its entrance.
     this.feedback.toast(outcome).catch((error: unknown) => this.errors.handleError(error));
@@ -102,10 +101,10 @@ export class MeasurementSendService {
   private async uploadShown(
     measurementId: unknown,
     origin: SendOrigin,
-    stored: StoredInterview[] | null,
-    body: unknown[] | null,
+    { interviews, notes }: PendingUpload,
   ): Promise<SendOutcome> {
-    const notes: StoredNotes | null = await this.store.readNotes(measurementId);
+    const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
+    const body = stored === null ? null : stored.map((item) => item.record);
     const notesToSend =
       notes === null
         ? null

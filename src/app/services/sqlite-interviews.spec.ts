@@ -30,7 +30,7 @@ describe('SqliteInterviews at its first start', () => {
     ]);
     expect((await store.list(13))[0]!.record.uid).toBe('u-13');
     expect(await store.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(earlier.cleared).toBe(1);
     // Started again, nothing moves twice.
     const again = await SqliteInterviews.open(sql, earlier);
@@ -63,5 +63,57 @@ describe('SqliteInterviews at its first start', () => {
       ]),
     );
     expect(earlier.cleared).toBe(1);
+  });
+});
+
+describe('SqliteInterviews on a database of its first version', () => {
+  it('adds the packed cells beside the records, reads the whole ones and packs them at their next save', async () => {
+    const sql = await sqlJsDatabase();
+    // The tables as the first version created them, with one interview kept whole.
+    await sql.run(`CREATE TABLE interviews (
+      measurement TEXT NOT NULL, number INTEGER NOT NULL, record TEXT NOT NULL,
+      revision TEXT NOT NULL, time TEXT NOT NULL, people INTEGER NOT NULL,
+      languages TEXT NOT NULL, PRIMARY KEY (measurement, number))`);
+    await sql.run(
+      'CREATE TABLE notes (measurement TEXT PRIMARY KEY, text TEXT NOT NULL, uid TEXT NOT NULL)',
+    );
+    const cell = (id_gen: number, value: number) => ({
+      id_lang: 1,
+      id_gro: 11,
+      id_gen,
+      children: 0,
+      value,
+    });
+    const whole = { id_elkarizketa: 1, cluster: { '1111': cell(1, 2), '1121': cell(2, 0) } };
+    await sql.run('INSERT INTO interviews VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      '12',
+      1,
+      JSON.stringify(whole),
+      'r-1',
+      '',
+      2,
+      '',
+    ]);
+    await sql.run('PRAGMA user_version = 1');
+    const earlier = earlierStore();
+
+    const store = await SqliteInterviews.open(sql, earlier);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    // Nothing is taken over from IndexedDB again; it is emptied as at every start.
+    expect(await store.counts([12, 13])).toEqual(
+      new Map([
+        ['12', 1],
+        ['13', 0],
+      ]),
+    );
+    expect(await store.list(12)).toEqual([{ record: whole, revision: 'r-1' }]);
+    expect((await store.pendingUpload(12)).interviews[0]!.record.cluster).toEqual({
+      '1111': cell(1, 2),
+    });
+    await store.save(12, { ...whole, uid: 'u-1' }, false);
+    const [row] = await sql.query('SELECT record, zeros FROM interviews');
+    expect(JSON.parse(String(row!['record'])).cluster).toEqual({ '1111': cell(1, 2) });
+    expect(row!['zeros']).toEqual(expect.any(String));
+    expect((await store.get(12, 1))!.record).toEqual({ ...whole, uid: 'u-1' });
   });
 });

@@ -1,8 +1,11 @@
 import { InterviewRecord } from '../models/interview-record';
 import { idKey } from '../models/measurement-list';
+import { CompactRow, fullRecord, uploadRecord } from './compact-cells';
 import {
   InterviewRepository,
   InterviewSummary,
+  Numbering,
+  PendingUpload,
   SentContent,
   StoredInterview,
   StoredNotes,
@@ -11,6 +14,7 @@ import {
   numberedRecords,
   randomUuid,
   recordToStore,
+  rowOf,
   storedNumber,
   summaryOf,
 } from './interview-rows';
@@ -24,8 +28,12 @@ export interface StoreToMove {
   clear(): Promise<void>;
 }
 
-/** 1: interviews and notes tables. Kept in `user_version`, set in the transaction that moves data. */
-export const SQLITE_SCHEMA_VERSION = 1;
+/**
+ * Kept in `user_version`, set in the transaction that makes the change. 1: interviews and notes
+ * tables; 2: `zeros` beside `record`, for records kept compact (NULL: `record` is whole, as every
+ * row of version 1 is).
+ */
+export const SQLITE_SCHEMA_VERSION = 2;
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS interviews (
@@ -36,6 +44,7 @@ const SCHEMA = [
     time TEXT NOT NULL,
     people INTEGER NOT NULL,
     languages TEXT NOT NULL,
+    zeros TEXT,
     PRIMARY KEY (measurement, number)
   )`,
   `CREATE TABLE IF NOT EXISTS notes (
@@ -44,6 +53,9 @@ const SCHEMA = [
     uid TEXT NOT NULL
   )`,
 ];
+
+/** From version 1: its rows stay as they are, read as whole records. */
+const ADD_ZEROS = 'ALTER TABLE interviews ADD COLUMN zeros TEXT';
 
 const SUMMARY_COLUMNS = 'number, time, people, languages, revision';
 
@@ -55,6 +67,14 @@ function recordText(record: InterviewRecord): string {
     }
     return value;
   });
+}
+
+function storedRow(row: Record<string, unknown>): CompactRow {
+  const zeros = row['zeros'];
+  return {
+    record: JSON.parse(String(row['record'])) as InterviewRecord,
+    ...(typeof zeros === 'string' ? { zeros } : {}),
+  };
 }
 
 function summaryRow(row: Record<string, unknown>): InterviewSummary {
@@ -87,7 +107,12 @@ export class SqliteInterviews implements InterviewRepository {
     const [{ user_version: version }] = (await sql.query('PRAGMA user_version')) as [
       { user_version: number },
     ];
-    if (Number(version) < SQLITE_SCHEMA_VERSION) {
+    if (Number(version) === 1) {
+      await sql.transaction(async () => {
+        await sql.run(ADD_ZEROS);
+        await sql.run(`PRAGMA user_version = ${SQLITE_SCHEMA_VERSION}`);
+      });
+    } else if (Number(version) < SQLITE_SCHEMA_VERSION) {
       const interviews = (await earlier?.interviews()) ?? [];
       const notes = (await earlier?.notes()) ?? [];
       await sql.transaction(async () => {
@@ -113,12 +138,9 @@ export class SqliteInterviews implements InterviewRepository {
 
   list(measurementId: unknown): Promise<StoredInterview[]> {
     return this.serial(async () => {
-      const rows = await this.sql.query(
-        'SELECT record, revision FROM interviews WHERE measurement = ? ORDER BY number',
-        [idKey(measurementId)],
-      );
+      const rows = await this.rows(idKey(measurementId));
       return rows.map((row) => ({
-        record: JSON.parse(String(row['record'])) as InterviewRecord,
+        record: fullRecord(storedRow(row)),
         revision: String(row['revision']),
       }));
     });
@@ -127,15 +149,10 @@ export class SqliteInterviews implements InterviewRepository {
   get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
     return this.serial(async () => {
       const [row] = await this.sql.query(
-        'SELECT record, revision FROM interviews WHERE measurement = ? AND number = ?',
+        'SELECT record, zeros, revision FROM interviews WHERE measurement = ? AND number = ?',
         [idKey(measurementId), number],
       );
-      return row
-        ? {
-            record: JSON.parse(String(row['record'])) as InterviewRecord,
-            revision: String(row['revision']),
-          }
-        : null;
+      return row ? { record: fullRecord(storedRow(row)), revision: String(row['revision']) } : null;
     });
   }
 
@@ -152,6 +169,30 @@ export class SqliteInterviews implements InterviewRepository {
 
   nextNumber(measurementId: unknown): Promise<number> {
     return this.serial(() => this.next(idKey(measurementId)));
+  }
+
+  numbering(measurementId: unknown): Promise<Numbering> {
+    return this.serial(async () => {
+      const [row] = await this.sql.query(
+        'SELECT COALESCE(MAX(number), 0) + 1 AS next, COUNT(*) AS stored FROM interviews WHERE measurement = ?',
+        [idKey(measurementId)],
+      );
+      return { next: Number(row?.['next'] ?? 1), stored: Number(row?.['stored'] ?? 0) };
+    });
+  }
+
+  pendingUpload(measurementId: unknown): Promise<PendingUpload> {
+    const measurement = idKey(measurementId);
+    return this.serial(async () => {
+      const rows = await this.rows(measurement);
+      return {
+        interviews: rows.map((row) => ({
+          record: uploadRecord(storedRow(row)),
+          revision: String(row['revision']),
+        })),
+        notes: await this.notes(measurement),
+      };
+    });
   }
 
   save(measurementId: unknown, record: InterviewRecord, isNew: boolean): Promise<InterviewRecord> {
@@ -198,12 +239,7 @@ export class SqliteInterviews implements InterviewRepository {
   }
 
   readNotes(measurementId: unknown): Promise<StoredNotes | null> {
-    return this.serial(async () => {
-      const [row] = await this.sql.query('SELECT text, uid FROM notes WHERE measurement = ?', [
-        idKey(measurementId),
-      ]);
-      return row ? { text: String(row['text']), uid: String(row['uid']) } : null;
-    });
+    return this.serial(() => this.notes(idKey(measurementId)));
   }
 
   writeNotes(measurementId: unknown, text: string): Promise<void> {
@@ -256,6 +292,20 @@ export class SqliteInterviews implements InterviewRepository {
     return this.serial(() => this.sql.transaction(() => this.put(idKey(measurementId), records)));
   }
 
+  private rows(measurement: string): Promise<Record<string, unknown>[]> {
+    return this.sql.query(
+      'SELECT record, zeros, revision FROM interviews WHERE measurement = ? ORDER BY number',
+      [measurement],
+    );
+  }
+
+  private async notes(measurement: string): Promise<StoredNotes | null> {
+    const [row] = await this.sql.query('SELECT text, uid FROM notes WHERE measurement = ?', [
+      measurement,
+    ]);
+    return row ? { text: String(row['text']), uid: String(row['uid']) } : null;
+  }
+
   private async put(measurement: string, records: readonly InterviewRecord[]): Promise<void> {
     for (const record of numberedRecords(records)) {
       await this.write(measurement, record, randomUuid());
@@ -268,14 +318,16 @@ export class SqliteInterviews implements InterviewRepository {
     revision: string,
   ): Promise<void> {
     const number = record.id_elkarizketa;
-    const summary = summaryOf(record, number, revision);
+    const row = rowOf(record);
+    const summary = summaryOf(row.record, number, revision);
     await this.sql.run(
-      `INSERT OR REPLACE INTO interviews (measurement, number, record, ${SUMMARY_COLUMNS.replace('number, ', '')})
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO interviews (measurement, number, record, zeros, ${SUMMARY_COLUMNS.replace('number, ', '')})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         measurement,
         number,
-        recordText(record),
+        recordText(row.record),
+        row.zeros ?? null,
         summary.time,
         summary.people,
         summary.languages,

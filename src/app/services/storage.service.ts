@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { UseStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { UseStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval';
 import { InterviewDatabase, entriesStore } from './interview-database';
 
 /**
@@ -79,6 +79,12 @@ export class StorageService {
   async getDb<T = unknown>(key: StoreKey): Promise<T | null> {
     const value = await get<T>(String(key), this.store);
     return value ?? null;
+  }
+
+  /** The values under the keys, in their order (null where there is none), read in one transaction. */
+  async getMany(keys: readonly StoreKey[]): Promise<unknown[]> {
+    const values = await getMany(keys.map(String), this.store);
+    return values.map((value: unknown) => value ?? null);
   }
 
   remove(name: StoreKey): Promise<void> {

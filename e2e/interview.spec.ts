@@ -104,7 +104,7 @@ async function backTo(
   from: 'app-questionnaire' | 'app-interview',
   to: 'app-interview' | 'app-home',
 ): Promise<void> {
-  await shownScreen(page, from).getByRole('button', { name: 'back' }).click();
+  await shownScreen(page, from).getByRole('button', { name: 'Atzera' }).click();
   await expectOnlyScreen(page, to);
 }
 

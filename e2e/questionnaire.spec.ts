@@ -195,11 +195,11 @@ function notes(view: Locator): Locator {
 }
 
 function saveAndNext(view: Locator): Locator {
-  return view.getByRole('button', { name: 'save and next', exact: true });
+  return view.getByRole('button', { name: 'Gorde eta hurrengoa', exact: true });
 }
 
 function saveAndReturn(view: Locator): Locator {
-  return view.getByRole('button', { name: 'save', exact: true });
+  return view.getByRole('button', { name: 'Gorde', exact: true });
 }
 
 async function interviews(page: Page): Promise<StoredInterview[] | null> {
@@ -594,7 +594,7 @@ test.describe('with one language per interview', () => {
 test.describe('leaving with unsaved counts', () => {
   const UNSAVED = 'Gorde gabeko aldaketak daude. Baztertu?';
   const leaves = [
-    { by: 'back control', name: 'back' },
+    { by: 'back control', name: 'Atzera' },
     { by: 'logo', name: 'Morvane' },
   ];
 
@@ -616,7 +616,7 @@ test.describe('leaving with unsaved counts', () => {
 
       await view.getByRole('button', { name }).click();
       await asked.getByRole('button', { name: 'Baztertu', exact: true }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       expect(await stored(page, '12')).toBeNull();
     });
 
@@ -628,10 +628,10 @@ test.describe('leaving with unsaved counts', () => {
       await tap(view, 'Euskara Emakumea Helduak', '+');
       await tap(view, 'Euskara Emakumea Helduak', '−');
       await view.getByRole('button', { name }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       await expect(alerts(page)).toHaveCount(0);
 
-      if (name !== 'back') {
+      if (name !== 'Atzera') {
         await shownScreen(page, 'app-home').locator('ion-card[data-measurement="12"]').click();
         await expectOnlyScreen(page, 'app-interview');
       }
@@ -641,7 +641,7 @@ test.describe('leaving with unsaved counts', () => {
       await saveAndNext(view).click();
       await expect(title(view)).toContainText('2/1');
       await view.getByRole('button', { name }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       await expect(alerts(page)).toHaveCount(0);
     });
   }

@@ -40,6 +40,7 @@ import {
   townSelection,
 } from './meter-form';
 import { STORE_KEYS } from '../services/store-keys';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** A text member of the record and the catalogue key of its field, in the order shown. */
 interface TextField {
@@ -68,6 +69,7 @@ const CONTACT_FIELDS: TextField[] = [
 @Component({
   selector: 'app-contact-form',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

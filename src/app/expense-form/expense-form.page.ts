@@ -52,6 +52,7 @@ import {
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
 import { STORE_KEYS } from '../services/store-keys';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -74,6 +75,7 @@ type SaveOutcome =
 @Component({
   selector: 'app-expense-form',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

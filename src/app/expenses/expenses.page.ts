@@ -59,6 +59,7 @@ import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -69,6 +70,7 @@ interface SlidingRow {
 @Component({
   selector: 'app-expenses',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -28,10 +28,12 @@ import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS, configKey } from '../services/store-keys';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 @Component({
   selector: 'app-interview',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

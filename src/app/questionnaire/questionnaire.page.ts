@@ -60,6 +60,7 @@ import {
   storedAnswers,
   tally,
 } from './interview-save';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** Whether the measurement allows one language per interview: empty, 0 or false means it does not. */
 export function isLanguageLimited(value: unknown): boolean {
@@ -90,6 +91,7 @@ export function interviewNumber(value: unknown): number {
 @Component({
   selector: 'app-questionnaire',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

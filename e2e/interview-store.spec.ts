@@ -129,11 +129,11 @@ test.describe('an accepted upload whose answer is lost', () => {
       expect(first.notes).toHaveLength(lost === '/api/notes' ? 1 : 0);
 
       // Interview 1 is edited: a new date, one more person.
-      await list.getByText('09:11 | 1 pertsona | Euskara', { exact: true }).click();
+      await list.getByText('09:11 | 1 pertsona | EU', { exact: true }).click();
       await expectOnlyScreen(page, 'app-questionnaire');
       await countAndSave(page, 'Gorde');
       await expectOnlyScreen(page, 'app-interview');
-      await expect(list.getByText('2 pertsona | Euskara')).toHaveCount(2);
+      await expect(list.getByText('2 pertsona | EU')).toHaveCount(2);
       await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);

@@ -225,9 +225,13 @@ function expectLocalTimeBetween(text: string, from: number, to: number): void {
   expect(instant).toBeLessThanOrEqual(to);
 }
 
-/** The list line of a stored interview: its time, how many people, its languages. */
+/** The codes the list shows for this world's languages. */
+const CODES: Record<string, string> = { Euskara: 'EU', Gaztelania: 'ES' };
+
+/** The list line of a stored interview: its time, how many people, its languages' codes. */
 function lineOf(record: StoredInterview, people: number): string {
-  return `${record.date.slice(11, 16)} | ${people} pertsona | ${(record['lang'] as string[]).join(',')}`;
+  const codes = (record['lang'] as string[]).map((name) => CODES[name] ?? name);
+  return `${record.date.slice(11, 16)} | ${people} pertsona | ${codes.join(',')}`;
 }
 
 async function dismissAlert(page: Page, message: string): Promise<void> {

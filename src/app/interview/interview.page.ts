@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cloudUpload, documentText, trash } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { interviewLine } from './interview-lines';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
@@ -69,6 +70,7 @@ export class InterviewPage {
   measurementId: unknown = null;
   userid: unknown = null;
   actionId: unknown = null;
+  readonly line = interviewLine;
   /** The stored interviews' summaries, newest first. */
   readonly interviews = signal<InterviewSummary[]>([]);
   measurements2: Measurement[] = [];

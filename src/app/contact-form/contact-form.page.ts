@@ -16,6 +16,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButton } from '@ionic/angular/ion-button';
+import { CalendarDirective } from '../calendar/calendar.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -69,6 +72,9 @@ const CONTACT_FIELDS: TextField[] = [
 @Component({
   selector: 'app-contact-form',
   imports: [
+    CalendarDirective,
+    IonTitle,
+    IonButton,
     PerLanguageDirective,
     IonHeader,
     IonToolbar,

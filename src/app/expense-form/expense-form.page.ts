@@ -21,6 +21,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { CalendarDirective } from '../calendar/calendar.directive';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -75,6 +77,8 @@ type SaveOutcome =
 @Component({
   selector: 'app-expense-form',
   imports: [
+    CalendarDirective,
+    IonTitle,
     PerLanguageDirective,
     IonHeader,
     IonToolbar,

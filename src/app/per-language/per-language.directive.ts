@@ -16,7 +16,8 @@ export class PerLanguageDirective {
     container.createEmbeddedView(template);
     const switches = inject(TranslateService).onLangChange.subscribe(() => {
       container.clear();
-      container.createEmbeddedView(template);
+      // Its bindings at once: the control reads its name when it is first drawn, right after.
+      container.createEmbeddedView(template).detectChanges();
     });
     inject(DestroyRef).onDestroy(() => switches.unsubscribe());
   }

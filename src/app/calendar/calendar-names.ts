@@ -1,0 +1,45 @@
+/** The names a calendar shows, in one language, from its catalogue. */
+export interface CalendarNames {
+  /** January first. */
+  months: readonly string[];
+  /** Sunday first, as the date facility counts them. */
+  weekdays: readonly string[];
+  /** Sunday first; the calendar's header row. */
+  shortWeekdays: readonly string[];
+  today: string;
+}
+
+const MONTH_KEYS = [
+  'Urtarrila',
+  'Otsaila',
+  'Martxoa',
+  'Apirila',
+  'Maiatza',
+  'Ekaina',
+  'Uztaila',
+  'Abuztua',
+  'Iraila',
+  'Urria',
+  'Azaroa',
+  'Abendua',
+];
+const WEEKDAY_KEYS = [
+  'Igandea',
+  'Astelehena',
+  'Asteartea',
+  'Asteazkena',
+  'Osteguna',
+  'Ostirala',
+  'Larunbata',
+];
+const SHORT_WEEKDAY_KEYS = ['Ig', 'Al', 'Ar', 'Az', 'Og', 'Or', 'Lr'];
+
+/** The calendar's names through a catalogue lookup. */
+export function calendarNames(lookup: (key: string) => string): CalendarNames {
+  return {
+    months: MONTH_KEYS.map(lookup),
+    weekdays: WEEKDAY_KEYS.map(lookup),
+    shortWeekdays: SHORT_WEEKDAY_KEYS.map(lookup),
+    today: lookup('Gaur'),
+  };
+}

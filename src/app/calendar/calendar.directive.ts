@@ -19,6 +19,9 @@ const OWN_NAMES: Readonly<Record<string, string>> = {
   'Select a date': 'Eguna aukeratu',
 };
 
+/** The calendar puts this before the name of today's day button, in English. */
+const TODAY_PREFIX = 'Today, ';
+
 interface CalendarElement extends HTMLElement {
   locale: string;
   firstDayOfWeek: number;
@@ -65,6 +68,11 @@ export class CalendarDirective {
     if (root === null) return;
     for (const control of Array.from(root.querySelectorAll('[aria-label]'))) {
       const shown = control.getAttribute('aria-label') ?? '';
+      if (shown.startsWith(TODAY_PREFIX)) {
+        const today = this.translate.instant('Gaur') as string;
+        control.setAttribute('aria-label', `${today}, ${shown.slice(TODAY_PREFIX.length)}`);
+        continue;
+      }
       const english = shown in OWN_NAMES ? shown : this.originals.get(control);
       if (english === undefined) continue;
       this.originals.set(control, english);

@@ -283,6 +283,15 @@ for (const { code, name } of LANGUAGES) {
 
       await form.getByRole('button', { name: check.t('Atzera'), exact: true }).click();
       await expectOnlyScreen(page, 'app-interview');
+
+      await list.getByText(check.t('Elkarrizketa berria'), { exact: true }).click();
+      await expectOnlyScreen(page, 'app-questionnaire');
+      await page.locator('ion-item[slot="header"]', { hasText: 'Euskara' }).click();
+      await form.getByRole('button', { name: 'Euskara Emakumea Helduak +', exact: true }).click();
+      await form.getByRole('button', { name: check.t('Atzera'), exact: true }).click();
+      await check.screen('leave question', await theAlert(page));
+      await closeAlert(page, check.t('Baztertu'));
+      await expectOnlyScreen(page, 'app-interview');
       await list.getByRole('button', { name: check.t('Oharrak'), exact: true }).click();
       await expectOnlyScreen(page, 'app-note');
       await check.screen('notes', shownScreen(page, 'app-note'));
@@ -319,6 +328,24 @@ for (const { code, name } of LANGUAGES) {
       await check.screen('claim notes', notes);
       await notes.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
       await expect(notes).toHaveCount(0);
+
+      await row(101)
+        .getByRole('button', { name: check.t('Ireki'), exact: true })
+        .click();
+      await expectOnlyScreen(page, 'app-expense-form');
+      const claimForm = shownScreen(page, 'app-expense-form');
+      await expectNoLoading(page);
+      await claimForm.locator('.add-receipt').click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet.getByRole('button', { name: check.t('Itxi'), exact: true })).toBeVisible();
+      await check.screen('receipt source', sheet);
+      await sheet.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+      // Leaving the form starts the app afresh at the list.
+      await claimForm.getByRole('button', { name: check.t('Atzera'), exact: true }).click();
+      await expectOnlyScreen(page, 'app-expenses');
+      await expect(list.locator('ion-item-sliding')).toHaveCount(4);
+      await expectNoLoading(page);
 
       await list.getByRole('button', { name: check.t('Gehitu'), exact: true }).click();
       await expectOnlyScreen(page, 'app-expense-form');

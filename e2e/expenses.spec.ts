@@ -12,7 +12,7 @@ import {
 } from './app';
 import type { FixtureExpense } from '../server/fixture';
 import type { LoggedRequest, ReferenceServer } from './reference-server';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, expenseClaim } from './worlds';
 
 const LIST_PATH = `/api/expenses/${OBSERVER.id}`;
 const NO_MORE = 'Ez daude gastu gehiago.';
@@ -28,23 +28,7 @@ const TODAY = new Date(2026, 2, 5, 10, 0, 0);
 const PLAZA = baseWorld().measurements[0]!;
 const AUTUMN = { ...PLAZA, id: 13, name: 'Geltokia', action_id: 9, action_name: 'Udazkena 2026' };
 
-function claim(id: number, date: string, changes: Partial<FixtureExpense> = {}): FixtureExpense {
-  return {
-    id,
-    user_id: OBSERVER.id,
-    action_id: PLAZA.action_id,
-    type_id: 2,
-    date,
-    notes: '',
-    quantity: 1,
-    price: 12.5,
-    closed: 0,
-    notes_admin: '',
-    oharrak: '',
-    paid_date: '',
-    ...changes,
-  };
-}
+const claim = expenseClaim;
 
 const february = (day: number) => `2026-02-${String(day).padStart(2, '0')}`;
 

@@ -10,9 +10,10 @@ import {
   settled,
   shownScreen,
   signInWith,
+  type ScreenHost,
 } from './app';
 import type { Fixture, FixtureExpense } from '../server/fixture';
-import { OBSERVER, baseWorld } from './worlds';
+import { OBSERVER, baseWorld, expenseClaim } from './worlds';
 
 // Every word a Galician or Spanish observer sees or hears on a screen or dialog must come from
 // their language's catalogue or from the data the screen shows; the walk below collects the
@@ -56,21 +57,7 @@ const THIS_MONTH = '2026-06';
 const PLAZA = baseWorld().measurements[0]!;
 
 function claim(id: number, changes: Partial<FixtureExpense>): FixtureExpense {
-  return {
-    id,
-    user_id: OBSERVER.id,
-    action_id: PLAZA.action_id,
-    type_id: 2,
-    date: `${THIS_MONTH}-10`,
-    notes: 'Bilbo',
-    quantity: 1,
-    price: 12.5,
-    closed: 0,
-    notes_admin: '',
-    oharrak: '',
-    paid_date: '',
-    ...changes,
-  };
+  return expenseClaim(id, `${THIS_MONTH}-10`, { notes: 'Bilbo', ...changes });
 }
 
 const INTERVIEW = {
@@ -198,6 +185,31 @@ async function signInAndSettle(page: Page, seed: Record<string, unknown> = {}): 
   await settled(page, [PLAZA.id]);
 }
 
+/** Signs in and opens the screen of the measurement list's tab `tab` (a catalogue text). */
+async function openTab(page: Page, tab: string, host: ScreenHost): Promise<Locator> {
+  await signInAndSettle(page);
+  await home(page).getByRole('tab', { name: tab }).click();
+  await expectOnlyScreen(page, host);
+  await expectNoLoading(page);
+  return shownScreen(page, host);
+}
+
+/** Checks the claim dialog that `opener` brings up, then closes it with its button. */
+async function checkClaimDialog(
+  page: Page,
+  check: LanguageCheck,
+  where: string,
+  opener: Locator,
+  host: string,
+): Promise<void> {
+  await opener.click();
+  const dialog = page.locator('ion-modal').filter({ has: page.locator(host) });
+  await expect(dialog.locator(host)).toBeVisible();
+  await check.screen(where, dialog);
+  await dialog.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** The one alert on show, once it has come in. */
 async function theAlert(page: Page): Promise<Locator> {
   const alert = alerts(page);
@@ -300,34 +312,17 @@ for (const { code, name } of LANGUAGES) {
     test('the expense list with its choices and dialogs, and the expense form with its calendar', async ({
       page,
     }) => {
-      await signInAndSettle(page);
-      await home(page)
-        .getByRole('tab', { name: check.t('Gastuak') })
-        .click();
-      await expectOnlyScreen(page, 'app-expenses');
-      const list = shownScreen(page, 'app-expenses');
+      const list = await openTab(page, check.t('Gastuak'), 'app-expenses');
       await expect(list.locator('ion-item-sliding')).toHaveCount(4);
-      await expectNoLoading(page);
       await check.screen('expense list', list);
       await checkChoice(page, check, 'month choice', list, check.t('Hilabetea'));
       await checkChoice(page, check, 'measurement choice', list, check.t('Neurraldia'));
 
       const row = (id: number) => list.locator('ion-item-sliding').filter({ hasText: `ID#${id}` });
-      await row(103)
-        .getByRole('button', { name: check.t('Informazioa'), exact: true })
-        .click();
-      const details = page.locator('ion-modal');
-      await expect(details.locator('app-expense')).toBeVisible();
-      await check.screen('claim details', details);
-      await details.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
-      await expect(details).toHaveCount(0);
-
-      await row(102).locator('ion-badge').click();
-      const notes = page.locator('ion-modal');
-      await expect(notes.locator('app-expense-notes')).toBeVisible();
-      await check.screen('claim notes', notes);
-      await notes.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
-      await expect(notes).toHaveCount(0);
+      const info = row(103).getByRole('button', { name: check.t('Informazioa'), exact: true });
+      await checkClaimDialog(page, check, 'claim details', info, 'app-expense');
+      const badge = row(102).locator('ion-badge');
+      await checkClaimDialog(page, check, 'claim notes', badge, 'app-expense-notes');
 
       await row(101)
         .getByRole('button', { name: check.t('Ireki'), exact: true })
@@ -366,13 +361,7 @@ for (const { code, name } of LANGUAGES) {
     test('the personal data form with its choice and calendar, and the login after logout', async ({
       page,
     }) => {
-      await signInAndSettle(page);
-      await home(page)
-        .getByRole('tab', { name: check.t('Datuak') })
-        .click();
-      await expectOnlyScreen(page, 'app-contact-form');
-      const form = shownScreen(page, 'app-contact-form');
-      await expectNoLoading(page);
+      const form = await openTab(page, check.t('Datuak'), 'app-contact-form');
       await expect(form.getByText(check.t('Jaioteguna'), { exact: true })).toBeVisible();
       await check.screen('personal data', form);
       await checkChoice(page, check, 'gender choice', form, check.t('Generoa'));

@@ -1,5 +1,6 @@
 import { day } from './clock';
 import type { Fixture } from './reference-server';
+import type { FixtureExpense } from '../server/fixture';
 
 export const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
 
@@ -80,4 +81,27 @@ export function listed(record: WorldMeasurement): Omit<WorldMeasurement, 'config
   const { config, ...rest } = record;
   void config;
   return rest;
+}
+
+/** An open claim of the observer for the base world's measurement: one meal at 12.50. */
+export function expenseClaim(
+  id: number,
+  date: string,
+  changes: Partial<FixtureExpense> = {},
+): FixtureExpense {
+  return {
+    id,
+    user_id: OBSERVER.id,
+    action_id: baseWorld().measurements[0]!.action_id,
+    type_id: 2,
+    date,
+    notes: '',
+    quantity: 1,
+    price: 12.5,
+    closed: 0,
+    notes_admin: '',
+    oharrak: '',
+    paid_date: '',
+    ...changes,
+  };
 }

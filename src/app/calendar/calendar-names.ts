@@ -1,3 +1,5 @@
+import { MONTH_KEYS } from '../expenses/expense-filters';
+
 /** The names a calendar shows, in one language, from its catalogue. */
 export interface CalendarNames {
   /** January first. */
@@ -9,20 +11,6 @@ export interface CalendarNames {
   today: string;
 }
 
-const MONTH_KEYS = [
-  'Urtarrila',
-  'Otsaila',
-  'Martxoa',
-  'Apirila',
-  'Maiatza',
-  'Ekaina',
-  'Uztaila',
-  'Abuztua',
-  'Iraila',
-  'Urria',
-  'Azaroa',
-  'Abendua',
-];
 const WEEKDAY_KEYS = [
   'Igandea',
   'Astelehena',

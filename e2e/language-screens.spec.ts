@@ -266,9 +266,7 @@ for (const { code, name } of LANGUAGES) {
       expect(check.findings, `words from no ${name} text:\n${check.report()}`).toEqual([]);
     });
 
-    test('the measurement list, the interview list with its dialogs, the counting form and the notes', async ({
-      page,
-    }) => {
+    test('the measurement list and the interview list with its dialogs', async ({ page }) => {
       await signInAndSettle(page, { [String(PLAZA.id)]: [INTERVIEW] });
       await check.screen('measurement list', home(page));
 
@@ -285,7 +283,13 @@ for (const { code, name } of LANGUAGES) {
       await list.getByRole('button', { name: check.t('Bidali'), exact: true }).click();
       await check.screen('send question', await theAlert(page));
       await closeAlert(page, check.t('Ez'));
+    });
 
+    test('the counting form, its leave question and the notes', async ({ page }) => {
+      await signInAndSettle(page, { [String(PLAZA.id)]: [INTERVIEW] });
+      await measurementCard(page, PLAZA.id).locator('ion-card-title').click();
+      await expectOnlyScreen(page, 'app-interview');
+      const list = interviewList(page);
       await list.getByText(check.t('pertsona')).click();
       await expectOnlyScreen(page, 'app-questionnaire');
       const form = shownScreen(page, 'app-questionnaire');
@@ -309,9 +313,7 @@ for (const { code, name } of LANGUAGES) {
       await check.screen('notes', shownScreen(page, 'app-note'));
     });
 
-    test('the expense list with its choices and dialogs, and the expense form with its calendar', async ({
-      page,
-    }) => {
+    test('the expense list with its choices and dialogs', async ({ page }) => {
       const list = await openTab(page, check.t('Gastuak'), 'app-expenses');
       await expect(list.locator('ion-item-sliding')).toHaveCount(4);
       await check.screen('expense list', list);
@@ -323,7 +325,11 @@ for (const { code, name } of LANGUAGES) {
       await checkClaimDialog(page, check, 'claim details', info, 'app-expense');
       const badge = row(102).locator('ion-badge');
       await checkClaimDialog(page, check, 'claim notes', badge, 'app-expense-notes');
+    });
 
+    test('the expense form of a claim and its receipt sheet', async ({ page }) => {
+      const list = await openTab(page, check.t('Gastuak'), 'app-expenses');
+      const row = (id: number) => list.locator('ion-item-sliding').filter({ hasText: `ID#${id}` });
       await row(101)
         .getByRole('button', { name: check.t('Ireki'), exact: true })
         .click();
@@ -336,12 +342,10 @@ for (const { code, name } of LANGUAGES) {
       await check.screen('receipt source', sheet);
       await sheet.getByRole('button', { name: check.t('Itxi'), exact: true }).click();
       await expect(sheet).toHaveCount(0);
-      // Leaving the form starts the app afresh at the list.
-      await claimForm.getByRole('button', { name: check.t('Atzera'), exact: true }).click();
-      await expectOnlyScreen(page, 'app-expenses');
-      await expect(list.locator('ion-item-sliding')).toHaveCount(4);
-      await expectNoLoading(page);
+    });
 
+    test('a new claim with its choice and calendar', async ({ page }) => {
+      const list = await openTab(page, check.t('Gastuak'), 'app-expenses');
       await list.getByRole('button', { name: check.t('Gehitu'), exact: true }).click();
       await expectOnlyScreen(page, 'app-expense-form');
       const form = shownScreen(page, 'app-expense-form');
@@ -358,18 +362,17 @@ for (const { code, name } of LANGUAGES) {
       await checkCalendar(page, check, 'expense date calendar');
     });
 
-    test('the personal data form with its choice and calendar, and the login after logout', async ({
-      page,
-    }) => {
+    test('the personal data form with its choice and calendar', async ({ page }) => {
       const form = await openTab(page, check.t('Datuak'), 'app-contact-form');
       await expect(form.getByText(check.t('Jaioteguna'), { exact: true })).toBeVisible();
       await check.screen('personal data', form);
       await checkChoice(page, check, 'gender choice', form, check.t('Generoa'));
       await form.locator('.birthday').click();
       await checkCalendar(page, check, 'birthday calendar');
+    });
 
-      await form.getByRole('button', { name: check.t('Atzera'), exact: true }).click();
-      await expectOnlyScreen(page, 'app-home');
+    test('the login screen after a logout', async ({ page }) => {
+      await signInAndSettle(page);
       await home(page)
         .getByRole('button', { name: check.t('Saioa itxi'), exact: true })
         .click();

@@ -762,9 +762,9 @@ async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
   await openForm(page, baseUrl, stored, options.timeout);
   const fab = await page
     .locator(FORM)
-    .getByRole('button', { name: 'save and next', exact: true })
+    .getByRole('button', { name: 'Gorde eta hurrengoa', exact: true })
     .boundingBox();
-  if (!fab) throw new BenchError('the form shows no "save and next" control');
+  if (!fab) throw new BenchError('the form shows no save-and-next control');
   const fabPoint = { x: fab.x + fab.width / 2, y: fab.y + fab.height / 2 };
   // Development builds expose the interview store: time its save promise too, as a check that the
   // commit of the transaction is when the app learns that the interview is stored.

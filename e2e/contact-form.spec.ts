@@ -72,7 +72,7 @@ async function openForm(page: Page): Promise<void> {
 }
 
 async function save(page: Page): Promise<void> {
-  await form(page).getByRole('button', { name: 'save', exact: true }).click();
+  await form(page).getByRole('button', { name: 'Gorde', exact: true }).click();
   await expectNoLoading(page);
 }
 

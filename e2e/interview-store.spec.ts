@@ -50,7 +50,7 @@ function form(page: Page): Locator {
 }
 
 /** Counts one more woman adult speaking Basque and saves with `control`. */
-async function countAndSave(page: Page, control: 'save and next' | 'save'): Promise<void> {
+async function countAndSave(page: Page, control: 'Gorde eta hurrengoa' | 'Gorde'): Promise<void> {
   const view = form(page);
   await expect(view.locator('ion-title')).toHaveText(/Elkarrizketa: \d+\/\d+/);
   const header = page.locator('ion-item[slot="header"]', { hasText: 'Euskara' });
@@ -92,7 +92,7 @@ test('two tabs saving interviews of one measurement keep every interview that sh
 
   for (let round = 1; round <= 2; round++) {
     for (const tab of [page, other]) {
-      await countAndSave(tab, 'save and next');
+      await countAndSave(tab, 'Gorde eta hurrengoa');
       await expect.poll(() => savedToasts(tab)).toBe(round);
     }
   }
@@ -118,11 +118,11 @@ test.describe('an accepted upload whose answer is lost', () => {
       expect(first.notes).toHaveLength(lost === '/api/notes' ? 1 : 0);
 
       // Interview 1 is edited: a new date, one more person.
-      await list.getByText('09:11 | 1 pertsona | Euskara', { exact: true }).click();
+      await list.getByText('09:11 | 1 pertsona | EU', { exact: true }).click();
       await expectOnlyScreen(page, 'app-questionnaire');
-      await countAndSave(page, 'save');
+      await countAndSave(page, 'Gorde');
       await expectOnlyScreen(page, 'app-interview');
-      await expect(list.getByText('2 pertsona | Euskara')).toHaveCount(2);
+      await expect(list.getByText('2 pertsona | EU')).toHaveCount(2);
       await list.getByRole('button', { name: 'Bidali', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
       await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);

@@ -54,7 +54,7 @@ async function backTo(
   from: 'app-questionnaire' | 'app-interview',
   to: 'app-interview' | 'app-home',
 ): Promise<void> {
-  await shownScreen(page, from).getByRole('button', { name: 'back' }).click();
+  await shownScreen(page, from).getByRole('button', { name: 'Atzera' }).click();
   await expectOnlyScreen(page, to);
 }
 
@@ -81,8 +81,8 @@ test.describe('the interview lines', () => {
     await openMeasurement(page, 12);
     await expect(lines(page)).toHaveText([
       '11:30 | 0 pertsona |',
-      '10:15 | 4 pertsona | Gaztelania',
-      '09:07 | 3 pertsona | Euskara,Gaztelania',
+      '10:15 | 4 pertsona | ES',
+      '09:07 | 3 pertsona | EU,ES',
     ]);
     await expect(
       interviewList(page).getByRole('button', { name: 'Ezabatu', exact: true }),
@@ -151,7 +151,7 @@ test.describe('opening the counting form', () => {
     { what: 'the new-interview card', target: newInterview },
     {
       what: 'a stored interview',
-      target: (page: Page) => interviewLine(page, '09:07 | 2 pertsona | Euskara'),
+      target: (page: Page) => interviewLine(page, '09:07 | 2 pertsona | EU'),
     },
   ]) {
     test(`${what} opens the form at once when the configuration is stored`, async ({
@@ -211,7 +211,7 @@ test.describe('opening the counting form', () => {
       await openMeasurement(page, 12);
       await server.setFaults(faults);
       if (offline) await context.setOffline(true);
-      await interviewLine(page, '09:07 | 2 pertsona | Euskara').click();
+      await interviewLine(page, '09:07 | 2 pertsona | EU').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expect(alerts(page)).toHaveCount(1);
       await expectNoLoading(page);
@@ -234,7 +234,7 @@ test.describe('opening the counting form', () => {
         ],
       });
       await openMeasurement(page, 14);
-      await interviewLine(page, '08:30 | 2 pertsona | Euskara').click();
+      await interviewLine(page, '08:30 | 2 pertsona | EU').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expectNoLoading(page);
       await expectOnlyScreen(page, 'app-interview');
@@ -269,7 +269,7 @@ test.describe('deleting an interview', () => {
     });
     await expect(measurementCard(page, 12)).toContainText('Elkarrizketak Bidaltzeko -> 1');
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | EU');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expect(toast(page, 'Ezabatu da')).toBeVisible();
     await expectOnlyScreen(page, 'app-interview');
@@ -285,12 +285,12 @@ test.describe('deleting an interview', () => {
     const records = [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })];
     await signInSettled(page, OBSERVER, { '12': records });
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | Euskara');
+    const confirmation = await askToDelete(page, '09:07 | 2 pertsona | EU');
     await confirmation.getByRole('button', { name: 'Ez' }).click();
     await expect(alerts(page)).toHaveCount(0);
     await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12')).toEqual(records);
-    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
   });
 
   test('deleting one of three keeps the other two as they were, in their order', async ({
@@ -314,14 +314,11 @@ test.describe('deleting an interview', () => {
     ];
     await signInSettled(page, OBSERVER, { '12': [first, second, third] });
     await openMeasurement(page, 12);
-    const confirmation = await askToDelete(page, '10:15 | 2 pertsona | Gaztelania');
+    const confirmation = await askToDelete(page, '10:15 | 2 pertsona | ES');
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => stored(page, '12')).toEqual([first, third]);
-    await expect(lines(page)).toHaveText([
-      '11:30 | 3 pertsona | Euskara,Gaztelania',
-      '09:07 | 2 pertsona | Euskara',
-    ]);
+    await expect(lines(page)).toHaveText(['11:30 | 3 pertsona | EU,ES', '09:07 | 2 pertsona | EU']);
   });
 });
 
@@ -438,7 +435,7 @@ test.describe('working offline', () => {
     expect(await stored(page, 'measurement')).toEqual(measurements);
     expect(await stored(page, '12config')).toEqual(PLAZA.config);
     await openMeasurement(page, 12);
-    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | Euskara']);
+    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
   });
 
   test.describe('with two active measurements', () => {
@@ -473,7 +470,7 @@ test.describe('working offline', () => {
       await backTo(page, 'app-interview', 'app-home');
 
       await openMeasurement(page, 13);
-      await interviewLine(page, '12:40 | 5 pertsona | Gaztelania').click();
+      await interviewLine(page, '12:40 | 5 pertsona | ES').click();
       await expectOnlyScreen(page, 'app-questionnaire');
       await backTo(page, 'app-questionnaire', 'app-interview');
       await newInterview(page).click();

@@ -44,7 +44,7 @@ async function openNotes(page: Page): Promise<void> {
 }
 
 async function save(page: Page): Promise<void> {
-  await note(page).getByRole('button', { name: 'save', exact: true }).click();
+  await note(page).getByRole('button', { name: 'Gorde', exact: true }).click();
   await expectOnlyScreen(page, 'app-interview');
 }
 
@@ -61,7 +61,7 @@ test.describe('the notes screen', () => {
     await openNotes(page);
     await expect(textArea(page)).toHaveValue('');
     await expect(textArea(page)).toHaveAttribute('placeholder', PLACEHOLDER);
-    await expect(note(page).getByRole('button', { name: 'save', exact: true })).toBeEnabled();
+    await expect(note(page).getByRole('button', { name: 'Gorde', exact: true })).toBeEnabled();
   });
 
   const saves = [
@@ -106,7 +106,7 @@ test.describe('the notes screen', () => {
     await openList(page, { '12notes': EARLIER });
     await openNotes(page);
     await textArea(page).fill('Ez gorde hau.');
-    await note(page).getByRole('button', { name: 'back' }).click();
+    await note(page).getByRole('button', { name: 'Atzera' }).click();
     await alertSaying(page, UNSAVED).getByRole('button', { name: 'Baztertu', exact: true }).click();
     await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12notes')).toBe(EARLIER);

@@ -42,7 +42,7 @@ async function restartOffline(profile: Profile): Promise<{ context: BrowserConte
 }
 
 /** Counts one adult woman speaking Basque in a new interview and saves it. */
-async function countOne(page: Page, save: 'save' | 'save and next'): Promise<void> {
+async function countOne(page: Page, save: 'Gorde' | 'Gorde eta hurrengoa'): Promise<void> {
   const form = shownScreen(page, 'app-questionnaire');
   await page.locator('ion-item[slot="header"]', { hasText: 'Euskara' }).click();
   await form.getByRole('button', { name: 'Euskara Emakumea Helduak +', exact: true }).click();
@@ -79,9 +79,9 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
     .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
     .click();
   await expectOnlyScreen(page, 'app-questionnaire');
-  await countOne(page, 'save and next');
+  await countOne(page, 'Gorde eta hurrengoa');
   await expect(shownScreen(page, 'app-questionnaire').locator('ion-title')).toContainText('2/1');
-  await countOne(page, 'save');
+  await countOne(page, 'Gorde');
   await expectOnlyScreen(page, 'app-interview');
   await expect(interviewList(page).getByText('pertsona')).toHaveCount(2);
   await context.close();

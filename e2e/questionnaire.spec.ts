@@ -192,11 +192,11 @@ function notes(view: Locator): Locator {
 }
 
 function saveAndNext(view: Locator): Locator {
-  return view.getByRole('button', { name: 'save and next', exact: true });
+  return view.getByRole('button', { name: 'Gorde eta hurrengoa', exact: true });
 }
 
 function saveAndReturn(view: Locator): Locator {
-  return view.getByRole('button', { name: 'save', exact: true });
+  return view.getByRole('button', { name: 'Gorde', exact: true });
 }
 
 async function interviews(page: Page): Promise<StoredInterview[] | null> {
@@ -222,9 +222,13 @@ function expectLocalTimeBetween(text: string, from: number, to: number): void {
   expect(instant).toBeLessThanOrEqual(to);
 }
 
-/** The list line of a stored interview: its time, how many people, its languages. */
+/** The codes the list shows for this world's languages. */
+const CODES: Record<string, string> = { Euskara: 'EU', Gaztelania: 'ES' };
+
+/** The list line of a stored interview: its time, how many people, its languages' codes. */
 function lineOf(record: StoredInterview, people: number): string {
-  return `${record.date.slice(11, 16)} | ${people} pertsona | ${(record['lang'] as string[]).join(',')}`;
+  const codes = (record['lang'] as string[]).map((name) => CODES[name] ?? name);
+  return `${record.date.slice(11, 16)} | ${people} pertsona | ${codes.join(',')}`;
 }
 
 async function dismissAlert(page: Page, message: string): Promise<void> {
@@ -596,7 +600,7 @@ test.describe('with one language per interview', () => {
 test.describe('leaving with unsaved counts', () => {
   const UNSAVED = 'Gorde gabeko aldaketak daude. Baztertu?';
   const leaves = [
-    { by: 'back control', name: 'back' },
+    { by: 'back control', name: 'Atzera' },
     { by: 'logo', name: 'Morvane' },
   ];
 
@@ -618,7 +622,7 @@ test.describe('leaving with unsaved counts', () => {
 
       await view.getByRole('button', { name }).click();
       await asked.getByRole('button', { name: 'Baztertu', exact: true }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       expect(await stored(page, '12')).toBeNull();
     });
 
@@ -630,10 +634,10 @@ test.describe('leaving with unsaved counts', () => {
       await tap(view, 'Euskara Emakumea Helduak', '+');
       await tap(view, 'Euskara Emakumea Helduak', '−');
       await view.getByRole('button', { name }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       await expect(alerts(page)).toHaveCount(0);
 
-      if (name !== 'back') {
+      if (name !== 'Atzera') {
         await shownScreen(page, 'app-home').locator('ion-card[data-measurement="12"]').click();
         await expectOnlyScreen(page, 'app-interview');
       }
@@ -643,7 +647,7 @@ test.describe('leaving with unsaved counts', () => {
       await saveAndNext(view).click();
       await expect(title(view)).toContainText('2/1');
       await view.getByRole('button', { name }).click();
-      await expectOnlyScreen(page, name === 'back' ? 'app-interview' : 'app-home');
+      await expectOnlyScreen(page, name === 'Atzera' ? 'app-interview' : 'app-home');
       await expect(alerts(page)).toHaveCount(0);
     });
   }

@@ -333,7 +333,7 @@ test.describe('the measurement list after a send', () => {
       // Showing the list again recounts only the measurements of the stored list: the pending
       // count of one outside it is the send's to clear.
 
-      await shownScreen(page, 'app-interview').getByRole('button', { name: 'back' }).click();
+      await shownScreen(page, 'app-interview').getByRole('button', { name: 'Atzera' }).click();
       await expectOnlyScreen(page, 'app-home');
       await expect(measurementCard(page, 12)).toBeVisible();
       await expect(home(page).getByText(PENDING)).toHaveCount(0);

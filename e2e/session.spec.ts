@@ -160,7 +160,7 @@ test.describe('a token past its refresh window', () => {
     expect((await server.state()).interviews).toEqual([]);
 
     // Shown afresh, the screen tells again, and its button opens the login screen.
-    await shownScreen(page, 'app-interview').getByRole('button', { name: 'back' }).click();
+    await shownScreen(page, 'app-interview').getByRole('button', { name: 'Atzera' }).click();
     await expectOnlyScreen(page, 'app-home');
     await send(page);
     await expect(told).toBeVisible();

@@ -1,6 +1,6 @@
 import { day } from './clock';
-import type { FixtureExpense } from '../server/fixture';
 import type { Fixture } from './reference-server';
+import type { FixtureExpense } from '../server/fixture';
 
 export const OBSERVER = { id: 5, email: 'ane@example.org', password: 'secret', lang: 'eu' };
 

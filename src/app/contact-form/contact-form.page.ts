@@ -16,6 +16,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButton } from '@ionic/angular/ion-button';
+import { CalendarDirective } from '../calendar/calendar.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
@@ -41,6 +44,7 @@ import {
 } from './meter-form';
 import { STORE_KEYS } from '../services/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** A text member of the record and the catalogue key of its field, in the order shown. */
 interface TextField {
@@ -69,6 +73,10 @@ const CONTACT_FIELDS: TextField[] = [
 @Component({
   selector: 'app-contact-form',
   imports: [
+    CalendarDirective,
+    IonTitle,
+    IonButton,
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

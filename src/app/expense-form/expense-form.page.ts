@@ -21,6 +21,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { CalendarDirective } from '../calendar/calendar.directive';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -53,6 +55,7 @@ import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
 import { STORE_KEYS } from '../services/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -75,6 +78,9 @@ type SaveOutcome =
 @Component({
   selector: 'app-expense-form',
   imports: [
+    CalendarDirective,
+    IonTitle,
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -60,6 +60,7 @@ import { STORE_KEYS } from '../services/store-keys';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
 import { SELECT_POPOVER } from '../select-popover';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -70,6 +71,7 @@ interface SlidingRow {
 @Component({
   selector: 'app-expenses',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

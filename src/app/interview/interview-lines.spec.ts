@@ -1,5 +1,5 @@
 import { CountCell, InterviewRecord } from '../models/interview-record';
-import { interviewTime, languagesText, personCount } from './interview-lines';
+import { interviewLine, interviewTime, languagesText, personCount } from './interview-lines';
 
 const record = (members: Partial<InterviewRecord> = {}): InterviewRecord => ({
   id_elkarizketa: 1,
@@ -47,6 +47,33 @@ describe('interview lines', () => {
       [undefined, ''],
     ])('joins %j as %j', (lang, expected) => {
       expect(languagesText(record(lang === undefined ? {} : { lang }))).toBe(expected);
+    });
+  });
+
+  describe('interviewLine', () => {
+    it.each<[string, string, string, string]>([
+      ['two known languages', 'Euskara,Gaztelania', 'persoas', '09:07 | 2 persoas | EU,ES'],
+      [
+        'names in other languages and cases',
+        'castellano,EUSKERA,Français',
+        'personas',
+        '09:07 | 2 personas | ES,EU,FR',
+      ],
+      [
+        'a name with accents and spaces',
+        ' Galego ,Català',
+        'pertsona',
+        '09:07 | 2 pertsona | GL,CA',
+      ],
+      [
+        'an unknown name as it came',
+        'Euskara,Besteak',
+        'persoas',
+        '09:07 | 2 persoas | EU,Besteak',
+      ],
+      ['no languages', '', 'pertsona', '09:07 | 2 pertsona |'],
+    ])('%s', (_name, languages, word, expected) => {
+      expect(interviewLine({ time: '09:07', people: 2, languages }, word)).toBe(expected);
     });
   });
 });

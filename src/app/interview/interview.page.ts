@@ -27,6 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cloudUpload, documentText } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { interviewLine } from './interview-lines';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
@@ -56,10 +57,12 @@ function lineNumber(target: EventTarget | null): number | null {
   const number = Number(line?.getAttribute('data-number'));
   return line && Number.isFinite(number) ? number : null;
 }
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 @Component({
   selector: 'app-interview',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -92,6 +95,7 @@ export class InterviewPage {
   measurementId: unknown = null;
   userid: unknown = null;
   actionId: unknown = null;
+  readonly lineText = interviewLine;
   /** The stored interviews' summaries, newest first. */
   readonly interviews = signal<InterviewSummary[]>([]);
   /** The interview whose line holds the keyboard focus: it stays drawn when scrolled away. */

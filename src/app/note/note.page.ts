@@ -20,11 +20,13 @@ import { StorageService } from '../services/storage.service';
 import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
   selector: 'app-note',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -68,6 +68,7 @@ import {
   storedAnswers,
   tally,
 } from './interview-save';
+import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** What the form reads of the opened measurement's context, in one read. */
 const CONTEXT_KEYS = [
@@ -108,6 +109,7 @@ export function interviewNumber(value: unknown): number {
 @Component({
   selector: 'app-questionnaire',
   imports: [
+    PerLanguageDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

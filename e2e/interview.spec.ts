@@ -326,7 +326,7 @@ test.describe('a long list', () => {
   const STORED = 300;
   /** Interview n at its own minute from 08:00, so that each line reads differently. */
   const lineOf = (n: number) =>
-    `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')} | 1 pertsona | Euskara`;
+    `${String(8 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')} | 1 pertsona | EU`;
   const records = Array.from({ length: STORED }, (_, at) => {
     const n = at + 1;
     return interviewRecord(n, { time: `${lineOf(n).slice(0, 5)}:00`, counts: [[1, 1, 11, 1]] });

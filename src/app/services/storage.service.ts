@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { UseStore, del, get, promisifyRequest, set } from 'idb-keyval';
-import { InterviewDatabase, entriesStore } from './interview-database';
+import { INTERVIEW_CONNECTION, entriesOverConnection } from './interview-connection';
 
 /**
  * The IndexedDB object store behind {@link StorageService}; tests give each run its own. It shares
@@ -8,10 +8,7 @@ import { InterviewDatabase, entriesStore } from './interview-database';
  */
 export const KEY_VALUE_STORE = new InjectionToken<UseStore>('key-value store', {
   providedIn: 'root',
-  factory: () => {
-    const database = inject(InterviewDatabase);
-    return entriesStore(() => database.connection());
-  },
+  factory: () => entriesOverConnection(inject(INTERVIEW_CONNECTION)),
 });
 
 /** Measurement ids given as numbers and as text name the same entry. */

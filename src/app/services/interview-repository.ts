@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { InterviewRecord } from '../models/interview-record';
 import { DeferredInterviews } from './deferred-interviews';
-import { INTERVIEW_CONNECTION } from './interview-connection';
+import { InterviewDatabase } from './interview-database';
 
 /** An interview as stored, with the stamp its last save gave it. */
 export interface StoredInterview {
@@ -79,7 +79,8 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
   {
     providedIn: 'root',
     factory: () => {
-      const indexedDb = inject(INTERVIEW_CONNECTION);
+      const database = inject(InterviewDatabase);
+      const indexedDb = () => database.connection();
       // Loaded at first use (the login screen needs neither), so that the first download stays
       // small; the SQLite store on a phone only.
       if (!Capacitor.isNativePlatform()) {

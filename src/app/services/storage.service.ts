@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { UseStore, del, get, promisifyRequest, set } from 'idb-keyval';
-import { INTERVIEW_CONNECTION, entriesOverConnection } from './interview-connection';
+import { InterviewDatabase, entriesStore } from './interview-database';
 
 /**
  * The IndexedDB object store behind {@link StorageService}; tests give each run its own. It shares
@@ -8,7 +8,10 @@ import { INTERVIEW_CONNECTION, entriesOverConnection } from './interview-connect
  */
 export const KEY_VALUE_STORE = new InjectionToken<UseStore>('key-value store', {
   providedIn: 'root',
-  factory: () => entriesOverConnection(inject(INTERVIEW_CONNECTION)),
+  factory: () => {
+    const database = inject(InterviewDatabase);
+    return entriesStore(() => database.connection());
+  },
 });
 
 /** Measurement ids given as numbers and as text name the same entry. */

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, Injector, OnInit, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,8 @@ import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
 import { Feedback } from '../services/feedback';
 import { LoginService } from '../services/login.service';
-import { MeasurementListSync } from '../services/measurement-list-sync.service';
+import { LazyModule } from '../services/lazy-module';
+import type { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
@@ -48,7 +49,14 @@ export class LoginPage implements OnInit {
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly loginService = inject(LoginService);
   private readonly measurementsService = inject(MeasurementsService);
-  private readonly listSync = inject(MeasurementListSync);
+  private readonly injector = inject(Injector);
+  /**
+   * The measurement list's refresh is needed only as the screen is left; by then the next screen
+   * has brought its code, and it is fetched once this screen is up besides.
+   */
+  private readonly listSyncModule = new LazyModule(
+    () => import('../services/measurement-list-sync.service'),
+  );
   private readonly feedback = inject(Feedback);
   private readonly network = inject(NetworkService);
   private readonly platform = inject(DevicePlatform);
@@ -70,6 +78,7 @@ export class LoginPage implements OnInit {
   userid: unknown = null;
 
   ngOnInit(): void {
+    this.listSyncModule.prefetch();
     this.prepare().catch((error: unknown) => this.errors.handleError(error));
   }
 
@@ -142,12 +151,15 @@ export class LoginPage implements OnInit {
   ionViewWillLeave(): void {
     // With no connection the measurement list shows what is stored.
     if (!this.session.openedOffline()) {
-      // Taken now, before the measurement list's first reload takes its own: should this request
-      // answer after that reload, its older list does not replace the reload's.
-      const ticket = this.listSync.ticket();
-      this.storeActiveMeasurements(ticket).catch((error: unknown) =>
-        this.errors.handleError(error),
-      );
+      this.listSyncModule
+        .get()
+        .then(({ MeasurementListSync }) => {
+          const listSync = this.injector.get(MeasurementListSync);
+          // Taken now, before the measurement list's first reload takes its own (after store
+          // reads): should this request answer after that reload, its list does not replace it.
+          return this.storeActiveMeasurements(listSync, listSync.ticket());
+        })
+        .catch((error: unknown) => this.errors.handleError(error));
     }
     this.position
       .getCurrentPosition()
@@ -155,12 +167,15 @@ export class LoginPage implements OnInit {
   }
 
   /** A fresh list of the observer's active measurements, for the screens that follow. */
-  private async storeActiveMeasurements(ticket: number): Promise<void> {
+  private async storeActiveMeasurements(
+    listSync: MeasurementListSync,
+    ticket: number,
+  ): Promise<void> {
     this.userid = await this.storage.getDb(STORE_KEYS.userId);
     this.measurementsService.getMeasuremets(this.userid).subscribe({
       next: (answer) => {
         try {
-          this.listSync.storeList(ticket, activeMeasurements(answer));
+          listSync.storeList(ticket, activeMeasurements(answer));
         } catch (malformed) {
           this.errors.handleError(malformed);
         }

@@ -19,6 +19,7 @@ import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.se
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
 import { KEPT_CONFIGS } from './kept-configs';
+import { LazyModule } from './lazy-module';
 import { collect } from '../../testing/observed-outcome';
 import { TEST_APP_CONFIG } from '../../testing/test-app-config';
 
@@ -258,6 +259,16 @@ describe('LoginService', () => {
         .expectOne(LOGIN)
         .flush({ error: 'invalid_credentials' }, { status: 401, statusText: 'Unauthorized' });
       await expect(refused).resolves.toEqual({ kind: 'refused' });
+      const offline = service.signIn('ane@example.org', 'right-pw');
+      noConnection(backend.expectOne(LOGIN));
+      await expect(offline).resolves.toEqual({ kind: 'no-connection', verdict: 'no-check' });
+    });
+
+    it('answers no connection when the code of the check cannot be fetched either', async () => {
+      const { service, backend } = setUp();
+      const code = (service as unknown as { offlineEntryModule: LazyModule<unknown> })
+        .offlineEntryModule;
+      vi.spyOn(code, 'get').mockRejectedValue(new TypeError('Failed to fetch'));
       const offline = service.signIn('ane@example.org', 'right-pw');
       noConnection(backend.expectOne(LOGIN));
       await expect(offline).resolves.toEqual({ kind: 'no-connection', verdict: 'no-check' });

@@ -4,8 +4,8 @@ import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
 import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answer';
-import { OfflineEntryService } from '../session/offline-entry.service';
-import { OfflineVerdict } from '../session/password-check';
+import type { OfflineEntryService } from '../session/offline-entry.service';
+import type { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { LazyModule } from './lazy-module';
@@ -46,12 +46,22 @@ export class LoginService {
   private readonly webStorage = inject(WEB_STORAGE);
   private readonly storage = inject(StorageService);
   private readonly translateConfig = inject(TranslateConfigService);
-  private readonly offlineEntry = inject(OfflineEntryService);
   private readonly session = inject(SessionStateService);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   /** The interview store is not part of the first screen's code. */
   private readonly keptConfigsModule = new LazyModule(() => import('./kept-configs'));
+  /**
+   * Nor is the password check: it is needed only once a sign-in has been answered, or has failed
+   * for want of a connection, and is fetched after the first screen is up so that it is there then.
+   */
+  private readonly offlineEntryModule = new LazyModule(
+    () => import('../session/offline-entry.service'),
+  );
+
+  constructor() {
+    this.offlineEntryModule.prefetch();
+  }
 
   /** Yes when the observer got in, online or offline; never fails. */
   async login(email: string, password: string): Promise<boolean> {
@@ -98,7 +108,13 @@ export class LoginService {
     this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);
     this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
     this.session.signedIn();
-    void this.offlineEntry.remember(email, password);
+    // Started before the answer is handed on, so that an offline sign-in after it judges by it.
+    // The derivation itself takes a while and is not waited for.
+    const entry = await this.offlineEntry().catch((error: unknown) => {
+      this.errors.handleError(error);
+      return null;
+    });
+    void entry?.remember(email, password);
     return { kind: 'online' };
   }
 
@@ -107,14 +123,27 @@ export class LoginService {
     return this.injector.get(KEPT_CONFIGS)();
   }
 
+  private async offlineEntry(): Promise<OfflineEntryService> {
+    const { OfflineEntryService } = await this.offlineEntryModule.get();
+    return this.injector.get(OfflineEntryService);
+  }
+
   /** The server said no: web storage is emptied, the password check with it. */
   private refused(): void {
-    this.offlineEntry.forget();
     this.webStorage.clear();
+    // Also drops a check still being made. A check can only be under way once the code is there;
+    // one waiting for the code is dropped too, as both wait for the same fetch, in call order.
+    this.offlineEntry()
+      .then((entry) => entry.forget())
+      .catch(() => undefined);
   }
 
   private async signInOffline(email: string, password: string): Promise<SignInOutcome> {
-    const verdict = await this.offlineEntry.enter(email, password);
+    // Without the code (offline with no copy of it) there is no check to go by.
+    const verdict = await this.offlineEntry().then(
+      (entry) => entry.enter(email, password),
+      (): OfflineVerdict => 'no-check',
+    );
     if (verdict !== 'accepted') return { kind: 'no-connection', verdict };
     this.session.openedWithoutServer();
     return { kind: 'offline' };

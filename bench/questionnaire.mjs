@@ -327,7 +327,11 @@ async function openFirstPanel(page, timeout) {
   );
 }
 
-/** The plus controls to tap in the open panel, with their centres; each must be hit there. */
+/**
+ * The plus controls to tap in the open panel, with their centres: one per age group with the
+ * genders in turn, among those a tap at their centre reaches (the rows in view); where fewer age
+ * groups are in view than cells wanted, the round goes on with the next gender of each.
+ */
 async function plusControls(page) {
   const controls = await page.evaluate(
     ([form, wanted]) => {
@@ -335,8 +339,7 @@ async function plusControls(page) {
       const rows = [...panel.querySelectorAll('.grid-row')].filter((row) =>
         row.querySelector('button.step'),
       );
-      const chosen = [];
-      rows.slice(0, wanted).forEach((row, at) => {
+      const candidate = (row, at) => {
         const cells = row.querySelectorAll('.cell');
         const cell = cells[at % cells.length];
         const plus = [...cell.querySelectorAll('button.step')].at(-1);
@@ -344,15 +347,22 @@ async function plusControls(page) {
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;
         const label = plus.getAttribute('aria-label');
-        chosen.push({
+        return {
           label,
           count: label.replace(/ \+$/, ''),
           x,
           y,
           hit: document.elementFromPoint(x, y) === plus,
           value: Number(cell.querySelector('input.count')?.value ?? NaN),
+        };
+      };
+      const inView = rows.filter((row, at) => candidate(row, at).hit);
+      const genders = inView[0]?.querySelectorAll('.cell').length ?? 0;
+      const chosen = [];
+      for (let round = 0; round < genders && chosen.length < wanted; round++)
+        inView.forEach((row, at) => {
+          if (chosen.length < wanted) chosen.push(candidate(row, at + round));
         });
-      });
       return chosen;
     },
     [FORM, TAPPED_CELLS],

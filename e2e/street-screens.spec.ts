@@ -13,7 +13,7 @@ import {
   signInWith,
 } from './app';
 import { expectAccessible, expectFingerSized } from './finger-targets';
-import { OBSERVER, baseWorld, claim, measurementLike, storedInterview } from './worlds';
+import { OBSERVER, baseWorld, claim, interviewRecord, measurementLike } from './worlds';
 
 // Every screen and dialog, on two phone pages in both themes: each control a finger uses is big
 // enough and far enough from its neighbours, and axe finds nothing to fault.
@@ -50,7 +50,7 @@ const CLAIMS = [
 const WORLD = baseWorld({ measurements: [PLAZA, THREE_GENDERS], expenses: CLAIMS });
 
 /** An interview of measurement 12 waiting to be sent: two people counted. */
-const SEED = { '12': [storedInterview(1, [[1, 1, 11, 2]])] };
+const SEED = { '12': [interviewRecord(1, { counts: [[1, 1, 11, 2]] })] };
 
 async function shownAlert(page: Page, text: string): Promise<void> {
   await expect(alerts(page).last()).toContainText(text);

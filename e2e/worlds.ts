@@ -160,12 +160,3 @@ export function interviewRecord(id: number, shape: InterviewShape = {}): Record<
     ...(shape.uid === undefined ? {} : { uid: shape.uid }),
   };
 }
-
-/** Interview `id` of measurement `measurementId` with `counts`, as the counting form stores it. */
-export function storedInterview(
-  id: number,
-  counts: Count[],
-  measurementId = 12,
-): Record<string, unknown> {
-  return interviewRecord(id, { counts, measurement: measurementId });
-}

@@ -13,7 +13,6 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppRouter } from './app.routes';
-import { provideCalendarNames } from './calendar/calendar-names.provider';
 import { HttpConfigInterceptor } from './interceptors/http-config.interceptor';
 import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
@@ -42,7 +41,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpConfigInterceptor, multi: true },
     provideTranslateService({ loader: provideLanguageLoader() }),
-    provideCalendarNames(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppRouter(),

@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { calendarLocale, firstDayOfWeek } from './calendar-language';
+import { useCatalogueCalendarNames } from './catalogue-calendar-names';
 
 /**
  * Names the toolkit's calendar gives its own controls in English whatever its language; each is
@@ -40,6 +41,7 @@ export class CalendarDirective {
   private readonly originals = new WeakMap<Element, string>();
 
   constructor() {
+    useCatalogueCalendarNames(this.translate);
     const language = toSignal(
       this.translate.onLangChange.pipe(map((change): string | null => change.lang)),
       { initialValue: this.translate.getCurrentLang() as string | null },

@@ -107,7 +107,7 @@ export function withCalendarNames(
   };
 }
 
-/** Puts the catalogue's names into the page's date facilities, once at start-up. */
+/** Puts the catalogue's names into the page's date facilities; once per page. */
 export function installCalendarNames(namesOf: (locale: string) => CalendarNames | null): void {
   const formats = withCalendarNames(
     { DateTimeFormat: Intl.DateTimeFormat, RelativeTimeFormat: Intl.RelativeTimeFormat },

@@ -64,11 +64,11 @@ export const SHOWN = (host) => `ion-router-outlet > ${host}:not(.ion-page-hidden
  */
 export async function seedList(page, appUrl, setup, timeout) {
   const { list, counted } = interviewList(setup);
-  const text = JSON.stringify(list);
   // A file of the app's origin: the app lets its database go.
   await page.goto(`${appUrl}/assets/i18n/eu.json`, { timeout });
+  const jsonLength = await handOver(page, list);
   await page.evaluate(
-    async ([key, listText]) => {
+    async ([key]) => {
       const opened = (version, upgrade) =>
         new Promise((resolve, reject) => {
           const request = indexedDB.open('morvane', version);
@@ -99,13 +99,32 @@ export async function seedList(page, appUrl, setup, timeout) {
           write.objectStore('entries').put(values.result[at], entry);
         }
       });
-      write.objectStore('entries').put(JSON.parse(listText), key);
+      write.objectStore('entries').put(globalThis.__benchList, key);
+      delete globalThis.__benchList;
       await finished(write);
       earlier.close();
     },
-    [LIST_KEY, text],
+    [LIST_KEY],
   );
-  return { jsonLength: text.length, counted };
+  return { jsonLength, counted };
+}
+
+/**
+ * Leaves `list` in the page as `globalThis.__benchList`, sent in parts: one text of 5,000
+ * interviews (56 MB) is more than the page's end of the connection takes. Resolves to the length
+ * of the whole list's JSON text.
+ */
+async function handOver(page, list) {
+  const PART = 250;
+  // "[", the parts' records, a comma between two parts, "]".
+  let jsonLength = 1;
+  await page.evaluate(() => (globalThis.__benchList = []));
+  for (let at = 0; at < list.length; at += PART) {
+    const text = JSON.stringify(list.slice(at, at + PART));
+    jsonLength += text.length - 1;
+    await page.evaluate((part) => globalThis.__benchList.push(...JSON.parse(part)), text);
+  }
+  return list.length === 0 ? 2 : jsonLength;
 }
 
 /** Waits for `fn` in the page; a timeout fails with `what` and what the page shows. */
@@ -255,6 +274,80 @@ export async function plainWrites(page, cdp, baseUrl, { rate, writes, timeout })
         return times;
       },
       [JSON.stringify(interviewList({ count: 1 }).list[0]), writes],
+    );
+  } finally {
+    await withThrottle(cdp, 1);
+  }
+}
+
+/**
+ * What reading the earlier layout's list costs by itself: a page of the app's origin where none of
+ * the app runs stores the same list of `count` interviews under one key of a database of its own
+ * (unthrottled), then, at `rate`, opens that database afresh and reads the list in one transaction,
+ * `reads` times. The move cannot take less than this one read. Resolves to the times, in ms, from
+ * the open to the read's transaction complete, the list's records counted.
+ */
+export async function plainListReads(page, cdp, baseUrl, { count, rate, reads, timeout }) {
+  await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout });
+  await handOver(page, interviewList({ count }).list);
+  const name = 'bench-plain-list';
+  const ready = await page.evaluate(
+    async ([database]) => {
+      await new Promise((done) => {
+        const request = indexedDB.deleteDatabase(database);
+        request.onsuccess = request.onerror = done;
+      });
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(database, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(globalThis.__benchList, 'list');
+      delete globalThis.__benchList;
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      return true;
+    },
+    [name],
+  );
+  if (!ready) throw new BenchError('the plain page could not store the list');
+  await withThrottle(cdp, rate);
+  try {
+    return await page.evaluate(
+      async ([database, times, wanted]) => {
+        const results = [];
+        for (let n = 0; n < times; n++) {
+          const start = performance.now();
+          const db = await new Promise((resolve, reject) => {
+            const request = indexedDB.open(database, 1);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const records = await new Promise((resolve, reject) => {
+            const tx = db.transaction('entries', 'readonly');
+            const read = tx.objectStore('entries').get('list');
+            let length = -1;
+            // The value is turned back into objects when it is first touched, as the move does.
+            read.onsuccess = () => (length = read.result.length);
+            tx.oncomplete = () => resolve(length);
+            tx.onabort = () => reject(tx.error);
+          });
+          results.push(performance.now() - start);
+          db.close();
+          if (records !== wanted) throw new Error(`read ${records} records, not ${wanted}`);
+        }
+        await new Promise((done) => {
+          const request = indexedDB.deleteDatabase(database);
+          request.onsuccess = request.onerror = done;
+        });
+        return results;
+      },
+      [name, reads, count],
     );
   } finally {
     await withThrottle(cdp, 1);

@@ -37,6 +37,7 @@ import {
   centreOf,
   networkQuiet,
   onlyScreen,
+  plainListReads,
   plainWrites,
   seedList,
   settledBuild,
@@ -53,6 +54,8 @@ const CPU_THROTTLE = 4;
 const TARGET_MIGRATION_MS = 1500;
 const TARGET_LIST_MS = 100;
 const PLAIN_WRITES = 15;
+// Each read of the earlier list takes about as long as the move's own read: a few are enough.
+const PLAIN_LIST_READS = 3;
 const BUILD = {
   name: 'production',
   defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
@@ -364,7 +367,20 @@ async function measureProfile(browser, server, options) {
       writes: PLAIN_WRITES,
       timeout: options.timeout,
     });
-    return { migration, first, later, plainWriteMs: median(plain), errors };
+    const listReads = await plainListReads(page, cdp, server.url, {
+      count: options.interviews,
+      rate: CPU_THROTTLE,
+      reads: PLAIN_LIST_READS,
+      timeout: options.timeout,
+    });
+    return {
+      migration,
+      first,
+      later,
+      plainWriteMs: median(plain),
+      plainListReadMs: median(listReads),
+      errors,
+    };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -401,6 +417,7 @@ function summarise(runs) {
     putsMs: spread(runs.map((run) => run.migration.putsMs)),
     commitMs: spread(runs.map((run) => run.migration.commitMs)),
     plainWriteMs: spread(runs.map((run) => run.plainWriteMs)),
+    plainListReadMs: spread(runs.map((run) => run.plainListReadMs)),
   };
 }
 
@@ -417,6 +434,7 @@ function report(result) {
       'list, later entries (median)',
       `/${TARGET_LIST_MS}`,
       'plain write',
+      'plain list read',
     ],
     runs.map((run, at) => [
       at + 1,
@@ -427,6 +445,7 @@ function report(result) {
       fixed(median(run.later.map((entry) => entry.shownMs))),
       ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_MS),
       fixed(run.plainWriteMs),
+      fixed(run.plainListReadMs),
     ]),
   );
   const range = (figure) =>
@@ -449,6 +468,9 @@ function report(result) {
   );
   console.log(
     `  a plain page putting one record in one transaction, same throttle and profiles: ${range(s.plainWriteMs)}; move / plain write ${ratio(s.migrationMs.median, s.plainWriteMs.median)}, list / plain write ${ratio(s.shownMs.median, s.plainWriteMs.median)}`,
+  );
+  console.log(
+    `  the same plain page opening a database that holds the same earlier list under one key and reading it in one transaction (${PLAIN_LIST_READS} reads per profile), the floor of the move: ${range(s.plainListReadMs)}; move / plain list read ${ratio(s.migrationMs.median, s.plainListReadMs.median)}, plain list read / move target ${ratio(s.plainListReadMs.median, TARGET_MIGRATION_MS)}`,
   );
   console.log(
     `  ${result.browser}, ${result.build} build, ${CPU_THROTTLE}x CPU, ${PHONE.viewport.width}x${PHONE.viewport.height} touch, ${CELLS} cells; written to ${relative(ROOT, RESULT_FILE)}`,

@@ -174,28 +174,32 @@ function installProbe() {
     },
   });
 
-  const put = IDBObjectStore.prototype.put;
-  // The interview's record goes into the "interviews" store under [measurement id, number].
-  const isInterviewPut = (store, key, measurement) =>
+  // The interview's record goes into the "interviews" store under [measurement id, number]: by
+  // `add` when the app hands it over under the number it expects, by `put` otherwise.
+  const isInterviewWrite = (store, key, measurement) =>
     store.name === 'interviews' && Array.isArray(key) && String(key[0]) === measurement;
-  IDBObjectStore.prototype.put = function (...args) {
-    const save = probe.save;
-    if (!save || save.putAt !== undefined || !isInterviewPut(this, args[1], save.key)) {
-      return put.apply(this, args);
-    }
-    save.putAt = performance.now();
-    const request = put.apply(this, args);
-    save.putReturned = performance.now();
-    // Numbers run from 1 without gaps here: the new one's number is the count stored.
-    save.records = args[1][1];
-    this.transaction.addEventListener('complete', () => {
-      save.committedAt = performance.now();
-    });
-    this.transaction.addEventListener('abort', () => {
-      save.failed = String(this.transaction.error);
-    });
-    return request;
-  };
+  for (const method of ['put', 'add']) {
+    const write = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (...args) {
+      const save = probe.save;
+      if (!save || save.putAt !== undefined || !isInterviewWrite(this, args[1], save.key)) {
+        return write.apply(this, args);
+      }
+      save.putAt = performance.now();
+      const request = write.apply(this, args);
+      save.putReturned = performance.now();
+      // Numbers run from 1 without gaps here: the new one's number is the count stored.
+      save.records = args[1][1];
+      const transaction = this.transaction;
+      transaction.addEventListener('complete', () => {
+        save.committedAt = performance.now();
+      });
+      transaction.addEventListener('abort', () => {
+        save.failed = String(transaction.error);
+      });
+      return request;
+    };
+  }
 
   try {
     new PerformanceObserver((list) => {

@@ -5,6 +5,7 @@ import {
   InterviewRow,
   OBJECT_STORES,
   interviewKey,
+  addInterview,
   measurementRange,
   putInterview,
 } from './interview-database';
@@ -26,6 +27,14 @@ const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_ST
  * measurement and number, so no operation reads or writes more than the interviews it is about.
  */
 export class IndexedDbInterviews implements InterviewRepository {
+  /**
+   * Per measurement, the number a new interview will most likely take (the last one read or
+   * given, plus one). A save hands the interview over under it at once, in the same transaction
+   * as the numbering's read, instead of after that read's answer, which waits behind whatever
+   * the page draws meanwhile. Only a guess: the read decides, and a wrong guess is undone.
+   */
+  private readonly expectedNumbers = new Map<string, number>();
+
   constructor(private readonly connection: () => Promise<IDBDatabase>) {}
 
   async list(measurementId: unknown): Promise<StoredInterview[]> {
@@ -51,21 +60,27 @@ export class IndexedDbInterviews implements InterviewRepository {
     });
   }
 
-  nextNumber(measurementId: unknown): Promise<number> {
-    return this.read([SUMMARIES], (tx, done) => {
-      whenNextNumber(tx.objectStore(SUMMARIES), idKey(measurementId), done);
+  async nextNumber(measurementId: unknown): Promise<number> {
+    const measurement = idKey(measurementId);
+    const next = await this.read<number>([SUMMARIES], (tx, done) => {
+      whenNextNumber(tx.objectStore(SUMMARIES), measurement, done);
     });
+    this.expectedNumbers.set(measurement, next);
+    return next;
   }
 
-  numbering(measurementId: unknown): Promise<Numbering> {
-    const range = measurementRange(idKey(measurementId));
-    return this.read([SUMMARIES], (tx, done) => {
+  async numbering(measurementId: unknown): Promise<Numbering> {
+    const measurement = idKey(measurementId);
+    const range = measurementRange(measurement);
+    const numbering = await this.read<Numbering>([SUMMARIES], (tx, done) => {
       const summaries = tx.objectStore(SUMMARIES);
-      whenNextNumber(summaries, idKey(measurementId), (next) => {
+      whenNextNumber(summaries, measurement, (next) => {
         const count = summaries.count(range);
         count.onsuccess = () => done({ next, stored: count.result });
       });
     });
+    this.expectedNumbers.set(measurement, numbering.next);
+    return numbering;
   }
 
   pendingUpload(measurementId: unknown): Promise<PendingUpload> {
@@ -90,15 +105,57 @@ export class IndexedDbInterviews implements InterviewRepository {
     if (!isNew && edited === null) {
       return Promise.reject(new Error('An edited interview needs its number'));
     }
-    return this.write<InterviewRecord>([INTERVIEWS, SUMMARIES], (tx, done) => {
-      const put = (number: number) => {
-        const stored = recordToStore(record, number);
-        putInterview(tx.objectStore(INTERVIEWS), tx.objectStore(SUMMARIES), measurement, stored);
+    const saved = this.write<InterviewRecord>([INTERVIEWS, SUMMARIES], (tx, done) => {
+      const interviews = tx.objectStore(INTERVIEWS);
+      const summaries = tx.objectStore(SUMMARIES);
+      const put = (stored: InterviewRecord) => {
+        putInterview(interviews, summaries, measurement, stored);
         done(stored);
       };
-      if (edited !== null) put(edited);
-      else whenNextNumber(tx.objectStore(SUMMARIES), measurement, guarded(tx, put));
+      if (edited !== null) {
+        put(recordToStore(record, edited));
+        return;
+      }
+      const expected = this.expectedNumbers.get(measurement);
+      // Asked first: requests run in order, so the numbering's read sees the store without the
+      // early add that follows it.
+      whenNextNumber(
+        summaries,
+        measurement,
+        guarded(tx, (next) => {
+          if (early === null) {
+            put(recordToStore(record, next));
+            return;
+          }
+          early.settled(
+            guarded(tx, ([interviewWritten, summaryWritten]) => {
+              if (interviewWritten && summaryWritten && early.stored.id_elkarizketa === next) {
+                done(early.stored);
+                return;
+              }
+              // Another writer moved the numbering since it was read: what the early add wrote
+              // goes, and the interview, its uid kept, takes the number after the highest.
+              const key = interviewKey(measurement, early.stored.id_elkarizketa);
+              if (interviewWritten) interviews.delete(key);
+              if (summaryWritten) summaries.delete(key);
+              put(recordToStore(early.stored, next));
+            }),
+          );
+        }),
+      );
+      const early = expected === undefined ? null : addEarly(tx, measurement, record, expected);
+      if (expected !== undefined) this.expectedNumbers.set(measurement, expected + 1);
     });
+    return saved.then(
+      (stored) => {
+        if (isNew) this.expectedNumbers.set(measurement, stored.id_elkarizketa + 1);
+        return stored;
+      },
+      (error: unknown) => {
+        this.expectedNumbers.delete(measurement);
+        throw error;
+      },
+    );
   }
 
   remove(measurementId: unknown, number: number): Promise<boolean> {
@@ -255,6 +312,47 @@ function guarded<A extends unknown[]>(tx: IDBTransaction, callback: (...args: A)
     } catch (error) {
       (tx as TransactionWithFailure).fail(error);
     }
+  };
+}
+
+/**
+ * Adds the record under `number`, with its summary. An add never replaces what is stored: where
+ * the number was taken meanwhile it fails, and that failure does not abort the transaction.
+ * `settled` tells, once both have run, which of the two were written.
+ */
+function addEarly(
+  tx: IDBTransaction,
+  measurement: string,
+  record: InterviewRecord,
+  number: number,
+): { stored: InterviewRecord; settled: (then: (written: [boolean, boolean]) => void) => void } {
+  const stored = recordToStore(record, number);
+  const requests = addInterview(
+    tx.objectStore(INTERVIEWS),
+    tx.objectStore(SUMMARIES),
+    measurement,
+    stored,
+  );
+  const written: [boolean, boolean] = [false, false];
+  let pending: number = requests.length;
+  let then: ((written: [boolean, boolean]) => void) | undefined;
+  requests.forEach((request, at) => {
+    request.onsuccess = () => {
+      written[at] = true;
+      if (--pending === 0) then?.(written);
+    };
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (--pending === 0) then?.(written);
+    };
+  });
+  return {
+    stored,
+    settled: (callback) => {
+      if (pending === 0) callback(written);
+      else then = callback;
+    },
   };
 }
 

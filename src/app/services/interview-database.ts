@@ -54,6 +54,26 @@ export function putInterview(
   summaries.put(summaryOf(row.record, number, revision), key);
 }
 
+/**
+ * Like {@link putInterview}, but never over a stored interview: each request fails when its key is
+ * taken. Returns the two requests.
+ */
+export function addInterview(
+  interviews: IDBObjectStore,
+  summaries: IDBObjectStore,
+  measurement: string,
+  record: InterviewRecord,
+): [IDBRequest, IDBRequest] {
+  const number = record.id_elkarizketa;
+  const revision = randomUuid();
+  const key = interviewKey(measurement, number);
+  const row = rowOf(record);
+  return [
+    interviews.add({ ...row, revision } satisfies InterviewRow, key),
+    summaries.add(summaryOf(row.record, number, revision), key),
+  ];
+}
+
 export function measurementRange(measurement: string): IDBKeyRange {
   return IDBKeyRange.bound([measurement, -Infinity], [measurement, Infinity]);
 }

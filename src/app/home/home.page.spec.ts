@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
@@ -7,6 +8,7 @@ import { ConnectionStatus } from '../services/connection-status';
 import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
+import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../services/storage.service';
 import { HomePage } from './home.page';
@@ -472,6 +474,8 @@ describe('HomePage navigation', () => {
       calls.length = 0;
       open(page);
       expect(calls).toEqual(context);
+      // Handed to the interview list too, which then needs no read to know it.
+      expect(TestBed.inject(ParamsService).openedMeasurement()).toEqual({ id: 12 });
     },
   );
 

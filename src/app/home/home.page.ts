@@ -33,6 +33,7 @@ import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { StorageService } from '../services/storage.service';
+import { ParamsService } from '../services/params.service';
 import { STORE_KEYS } from '../services/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import {
@@ -79,6 +80,7 @@ interface FirstReads {
 export class HomePage {
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
+  private readonly params = inject(ParamsService);
   private readonly interviews = inject(INTERVIEW_REPOSITORY);
   private readonly listSync = inject(MeasurementListSync);
   private readonly network = inject(NetworkService);
@@ -210,6 +212,7 @@ export class HomePage {
     actionId: Measurement['action_id'],
   ): void {
     this.storage.setDb(STORE_KEYS.openedMeasurement, id);
+    this.params.setOpenedMeasurement(id);
     this.storage.setDb(STORE_KEYS.openedMeterId, meterId);
     this.storage.setDb(STORE_KEYS.openedRouteId, routeId);
     this.storage.setDb(STORE_KEYS.openedLanguageLimit, appLangLimited);

@@ -27,6 +27,8 @@ interface Options {
   config?: (id: unknown) => Observable<ApiResponse | null>;
   /** How the stand-in send ends; by default at once. */
   send?: () => Promise<void>;
+  /** The measurement the home screen handed over, if it did. */
+  opened?: unknown;
 }
 
 const failing = () => throwError(() => new Error('no connection'));
@@ -44,7 +46,10 @@ function setUp(options: Options = {}) {
   const db = storage.entries;
   const store = seed.interviews;
   const measurementsService = loggingLists(log, options.list);
-  const params = { setDestn: vi.fn((n: unknown) => log('setDestn', n)) };
+  const params = {
+    setDestn: vi.fn((n: unknown) => log('setDestn', n)),
+    openedMeasurement: () => ('opened' in options ? { id: options.opened } : null),
+  };
   const { dialogs, errors, providers } = screenFakes(log);
   const confirmations = dialogs.dialogs;
   const sender = loggingSender(log, options.send);
@@ -88,6 +93,24 @@ describe('InterviewPage showing', () => {
       'action_id',
     ]);
     expect([page.measurementId, page.userid, page.actionId]).toEqual([12, 42, 9]);
+  });
+
+  it('takes the measurement the home screen opened without reading it back', async () => {
+    // The stored one differs only to show which is used; the home screen stores the same.
+    const { page, named } = setUp({
+      opened: 12,
+      stored: { id_measure: 99, userid: 42, 12: [record(1)], measurement: [], action_id: 9 },
+    });
+    page.ionViewWillEnter();
+    await flush();
+    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual([
+      'userid',
+      '12',
+      'measurement',
+      'action_id',
+    ]);
+    expect(page.measurementId).toBe(12);
+    expect(numbers(page)).toEqual([1]);
   });
 
   it.each<[string, boolean, unknown, Measurement[], boolean]>([

@@ -182,7 +182,11 @@ export class InterviewPage {
 
   /** Reads the opened measurement's context and its stored interviews. */
   async show(): Promise<void> {
-    this.measurementId = await this.storage.getDb(STORE_KEYS.openedMeasurement);
+    // As the home screen opened it; the stored one (after a reload) is a read away, behind the
+    // home screen's writes of the measurement's context.
+    this.measurementId =
+      this.params.openedMeasurement()?.id ??
+      (await this.storage.getDb(STORE_KEYS.openedMeasurement));
     // Started in this order and served in it; waiting for each in turn would only delay the list.
     const [userid, stored, measurementList, actionId] = await Promise.all([
       this.storage.getDb(STORE_KEYS.userId),

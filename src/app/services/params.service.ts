@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
 
-/** Hands one value from one screen to the next: the interview number for the counting form. */
+/**
+ * Hands values from one screen to the next: the interview number for the counting form, and the
+ * measurement the home screen opened.
+ */
 @Injectable({ providedIn: 'root' })
 export class ParamsService {
   private destn: unknown;
+  private opened: { id: unknown } | null = null;
 
   setDestn(value: unknown): void {
     this.destn = value;
@@ -11,5 +15,17 @@ export class ParamsService {
 
   getDestn(): unknown {
     return this.destn;
+  }
+
+  /**
+   * The measurement opened in this tab, as the home screen also stores it: the interview list
+   * starts its reads without waiting for the stored one (after a reload there is none here).
+   */
+  setOpenedMeasurement(id: unknown): void {
+    this.opened = { id };
+  }
+
+  openedMeasurement(): { id: unknown } | null {
+    return this.opened;
   }
 }

@@ -53,4 +53,34 @@ test.describe('offline shell', () => {
     expect(read.status()).toBe(200);
     expect(fromNetwork).toEqual([]);
   });
+
+  test('the font faces the page fetches in advance are found and are the only ones the login screen uses', async ({
+    page,
+    context,
+  }) => {
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    const fonts = new Map<string, number>();
+    page.on('response', (response) => {
+      if (/\.woff2?$/.test(new URL(response.url()).pathname))
+        fonts.set(response.url(), response.status());
+    });
+    await page.goto('/');
+    await dismissVersionAlerts(page);
+    await expectLoginTexts(page, BASQUE_LOGIN);
+    const preloaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+        (link) => link.href,
+      );
+    });
+    // A name the stylesheet does not use would be fetched besides the face it does use.
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(Object.fromEntries(fonts)).toEqual(
+      Object.fromEntries(preloaded.map((href) => [href, 200])),
+    );
+  });
 });

@@ -16,6 +16,9 @@ export function provideLanguageLoader(): Provider[] {
       prefix: CATALOGUE_PREFIX,
       suffix: CATALOGUE_SUFFIX,
       failOnError: true,
+      // A packaged file: past the interceptors, which add the session's token and take an answer
+      // as the server's, and whose set-up would otherwise fall on the start of the first screen.
+      useHttpBackend: true,
     }),
     LanguageLoader,
     { provide: TranslateLoader, useExisting: LanguageLoader },

@@ -475,7 +475,7 @@ describe('HomePage navigation', () => {
       open(page);
       expect(calls).toEqual(context);
       // Handed to the interview list too, which then needs no read to know it.
-      expect(TestBed.inject(ParamsService).openedMeasurement()).toEqual({ id: 12 });
+      expect(TestBed.inject(ParamsService).openedMeasurement()).toBe(12);
     },
   );
 

@@ -48,7 +48,7 @@ function setUp(options: Options = {}) {
   const measurementsService = loggingLists(log, options.list);
   const params = {
     setDestn: vi.fn((n: unknown) => log('setDestn', n)),
-    openedMeasurement: () => ('opened' in options ? { id: options.opened } : null),
+    openedMeasurement: () => options.opened ?? null,
   };
   const { dialogs, errors, providers } = screenFakes(log);
   const confirmations = dialogs.dialogs;

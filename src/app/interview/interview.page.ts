@@ -185,8 +185,7 @@ export class InterviewPage {
     // As the home screen opened it; the stored one (after a reload) is a read away, behind the
     // home screen's writes of the measurement's context.
     this.measurementId =
-      this.params.openedMeasurement()?.id ??
-      (await this.storage.getDb(STORE_KEYS.openedMeasurement));
+      this.params.openedMeasurement() ?? (await this.storage.getDb(STORE_KEYS.openedMeasurement));
     // Started in this order and served in it; waiting for each in turn would only delay the list.
     const [userid, stored, measurementList, actionId] = await Promise.all([
       this.storage.getDb(STORE_KEYS.userId),

@@ -5,7 +5,6 @@ import {
   InterviewRow,
   OBJECT_STORES,
   interviewKey,
-  addInterview,
   measurementRange,
   putInterview,
 } from './interview-database';
@@ -117,34 +116,46 @@ export class IndexedDbInterviews implements InterviewRepository {
         return;
       }
       const expected = this.expectedNumbers.get(measurement);
-      // Asked first: requests run in order, so the numbering's read sees the store without the
-      // early add that follows it.
+      let next: number | undefined;
+      // Asked first: requests run, and are answered, in the order made, so the numbering's read
+      // sees the store without the early add that follows it, and is answered before it.
       whenNextNumber(
         summaries,
         measurement,
-        guarded(tx, (next) => {
-          if (early === null) {
-            put(recordToStore(record, next));
-            return;
-          }
-          early.settled(
-            guarded(tx, ([interviewWritten, summaryWritten]) => {
-              if (interviewWritten && summaryWritten && early.stored.id_elkarizketa === next) {
-                done(early.stored);
-                return;
-              }
-              // Another writer moved the numbering since it was read: what the early add wrote
-              // goes, and the interview, its uid kept, takes the number after the highest.
-              const key = interviewKey(measurement, early.stored.id_elkarizketa);
-              if (interviewWritten) interviews.delete(key);
-              if (summaryWritten) summaries.delete(key);
-              put(recordToStore(early.stored, next));
-            }),
-          );
+        guarded(tx, (number) => {
+          if (expected === undefined) put(recordToStore(record, number));
+          else next = number;
         }),
       );
-      const early = expected === undefined ? null : addEarly(tx, measurement, record, expected);
-      if (expected !== undefined) this.expectedNumbers.set(measurement, expected + 1);
+      if (expected === undefined) return;
+      const early = recordToStore(record, expected);
+      const [interviewAdd, summaryAdd] = putInterview(
+        interviews,
+        summaries,
+        measurement,
+        early,
+        'add',
+      );
+      let interviewWritten = false;
+      interviewAdd.onsuccess = () => (interviewWritten = true);
+      interviewAdd.onerror = goOnAfterFailure;
+      const decide = guarded(tx, (summaryWritten: boolean) => {
+        if (interviewWritten && summaryWritten && expected === next) {
+          done(early);
+          return;
+        }
+        // Another writer moved the numbering since it was read: what the early add wrote goes,
+        // and the interview, its uid kept, takes the number after the highest.
+        const key = interviewKey(measurement, expected);
+        if (interviewWritten) interviews.delete(key);
+        if (summaryWritten) summaries.delete(key);
+        put(recordToStore(early, next!));
+      });
+      summaryAdd.onsuccess = () => decide(true);
+      summaryAdd.onerror = (event) => {
+        goOnAfterFailure(event);
+        decide(false);
+      };
     });
     return saved.then(
       (stored) => {
@@ -315,45 +326,10 @@ function guarded<A extends unknown[]>(tx: IDBTransaction, callback: (...args: A)
   };
 }
 
-/**
- * Adds the record under `number`, with its summary. An add never replaces what is stored: where
- * the number was taken meanwhile it fails, and that failure does not abort the transaction.
- * `settled` tells, once both have run, which of the two were written.
- */
-function addEarly(
-  tx: IDBTransaction,
-  measurement: string,
-  record: InterviewRecord,
-  number: number,
-): { stored: InterviewRecord; settled: (then: (written: [boolean, boolean]) => void) => void } {
-  const stored = recordToStore(record, number);
-  const requests = addInterview(
-    tx.objectStore(INTERVIEWS),
-    tx.objectStore(SUMMARIES),
-    measurement,
-    stored,
-  );
-  const written: [boolean, boolean] = [false, false];
-  let pending: number = requests.length;
-  let then: ((written: [boolean, boolean]) => void) | undefined;
-  requests.forEach((request, at) => {
-    request.onsuccess = () => {
-      written[at] = true;
-      if (--pending === 0) then?.(written);
-    };
-    request.onerror = (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      if (--pending === 0) then?.(written);
-    };
-  });
-  return {
-    stored,
-    settled: (callback) => {
-      if (pending === 0) callback(written);
-      else then = callback;
-    },
-  };
+/** A failed add (its key taken) that leaves the transaction going on. */
+function goOnAfterFailure(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
 }
 
 function whenNextNumber(

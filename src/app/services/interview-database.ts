@@ -37,40 +37,24 @@ export function interviewKey(measurement: string, number: number): [string, numb
 }
 
 /**
- * Puts a record, packed where it can be, with its summary and a new revision, under
- * [measurement, its number].
+ * Writes a record, packed where it can be, with its summary and a new revision, under
+ * [measurement, its number]: by `put`, or by `add`, which never replaces a stored interview (each
+ * request fails where its key is taken). Returns the two requests, in the order made.
  */
 export function putInterview(
   interviews: IDBObjectStore,
   summaries: IDBObjectStore,
   measurement: string,
   record: InterviewRecord,
-): void {
-  const number = record.id_elkarizketa;
-  const revision = randomUuid();
-  const key = interviewKey(measurement, number);
-  const row = rowOf(record);
-  interviews.put({ ...row, revision } satisfies InterviewRow, key);
-  summaries.put(summaryOf(row.record, number, revision), key);
-}
-
-/**
- * Like {@link putInterview}, but never over a stored interview: each request fails when its key is
- * taken. Returns the two requests.
- */
-export function addInterview(
-  interviews: IDBObjectStore,
-  summaries: IDBObjectStore,
-  measurement: string,
-  record: InterviewRecord,
+  method: 'put' | 'add' = 'put',
 ): [IDBRequest, IDBRequest] {
   const number = record.id_elkarizketa;
   const revision = randomUuid();
   const key = interviewKey(measurement, number);
   const row = rowOf(record);
   return [
-    interviews.add({ ...row, revision } satisfies InterviewRow, key),
-    summaries.add(summaryOf(row.record, number, revision), key),
+    interviews[method]({ ...row, revision } satisfies InterviewRow, key),
+    summaries[method](summaryOf(row.record, number, revision), key),
   ];
 }
 

@@ -7,7 +7,7 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class ParamsService {
   private destn: unknown;
-  private opened: { id: unknown } | null = null;
+  private opened: unknown = null;
 
   setDestn(value: unknown): void {
     this.destn = value;
@@ -22,10 +22,10 @@ export class ParamsService {
    * starts its reads without waiting for the stored one (after a reload there is none here).
    */
   setOpenedMeasurement(id: unknown): void {
-    this.opened = { id };
+    this.opened = id;
   }
 
-  openedMeasurement(): { id: unknown } | null {
+  openedMeasurement(): unknown {
     return this.opened;
   }
 }

@@ -28,6 +28,16 @@ export async function waitForDevTools(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.morvaneDev !== undefined);
 }
 
+/**
+ * Cuts the network, as a street without coverage does. A phone holds all of the app's code, while a
+ * development build fetches what the first screen does not need in the background after the start:
+ * that is awaited first, so that only the server goes out of reach.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(() => globalThis.morvaneDev!.backgroundFetchesSettled());
+  await page.context().setOffline(true);
+}
+
 /** The screen on show: the host element that is not hidden below another page of the stack. */
 export function shownScreen(page: Page, host: ScreenHost): Locator {
   return page.locator(`ion-router-outlet > ${host}:not(.ion-page-hidden)`);

@@ -1,5 +1,12 @@
 import { expect, test } from './test';
-import { BASQUE_LOGIN, expectLoginTexts, openApp, recordToasts, toastsShown } from './app';
+import {
+  BASQUE_LOGIN,
+  expectLoginTexts,
+  goOffline,
+  openApp,
+  recordToasts,
+  toastsShown,
+} from './app';
 
 declare global {
   var e2eNetworkListeners: Set<string> | undefined;
@@ -38,7 +45,7 @@ test.describe('connectivity', () => {
       })
       .toBe(2);
 
-    await context.setOffline(true);
+    await goOffline(page);
     await expect(toast('You are now Offline')).toBeVisible();
     // Still offline: a second switch and a repeated event from the system are no change.
     await context.setOffline(true);

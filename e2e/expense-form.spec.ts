@@ -216,6 +216,8 @@ function receiptRows(page: Page): Locator {
 
 /** Drags a row to the start, as a finger swiping it to reveal its options. */
 async function swipe(page: Page, target: Locator): Promise<void> {
+  // A row that was just closed ignores swipes until its closing has finished.
+  await expect(target).not.toHaveClass(/item-sliding-closing/);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

@@ -9,6 +9,7 @@ import {
   signIn,
   stored,
   toastsShown,
+  goOffline,
 } from './app';
 import type { FixtureExpense } from '../server/fixture';
 import type { LoggedRequest, ReferenceServer } from './reference-server';
@@ -138,6 +139,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** Drags a row to the start, as a finger swiping it to reveal its options. */
 async function swipe(page: Page, target: Locator): Promise<void> {
+  // A row that was just closed ignores swipes until its closing has finished.
+  await expect(target).not.toHaveClass(/item-sliding-closing/);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -469,13 +472,12 @@ test.describe('a month of 16 claims, 10 a page', () => {
 
 test('offline, the list says at once that it needs a connection and asks the server nothing', async ({
   page,
-  context,
   server,
 }) => {
   await openExpenses(page);
   await list(page).getByRole('button', { name: 'Atzera', exact: true }).click();
   await expectOnlyScreen(page, 'app-home');
-  await context.setOffline(true);
+  await goOffline(page);
   await expect.poll(() => toasts(page)).toContain('You are now Offline');
   await server.clearRequests();
   await shownScreen(page, 'app-home').getByRole('tab', { name: 'Gastuak' }).click();

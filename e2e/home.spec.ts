@@ -12,6 +12,7 @@ import {
   signInWith,
   stored,
   toastTexts,
+  goOffline,
 } from './app';
 import { day } from './clock';
 import { OBSERVER, baseWorld, interviewRecord, listed, measurementLike } from './worlds';
@@ -267,11 +268,10 @@ test.describe('a reload that cannot get the list', () => {
 
   test('while offline tells so, asks the server nothing and keeps the cards', async ({
     page,
-    context,
     server,
   }) => {
     const before = await signedInWithPending(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await expect.poll(() => toastTexts(page)).toContain('You are now Offline');
     await server.clearRequests();
     await reload(page);

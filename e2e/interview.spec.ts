@@ -10,6 +10,7 @@ import {
   shownScreen,
   signInSettled,
   stored,
+  goOffline,
 } from './app';
 import type { FaultRule, ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld, interviewRecord, measurementLike } from './worlds';
@@ -201,7 +202,6 @@ test.describe('opening the counting form', () => {
   for (const { what, faults, offline } of failures) {
     test(`a missing configuration ${what} gives the missing-data alert and stays on the list`, async ({
       page,
-      context,
       server,
     }) => {
       await signInSettled(page, OBSERVER, {
@@ -210,7 +210,7 @@ test.describe('opening the counting form', () => {
       await removeStored(page, '12config');
       await openMeasurement(page, 12);
       await server.setFaults(faults);
-      if (offline) await context.setOffline(true);
+      if (offline) await goOffline(page);
       await interviewLine(page, '09:07 | 2 pertsona | EU').click();
       await expect(alertSaying(page, MISSING_DATA)).toBeVisible();
       await expect(alerts(page)).toHaveCount(1);
@@ -417,8 +417,8 @@ test.describe('a long list', () => {
 });
 
 test.describe('working offline', () => {
-  async function goOffline(page: Page): Promise<void> {
-    await page.context().setOffline(true);
+  async function goOfflineTold(page: Page): Promise<void> {
+    await goOffline(page);
     await expect(toast(page, 'You are now Offline')).toBeVisible();
   }
 
@@ -427,7 +427,7 @@ test.describe('working offline', () => {
       '12': [interviewRecord(1, { time: '09:07:55', counts: [[1, 1, 11, 2]] })],
     });
     const measurements = await stored(page, 'measurement');
-    await goOffline(page);
+    await goOfflineTold(page);
     await home(page).getByRole('tab', { name: 'Birkargatu' }).click();
     await expect(toast(page, 'Konexio Gabe')).toBeVisible();
     await expectNoLoading(page);
@@ -461,7 +461,7 @@ test.describe('working offline', () => {
         },
         [12, 13],
       );
-      await goOffline(page);
+      await goOfflineTold(page);
 
       await openMeasurement(page, 12);
       await newInterview(page).click();

@@ -9,6 +9,7 @@ import {
   shownScreen,
   signIn,
   stored,
+  goOffline,
 } from './app';
 import { OBSERVER, baseWorld, interviewRecord } from './worlds';
 
@@ -93,9 +94,9 @@ test.describe('login', () => {
     await expectOnlyScreen(page, 'app-login');
   });
 
-  test('a login while offline gives "Konexio Gabe"', async ({ page, context }) => {
+  test('a login while offline gives "Konexio Gabe"', async ({ page }) => {
     await openLogin(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await expect(page.locator('ion-toast', { hasText: 'You are now Offline' })).toBeVisible();
     await signIn(page, OBSERVER.email, OBSERVER.password);
     await expect(alertSaying(page, 'Konexio Gabe')).toBeVisible();

@@ -13,6 +13,7 @@ import {
   signInSettled,
   stored,
   toastTexts,
+  goOffline,
 } from './app';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
 import { day, pageNow } from './clock';
@@ -263,8 +264,8 @@ test.describe('a failing request', () => {
 test.describe('offline', () => {
   const records = [interviewRecord(1, { counts: [[1, 1, 11, 2]] })];
 
-  async function goOffline(page: Page): Promise<void> {
-    await page.context().setOffline(true);
+  async function goOfflineTold(page: Page): Promise<void> {
+    await goOffline(page);
     await expect.poll(() => toastTexts(page)).toContain('You are now Offline');
   }
 
@@ -281,12 +282,12 @@ test.describe('offline', () => {
         await signInSettled(page, OBSERVER, { '12': records, '12notes': NOTES });
         const tried = uploadsTried(page);
         if (moment === 'before') {
-          await goOffline(page);
+          await goOfflineTold(page);
           await startSend(page, origin);
         } else {
           await startSend(page, origin);
           await expect(confirmation(page)).toBeVisible();
-          await goOffline(page);
+          await goOfflineTold(page);
           await confirm(page);
         }
 

@@ -1,4 +1,3 @@
-import type { BrowserContext } from '@playwright/test';
 import { expect, test, type Page } from './test';
 import {
   alertSaying,
@@ -10,6 +9,7 @@ import {
   shownScreen,
   signIn,
   stored,
+  goOffline,
 } from './app';
 import { pageNow } from './clock';
 import { OBSERVER, baseWorld, interviewRecord } from './worlds';
@@ -29,7 +29,7 @@ async function dismiss(page: Page, message: string): Promise<void> {
 }
 
 /** Signs in online, logs out, and takes the network away: the next sign-in is an offline one. */
-async function signedInThenOffline(page: Page, context: BrowserContext): Promise<void> {
+async function signedInThenOffline(page: Page): Promise<void> {
   await openApp(page, '/login');
   await signIn(page, OBSERVER.email, OBSERVER.password);
   await expectOnlyScreen(page, 'app-home');
@@ -39,7 +39,7 @@ async function signedInThenOffline(page: Page, context: BrowserContext): Promise
   await expectNoLoading(page);
   await home(page).getByRole('button', { name: 'Saioa itxi' }).click();
   await expectOnlyScreen(page, 'app-login');
-  await context.setOffline(true);
+  await goOffline(page);
 }
 
 test.describe('signing in with no connection', () => {
@@ -90,8 +90,8 @@ test.describe('signing in with no connection', () => {
   ];
 
   for (const { name, daysLater, before, attempt, refusal } of cases) {
-    test(name, async ({ page, context }) => {
-      await signedInThenOffline(page, context);
+    test(name, async ({ page }) => {
+      await signedInThenOffline(page);
       // Just after the online login: the page's clock moves on from there.
       const loginAt = await pageNow(page);
       await page.clock.setSystemTime(loginAt + daysLater * DAY_MS);

@@ -11,6 +11,15 @@ import {
   onCase,
 } from './date-cases.mjs';
 
+/** The failing tests of every suite, named again at the end where a short log still shows them. */
+const failures = [];
+
+/** Keeps a failure's name and first line of its message. */
+function noteFailure(suite, name, message = '') {
+  const firstLine = message.trim().split('\n')[0]?.slice(0, 300) ?? '';
+  failures.push(`  ${suite}: ${name}${firstLine ? ` -- ${firstLine}` : ''}`);
+}
+
 // Colour codes that the runners print, which would split the numbers from their words.
 const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
@@ -52,6 +61,7 @@ async function nodeTests(files, nodeOptions = [], { env = {}, prefix = [] } = {}
   const { code, output } = await run(command, args, { env });
   const passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
   const failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
+  for (const match of output.matchAll(/^\s*not ok \d+ - (.*)$/gm)) noteFailure('node', match[1]);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
@@ -66,6 +76,7 @@ async function unitTests({ files = [], env = {}, prefix = [] } = {}) {
   const line = /^\s*Tests\s+(.*)$/m.exec(output)?.[1] ?? '';
   const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
   const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
+  for (const match of output.matchAll(/^\s*FAIL\s+(.*)$/gm)) noteFailure('unit', match[1]);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
@@ -77,18 +88,36 @@ function e2eBuild() {
 }
 
 /** Playwright's JSON reporter gives the totals; `args` and the rest as for `unitTests`. */
-async function browserTests({ args = [], env = {}, prefix = [] } = {}) {
+async function browserTests({ args = [], env = {}, prefix = [], label = 'end-to-end' } = {}) {
   if (!(await e2eBuild())) return { passed: 0, failed: 1 };
   const results = 'e2e/.output/results.json';
   await rm(results, { force: true });
   const [command, ...rest] = [...prefix, 'npx', 'playwright', 'test', ...args];
   const { code } = await run(command, rest, { env });
   try {
-    const { stats } = JSON.parse(await readFile(results, 'utf8'));
+    const report = JSON.parse(await readFile(results, 'utf8'));
+    const { stats } = report;
+    noteBrowserFailures(report.suites ?? [], label);
     const failed = stats.unexpected + stats.flaky;
     return { passed: stats.expected, failed: failed || (code !== 0 ? 1 : 0) };
   } catch {
     return { passed: 0, failed: 1 };
+  }
+}
+
+/** Walks Playwright's JSON report for the tests that did not pass as expected. */
+function noteBrowserFailures(suites, label, titles = []) {
+  for (const suite of suites) {
+    const path = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      if (spec.ok) continue;
+      for (const test of spec.tests ?? []) {
+        const result = test.results?.at(-1);
+        const where = `${spec.file}:${spec.line} [${test.projectName}] ${[...path.slice(1), spec.title].join(' > ')}`;
+        noteFailure(label, where, result?.error?.message?.replace(ANSI, ''));
+      }
+    }
+    noteBrowserFailures(suite.suites ?? [], label, path);
   }
 }
 
@@ -102,7 +131,11 @@ async function dateTests() {
     const results = [
       await nodeTests(DATE_SERVER_FILES, ['--import', 'tsx'], setting),
       await unitTests({ ...setting, files: DATE_UNIT_FILES }),
-      await browserTests({ ...setting, args: ['--project=app', ...DATE_E2E_FILES] }),
+      await browserTests({
+        ...setting,
+        args: ['--project=app', ...DATE_E2E_FILES],
+        label: `dates, ${day.name}`,
+      }),
     ];
     const passed = results.reduce((sum, result) => sum + result.passed, 0);
     const failed = results.reduce((sum, result) => sum + result.failed, 0);
@@ -138,6 +171,7 @@ for (const [name, suite] of suites) {
   totals.failed += result.failed;
   summary.push(`${name}: ${result.passed} passed, ${result.failed} failed`);
 }
+if (failures.length) console.log(`\nFailed:\n${failures.join('\n')}`);
 console.log(`\n${summary.join('\n')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

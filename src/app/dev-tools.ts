@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { backgroundFetchesSettled } from './background-fetches';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-repository';
 import { StorageService } from './services/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
@@ -14,6 +15,11 @@ export interface DevelopmentTools {
    * browser implementation (which writes its whole database at each save: for tests only).
    */
   sqliteInterviews(): Promise<{ interviews: InterviewRepository; sql: SqlDatabase }>;
+  /**
+   * Settles once the code fetched in the background has arrived (or failed). A phone holds all of
+   * the app's code, so a test that cuts the network waits for this first.
+   */
+  backgroundFetchesSettled(): Promise<void>;
 }
 
 declare global {
@@ -27,5 +33,6 @@ export function exposeDevelopmentTools(injector: Injector): void {
     interviews: injector.get(INTERVIEW_REPOSITORY),
     translate: injector.get(TranslateConfigService),
     sqliteInterviews,
+    backgroundFetchesSettled,
   };
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, mergeMap } from 'rxjs';
+import { Observable, from, lastValueFrom } from 'rxjs';
+import { trackBackgroundFetch } from './background-fetches';
 import { whenIdle } from './when-idle';
 
 /**
@@ -13,6 +14,8 @@ export class IdlePreloading implements PreloadingStrategy {
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     this.idle ??= whenIdle();
-    return from(this.idle).pipe(mergeMap(() => load()));
+    const loaded = this.idle.then(() => lastValueFrom(load(), { defaultValue: undefined }));
+    trackBackgroundFetch(loaded);
+    return from(loaded);
   }
 }

@@ -1,3 +1,4 @@
+import { trackBackgroundFetch } from '../background-fetches';
 import { whenIdle } from '../when-idle';
 
 /**
@@ -20,8 +21,8 @@ export class LazyModule<T> {
 
   /** Fetches the code in the background once the page is idle, so that a first use finds it. */
   prefetch(): void {
-    void whenIdle()
-      .then(() => this.get())
-      .catch(() => undefined);
+    const fetched = whenIdle().then(() => this.get());
+    fetched.catch(() => undefined);
+    trackBackgroundFetch(fetched);
   }
 }

@@ -38,6 +38,19 @@ export async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
 }
 
+/** Drags a row to the start, as a finger swiping it to reveal its options. */
+export async function swipe(page: Page, target: Locator): Promise<void> {
+  // A row that was just closed ignores swipes until its closing has finished.
+  await expect(target).not.toHaveClass(/item-sliding-closing/);
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** The screen on show: the host element that is not hidden below another page of the stack. */
 export function shownScreen(page: Page, host: ScreenHost): Locator {
   return page.locator(`ion-router-outlet > ${host}:not(.ion-page-hidden)`);

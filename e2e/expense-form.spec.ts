@@ -10,6 +10,7 @@ import {
   stored,
   tapDay,
   toastsShown,
+  swipe,
 } from './app';
 import { NOW, dayOf } from './clock';
 import type { FixtureExpense } from '../server/fixture';
@@ -212,19 +213,6 @@ async function addReceipt(page: Page, source: 'Irudiak' | 'Argazkia'): Promise<v
 
 function receiptRows(page: Page): Locator {
   return form(page).locator('ion-item-sliding');
-}
-
-/** Drags a row to the start, as a finger swiping it to reveal its options. */
-async function swipe(page: Page, target: Locator): Promise<void> {
-  // A row that was just closed ignores swipes until its closing has finished.
-  await expect(target).not.toHaveClass(/item-sliding-closing/);
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 test.describe('new claims', () => {

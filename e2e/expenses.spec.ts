@@ -10,6 +10,7 @@ import {
   stored,
   toastsShown,
   goOffline,
+  swipe,
 } from './app';
 import type { FixtureExpense } from '../server/fixture';
 import type { LoggedRequest, ReferenceServer } from './reference-server';
@@ -135,19 +136,6 @@ async function scrollToEnd(page: Page): Promise<void> {
     await scrolled.scrollByPoint(0, -400, 0);
     await scrolled.scrollToBottom(0);
   });
-}
-
-/** Drags a row to the start, as a finger swiping it to reveal its options. */
-async function swipe(page: Page, target: Locator): Promise<void> {
-  // A row that was just closed ignores swipes until its closing has finished.
-  await expect(target).not.toHaveClass(/item-sliding-closing/);
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 /** One of the filter's choices, named by its label and the entry chosen. */

@@ -4,13 +4,13 @@ import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  goOffline,
   home,
   interviewList,
   measurementCard,
   shownScreen,
   signInSettled,
   stored,
-  goOffline,
 } from './app';
 import type { FaultRule, ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld, interviewRecord, measurementLike } from './worlds';

@@ -4,6 +4,7 @@ import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  goOffline,
   home,
   interviewList,
   measurementCard,
@@ -13,7 +14,6 @@ import {
   signInSettled,
   stored,
   toastTexts,
-  goOffline,
 } from './app';
 import type { FaultRule, LoggedRequest, ReferenceServer } from './reference-server';
 import { day, pageNow } from './clock';

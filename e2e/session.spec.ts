@@ -3,13 +3,13 @@ import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  goOffline,
   home,
   openApp,
   seedStore,
   shownScreen,
   signIn,
   stored,
-  goOffline,
 } from './app';
 import { pageNow } from './clock';
 import { OBSERVER, baseWorld, interviewRecord } from './worlds';

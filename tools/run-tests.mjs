@@ -56,12 +56,12 @@ function testFiles(dir) {
 }
 
 /** node:test prints "# pass N" and "# fail N"; `env` and `prefix` as for `unitTests`. */
-async function nodeTests(files, nodeOptions = [], { env = {}, prefix = [] } = {}) {
+async function nodeTests(files, nodeOptions = [], { env = {}, prefix = [], label = 'node' } = {}) {
   const [command, ...args] = [...prefix, 'node', ...nodeOptions, '--test', ...files];
   const { code, output } = await run(command, args, { env });
   const passed = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
   const failed = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
-  for (const match of output.matchAll(/^\s*not ok \d+ - (.*)$/gm)) noteFailure('node', match[1]);
+  for (const match of output.matchAll(/^\s*not ok \d+ - (.*)$/gm)) noteFailure(label, match[1]);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
@@ -69,14 +69,14 @@ async function nodeTests(files, nodeOptions = [], { env = {}, prefix = [] } = {}
  * Vitest prints "Tests  2 failed | 55 passed (57)". `files` limits the run; `prefix` is a command
  * the run goes through (such as faketime).
  */
-async function unitTests({ files = [], env = {}, prefix = [] } = {}) {
+async function unitTests({ files = [], env = {}, prefix = [], label = 'unit' } = {}) {
   const include = files.flatMap((file) => ['--include', file]);
   const [command, ...args] = [...prefix, 'npx', 'ng', 'test', '--watch=false', ...include];
   const { code, output } = await run(command, args, { env });
   const line = /^\s*Tests\s+(.*)$/m.exec(output)?.[1] ?? '';
   const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
   const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
-  for (const match of output.matchAll(/^\s*FAIL\s+(.*)$/gm)) noteFailure('unit', match[1]);
+  for (const match of output.matchAll(/^\s*FAIL\s+(.*)$/gm)) noteFailure(label, match[1]);
   return { passed, failed: failed || (code !== 0 ? 1 : 0) };
 }
 
@@ -110,8 +110,8 @@ function noteBrowserFailures(suites, label, titles = []) {
   for (const suite of suites) {
     const path = suite.title ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
-      if (spec.ok) continue;
       for (const test of spec.tests ?? []) {
+        if (test.status === 'expected' || test.status === 'skipped') continue;
         const result = test.results?.at(-1);
         const where = `${spec.file}:${spec.line} [${test.projectName}] ${[...path.slice(1), spec.title].join(' > ')}`;
         noteFailure(label, where, result?.error?.message?.replace(ANSI, ''));
@@ -129,12 +129,15 @@ async function dateTests() {
     console.log(`\n--- dates: ${day.name} (${day.now}, ${day.zone}) ---`);
     const setting = onCase(day);
     const results = [
-      await nodeTests(DATE_SERVER_FILES, ['--import', 'tsx'], setting),
-      await unitTests({ ...setting, files: DATE_UNIT_FILES }),
+      await nodeTests(DATE_SERVER_FILES, ['--import', 'tsx'], {
+        ...setting,
+        label: `dates, ${day.name}, server`,
+      }),
+      await unitTests({ ...setting, files: DATE_UNIT_FILES, label: `dates, ${day.name}, unit` }),
       await browserTests({
         ...setting,
         args: ['--project=app', ...DATE_E2E_FILES],
-        label: `dates, ${day.name}`,
+        label: `dates, ${day.name}, end-to-end`,
       }),
     ];
     const passed = results.reduce((sum, result) => sum + result.passed, 0);
@@ -153,8 +156,8 @@ const suites = [
   // The end-to-end runner and the server's loader strip types without checking them.
   ['typecheck', () => check('npm', ['run', 'e2e:typecheck'])],
   ['server-typecheck', () => check('npm', ['run', 'server:typecheck'])],
-  ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'])],
-  ['server', () => nodeTests(testFiles('server/test'), ['--import', 'tsx'])],
+  ['catalogues', () => nodeTests(['tools/catalogues.test.mjs'], [], { label: 'catalogues' })],
+  ['server', () => nodeTests(testFiles('server/test'), ['--import', 'tsx'], { label: 'server' })],
   ['unit', () => unitTests()],
   ['end-to-end', () => browserTests()],
   ['dates', dateTests],

@@ -21,8 +21,7 @@ export class LazyModule<T> {
 
   /** Fetches the code in the background once the page is idle, so that a first use finds it. */
   prefetch(): void {
-    const fetched = whenIdle().then(() => this.get());
-    fetched.catch(() => undefined);
-    trackBackgroundFetch(fetched);
+    // Tracking also takes the failure: a failed prefetch is tried again at the first use.
+    trackBackgroundFetch(whenIdle().then(() => this.get()));
   }
 }

@@ -79,37 +79,30 @@ const numbers = (page: InterviewPage) => page.interviews().map((interview) => in
 afterEach(() => vi.restoreAllMocks());
 
 describe('InterviewPage showing', () => {
-  it('reads the opened measurement, the observer, its interviews, the list and the action in turn', async () => {
+  // The home screen stores the measurement it opens and hands it over; after a reload only the
+  // stored one is there. A stored one that differs shows which is used.
+  it.each<[string, unknown, number, string[]]>([
+    [
+      'after a reload, reads the opened measurement back, then the observer, its interviews, the list and the action in turn',
+      undefined,
+      12,
+      ['id_measure', 'userid', '12', 'measurement', 'action_id'],
+    ],
+    [
+      'takes the measurement the home screen opened without reading it back',
+      12,
+      99,
+      ['userid', '12', 'measurement', 'action_id'],
+    ],
+  ])('%s', async (_case, opened, storedId, reads) => {
     const { page, named } = setUp({
-      stored: { id_measure: 12, userid: 42, 12: [], measurement: [], action_id: 9 },
+      opened,
+      stored: { id_measure: storedId, userid: 42, 12: [record(1)], measurement: [], action_id: 9 },
     });
     page.ionViewWillEnter();
     await flush();
-    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual([
-      'id_measure',
-      'userid',
-      '12',
-      'measurement',
-      'action_id',
-    ]);
+    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual(reads);
     expect([page.measurementId, page.userid, page.actionId]).toEqual([12, 42, 9]);
-  });
-
-  it('takes the measurement the home screen opened without reading it back', async () => {
-    // The stored one differs only to show which is used; the home screen stores the same.
-    const { page, named } = setUp({
-      opened: 12,
-      stored: { id_measure: 99, userid: 42, 12: [record(1)], measurement: [], action_id: 9 },
-    });
-    page.ionViewWillEnter();
-    await flush();
-    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual([
-      'userid',
-      '12',
-      'measurement',
-      'action_id',
-    ]);
-    expect(page.measurementId).toBe(12);
     expect(numbers(page)).toEqual([1]);
   });
 

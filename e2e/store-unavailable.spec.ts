@@ -10,6 +10,7 @@ import {
   signIn,
   stored,
 } from './app';
+import { expectAccessible, expectFingerSized } from './finger-targets';
 import { OBSERVER, interviewRecord } from './worlds';
 
 const UNAVAILABLE = 'Telefonoaren biltegia beteta dago edo ez dago erabilgarri';
@@ -81,24 +82,29 @@ async function expectNothingLost(page: Page): Promise<void> {
   expect(await stored(page, '12notes')).toBe(NOTES);
 }
 
-test('storage full at the first start of this version: the list says so, keeps everything, and the retry moves it', async ({
-  page,
-  server,
-}) => {
-  await writeEarlierLayout(page);
-  // A full disk: every put and add fails, the upgrade's among them, until `diskFull` is cleared.
+/** A full disk: every put and add fails, the upgrade's among them, until `diskFull` is cleared. */
+async function fillDisk(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const full = globalThis as { diskFull?: boolean };
     full.diskFull = true;
     for (const method of ['put', 'add'] as const) {
       const original = IDBObjectStore.prototype[method];
       IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args) {
-        if (full.diskFull)
+        if (full.diskFull) {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
         return original.apply(this, args as Parameters<typeof original>);
       };
     }
   });
+}
+
+test('storage full at the first start of this version: the list says so, keeps everything, and the retry moves it', async ({
+  page,
+  server,
+}) => {
+  await writeEarlierLayout(page);
+  await fillDisk(page);
   await openApp(page, '/login');
   await signIn(page, OBSERVER.email, OBSERVER.password);
   await expectOnlyScreen(page, 'app-home');
@@ -169,3 +175,21 @@ test('an older tab holding the database: the list says so and goes on by itself 
   await expectNothingLost(page);
   expect((await databaseNow(page)).version).toBe(2);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`the notice on a 360 x 640 page, ${theme}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, colorScheme: theme });
+
+    test('is finger-sized and readable', async ({ page }) => {
+      await writeEarlierLayout(page);
+      await fillDisk(page);
+      await openApp(page, '/login');
+      await signIn(page, OBSERVER.email, OBSERVER.password);
+      await expectOnlyScreen(page, 'app-home');
+      await expect(home(page).getByRole('button', { name: RETRY, exact: true })).toBeVisible();
+      await expectNoLoading(page);
+      await expectFingerSized(page);
+      await expectAccessible(page);
+    });
+  });
+}

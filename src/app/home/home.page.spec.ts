@@ -476,7 +476,7 @@ describe('HomePage with the store out of reach', () => {
       context.page.ionViewWillEnter();
       await flush();
       await flush();
-      const { named, page, errors } = context;
+      const { named, errors } = context;
       expect(named('present').length).toBeGreaterThan(0);
       expect(named('dismiss')).toHaveLength(named('present').length);
       expect(named('getMeasuremets').map(([, id]) => id)).toEqual(

@@ -127,7 +127,8 @@ export class HomePage {
 
   /** The store opened after it was blocked or unavailable: what the screen shows is read again. */
   storeRecovered(): void {
-    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline) this.ionViewWillEnter();
+    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline)
+      this.ionViewWillEnter();
     else void this.loadMeasurement();
   }
 

@@ -105,15 +105,17 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
       // Loaded at first use (the login screen needs neither), so that the first download stays
       // small; the SQLite store on a phone only.
       if (!Capacitor.isNativePlatform()) {
-        return new DeferredInterviews(() =>
-          import('./indexed-db-interviews').then(
-            (store) => new store.IndexedDbInterviews(indexedDb),
-          ),
+        return new DeferredInterviews(
+          () =>
+            import('./indexed-db-interviews').then(
+              (store) => new store.IndexedDbInterviews(indexedDb),
+            ),
           status,
         );
       }
-      return new DeferredInterviews(() =>
-        import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+      return new DeferredInterviews(
+        () =>
+          import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
         status,
       );
     },

@@ -89,7 +89,8 @@ export class MeasurementListSync {
         if (isStoreUnavailable(error)) return null;
         throw error;
       });
-      // Unknown with the store out of reach: neither kept nor dropped, as nothing of it is stored.
+      // Unknown with the store out of reach: neither kept nor its configuration dropped. The lists
+      // written meanwhile are only held for the session, never written over the stored ones.
       if (counted === null) continue;
       const stored = counted.get(idKey(kept.id)) ?? 0;
       // A later refresh stored its list meanwhile: the merge and its removals are that one's now.

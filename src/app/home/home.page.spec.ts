@@ -15,6 +15,7 @@ import { HomePage } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { StoreUnavailableError } from '../services/store-status';
 import {
   Call,
   callLog,
@@ -443,6 +444,75 @@ describe('HomePage first reload', () => {
     await page.loadMeasurement();
     expect(ids(page.measurements())).toEqual([12, 30]);
     expect(ids(db.get('measurement') as Measurement[])).toEqual([12, 30]);
+  });
+});
+
+describe('HomePage with the store out of reach', () => {
+  const refused = new StoreUnavailableError('unavailable');
+
+  /** The store refuses every read but those of `known`, and every count, with `failure`. */
+  function refusing(
+    context: ReturnType<typeof setUp>,
+    failure: Error,
+    known: Record<string, unknown>,
+  ) {
+    const { storage, store } = context;
+    storage.getDb.mockImplementation(async (key) => {
+      if (String(key) in known) return known[String(key)] as object;
+      throw failure;
+    });
+    vi.spyOn(store, 'counts').mockRejectedValue(failure);
+  }
+
+  it.each<[string, Error, Record<string, unknown>, number[], boolean]>([
+    ['unavailable, the user id written this session known', refused, { userid: 42 }, [42], false],
+    ['unavailable, nothing known', refused, {}, [], false],
+    ['failing in another way', new Error('read failed'), {}, [], true],
+  ])(
+    'with the store %s, the first reload settles and its indicator goes',
+    async (_case, failure, known, asked, reported) => {
+      const context = setUp({ lists: [listOf({ id: 1, active: 1 }, { id: 2, active: 0 })] });
+      refusing(context, failure, known);
+      context.page.ionViewWillEnter();
+      await flush();
+      await flush();
+      const { named, errors } = context;
+      expect(named('present').length).toBeGreaterThan(0);
+      expect(named('dismiss')).toHaveLength(named('present').length);
+      expect(named('getMeasuremets').map(([, id]) => id)).toEqual(
+        asked.length > 0 ? asked : reported ? [] : [null],
+      );
+      expect(errors.handleError.mock.calls.length > 0).toBe(reported);
+    },
+  );
+
+  it('shows the fetched cards with their counts unknown', async () => {
+    const context = setUp({ lists: [listOf({ id: 1, active: 1 })] });
+    refusing(context, refused, { userid: 42 });
+    context.page.ionViewWillEnter();
+    await flush();
+    await flush();
+    expect(ids(context.page.measurements())).toEqual([1]);
+    expect(context.page.isCardShown({ id: 1, active: 1 } as Measurement)).toBe(true);
+    expect(context.page.pendingCount({ id: 1, active: 1 } as Measurement)).toBe(0);
+  });
+
+  it.each<[string, ConnectionStatus, string[]]>([
+    // The merge counts the previous list's measurement, the recount every one.
+    ['online, reloads the list', ConnectionStatus.Online, ['getMeasuremets', 'counts', 'counts']],
+    ['offline, recounts only', ConnectionStatus.Offline, ['counts']],
+  ])('once the store opens again, %s', async (_case, network, expected) => {
+    const { page, calls } = await shownPage({
+      stored: { userid: 42, measurement: [{ id: 12, active: 1 }], 12: [{ id_elkarizketa: 1 }] },
+      network,
+    });
+    const before = calls.length;
+    page.storeRecovered();
+    await flush();
+    const after = calls.slice(before).map(([name]) => name);
+    expect(after.filter((name) => name === 'getMeasuremets' || name === 'counts')).toEqual(
+      expected,
+    );
   });
 });
 

@@ -36,6 +36,8 @@ import { StorageService } from '../services/storage.service';
 import { ParamsService } from '../services/params.service';
 import { STORE_KEYS } from '../services/store-keys';
 import { SessionStateService } from '../session/session-state.service';
+import { isStoreUnavailable } from '../services/store-status';
+import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import {
   InterviewCounts,
   cardColour,
@@ -44,11 +46,8 @@ import {
   pendingCount,
 } from './measurement-cards';
 
-/** The first recount's reads, which the first reload waits for. */
-interface FirstReads {
-  previous: Measurement[];
-  userid: unknown;
-}
+/** The first recount's reads, which the first reload waits for; settled even when they failed. */
+type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unknown };
 
 @Component({
   selector: 'app-home',
@@ -73,6 +72,7 @@ interface FirstReads {
     IonLabel,
     TranslatePipe,
     HeaderLogoComponent,
+    StoreNoticeComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -125,24 +125,56 @@ export class HomePage {
     this.recount().catch((error: unknown) => this.errors.handleError(error));
   }
 
-  /** The stored lists and the number of interviews waiting for each measurement. */
+  /** The store opened after it was blocked or unavailable: what the screen shows is read again. */
+  storeRecovered(): void {
+    if (this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline)
+      this.ionViewWillEnter();
+    else void this.loadMeasurement();
+  }
+
+  /**
+   * The stored lists and the number of interviews waiting for each measurement. With the store out
+   * of reach, what this session wrote stands for the lists (or nothing) and the counts stay unknown:
+   * the cards still come, from the list the server gives.
+   */
   async recount(): Promise<void> {
-    this.measurementsCopy = storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
-    this.userid = await this.storage.getDb(STORE_KEYS.userId);
+    try {
+      this.measurementsCopy = storedMeasurements(await this.readKnown(STORE_KEYS.measurements));
+      this.userid = await this.readKnown(STORE_KEYS.userId);
+    } catch (error) {
+      this.firstReadsDone({ failed: error });
+      throw error;
+    }
     this.firstReadsDone({ previous: this.measurementsCopy, userid: this.userid });
     this.measurementsNoActiveCopy = storedIds(
-      await this.storage.getDb(STORE_KEYS.inactiveMeasurementIds),
+      await this.readKnown(STORE_KEYS.inactiveMeasurementIds),
     );
     if (this.measurements().length === 0) this.measurements.set(this.measurementsCopy);
     const shown = this.measurementsCopy.map((measurement) => measurement.id);
     const inactive = this.measurementsNoActiveCopy;
-    const stored = await this.interviews.counts([...shown, ...inactive]);
+    let stored: Map<string, number>;
+    try {
+      stored = await this.interviews.counts([...shown, ...inactive]);
+    } catch (error) {
+      if (isStoreUnavailable(error)) return;
+      throw error;
+    }
     const counts = new Map(this.interviewCount2());
     for (const id of shown) counts.set(idKey(id), stored.get(idKey(id)) || null);
     this.interviewCount2.set(counts);
     this.interviewCountNoActive.set(
       [...new Set(inactive.map(idKey))].reduce((sum, id) => sum + (stored.get(id) ?? 0), 0),
     );
+  }
+
+  /** A stored value; null while the store is out of reach and this session did not write it. */
+  private async readKnown(key: string): Promise<unknown> {
+    try {
+      return await this.storage.getDb(key);
+    } catch (error) {
+      if (isStoreUnavailable(error)) return null;
+      throw error;
+    }
   }
 
   /** Refreshes the stored list and the active measurements' configurations from the server. */
@@ -166,8 +198,9 @@ export class HomePage {
     // measurement dropped by the server while its interviews wait still reaches the merge.
     const firstReads = this.firstReload ? await this.firstReads : null;
     this.firstReload = false;
+    if (firstReads && 'failed' in firstReads) throw firstReads.failed;
     const previous =
-      firstReads?.previous ?? storedMeasurements(await this.storage.getDb(STORE_KEYS.measurements));
+      firstReads?.previous ?? storedMeasurements(await this.readKnown(STORE_KEYS.measurements));
     const userid = firstReads ? firstReads.userid : this.userid;
     this.measurementsCopy = previous;
     const ticket = this.listSync.ticket();

@@ -39,6 +39,8 @@ import { ParamsService } from '../services/params.service';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS, configKey } from '../services/store-keys';
 import { RowWindow, renderedRows } from './row-window';
+import { reportFailure } from '../services/store-status';
+import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -76,6 +78,7 @@ import { PerLanguageDirective } from '../per-language/per-language.directive';
     IonFabButton,
     TranslatePipe,
     HeaderLogoComponent,
+    StoreNoticeComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',
@@ -146,7 +149,7 @@ export class InterviewPage {
     effect(() => {
       this.sender.cleared();
       if (untracked(() => this.measurementId) === null) return;
-      untracked(() => this.show()).catch((error: unknown) => this.errors.handleError(error));
+      untracked(() => this.show()).catch((error: unknown) => reportFailure(this.errors, error));
     });
   }
 
@@ -177,7 +180,7 @@ export class InterviewPage {
 
   ionViewWillEnter(): void {
     this.showing = this.show();
-    this.showing.catch((error: unknown) => this.errors.handleError(error));
+    this.showing.catch((error: unknown) => reportFailure(this.errors, error));
   }
 
   /** Reads the opened measurement's context and its stored interviews. */

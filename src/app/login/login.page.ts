@@ -26,6 +26,7 @@ import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
 import { STORE_KEYS } from '../services/store-keys';
+import { reportFailure } from '../services/store-status';
 
 @Component({
   selector: 'app-login',
@@ -88,7 +89,13 @@ export class LoginPage implements OnInit {
    */
   private async prepare(): Promise<void> {
     this.translateConfig.setLanguage('eu');
-    const remembered = await this.storage.getDb<string>(STORE_KEYS.loginLanguage);
+    // A store out of reach (the measurement list tells it) leaves Basque in force.
+    const remembered = await this.storage
+      .getDb<string>(STORE_KEYS.loginLanguage)
+      .catch((error: unknown) => {
+        reportFailure(this.errors, error);
+        return null;
+      });
     if (remembered) this.translateConfig.setLanguage(remembered);
     this.platformIos.set(this.platform.isIos());
     this.position.getCurrentPosition().then(

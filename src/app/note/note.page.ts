@@ -21,6 +21,8 @@ import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { reportFailure } from '../services/store-status';
+import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
@@ -39,6 +41,7 @@ import { PerLanguageDirective } from '../per-language/per-language.directive';
     IonIcon,
     TranslatePipe,
     HeaderLogoComponent,
+    StoreNoticeComponent,
   ],
   templateUrl: './note.page.html',
 })
@@ -66,7 +69,12 @@ export class NotePage implements HoldsUnsavedWork {
   }
 
   ionViewWillEnter(): void {
-    this.show().catch((error: unknown) => this.errors.handleError(error));
+    this.show().catch((error: unknown) => reportFailure(this.errors, error));
+  }
+
+  /** The store opened again: notes not read yet are read now; a text being typed stays. */
+  storeRecovered(): void {
+    if (!this.loaded()) this.ionViewWillEnter();
   }
 
   async show(): Promise<void> {

@@ -45,6 +45,8 @@ import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
 import { Feedback } from '../services/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
+import { isStoreUnavailable, refusalKey, reportFailure } from '../services/store-status';
+import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
@@ -129,6 +131,7 @@ export function interviewNumber(value: unknown): number {
     IonIcon,
     TranslatePipe,
     HeaderLogoComponent,
+    StoreNoticeComponent,
   ],
   templateUrl: './questionnaire.page.html',
   styleUrl: './questionnaire.page.scss',
@@ -213,11 +216,19 @@ export class QuestionnairePage implements HoldsUnsavedWork {
     this.prepareAgain();
   }
 
+  /**
+   * The store opened again: a form whose preparation failed is prepared now. One already prepared
+   * keeps what is entered.
+   */
+  storeRecovered(): void {
+    if (!this.ready() && !this.preparing) void this.prepareAgain();
+  }
+
   /** Preparations run one after another; a save waits for the one under way. */
   private prepareAgain(keepControls = false): Promise<void> {
     this.preparation = this.preparation
       .then(() => this.prepare(keepControls))
-      .catch((error: unknown) => this.errors.handleError(error));
+      .catch((error: unknown) => reportFailure(this.errors, error));
     return this.preparation;
   }
 
@@ -533,8 +544,8 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.uid = stored.uid;
     } catch (error) {
       // Nothing was stored: the form keeps everything for another try.
-      this.errors.handleError(error);
-      await this.feedback.alert('Errorea');
+      reportFailure(this.errors, error);
+      await this.feedback.alert(isStoreUnavailable(error) ? refusalKey(error) : 'Errorea');
       return;
     }
     this.baseline = this.workState();

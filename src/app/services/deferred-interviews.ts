@@ -8,23 +8,44 @@ import {
   StoredInterview,
   StoredNotes,
 } from './interview-repository';
+import { StoreStatus, isStoreUnavailable, unavailableError } from './store-status';
 
-/** An interview store opened at its first use, for one whose code is loaded only when needed. */
+/**
+ * An interview store opened at its first use, for one whose code is loaded only when needed. An
+ * open that failed is reported to `status` (when given) and refuses every operation at once until
+ * the status's retry opens it again; without a status it is tried again at the next operation.
+ */
 export class DeferredInterviews implements InterviewRepository {
   private opened: Promise<InterviewRepository> | undefined;
 
-  constructor(private readonly open: () => Promise<InterviewRepository>) {}
+  constructor(
+    private readonly open: () => Promise<InterviewRepository>,
+    private readonly status?: StoreStatus,
+  ) {
+    status?.onRetry('interviews', () => this.start().catch(() => undefined));
+  }
 
   private store(): Promise<InterviewRepository> {
-    if (!this.opened) {
-      const opening = this.open();
-      this.opened = opening;
-      // A start that failed is tried again at the next operation.
-      opening.catch(() => {
+    if (this.opened) return this.opened;
+    const refused = this.status ? unavailableError(this.status.part('interviews')) : null;
+    if (refused) return Promise.reject(refused);
+    return this.start();
+  }
+
+  private start(): Promise<InterviewRepository> {
+    const opening = this.open();
+    this.opened = opening;
+    opening.then(
+      () => this.status?.report('interviews', { kind: 'ready' }),
+      (reason: unknown) => {
         if (this.opened === opening) this.opened = undefined;
-      });
-    }
-    return this.opened;
+        // The database's own refusal is told by the database; anything else is this store's.
+        if (!isStoreUnavailable(reason)) {
+          this.status?.report('interviews', { kind: 'unavailable', reason });
+        }
+      },
+    );
+    return opening;
   }
 
   async list(measurementId: unknown): Promise<StoredInterview[]> {

@@ -6,6 +6,7 @@ import { StoredNotes } from './interview-repository';
 import { isLegacyList, numberedRecords, randomUuid, rowOf, summaryOf } from './interview-rows';
 import type { StoreToMove } from './sqlite-interviews';
 import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from './store-keys';
+import { StoreStatus, StoreUnavailableError, unavailableError } from './store-status';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
 export const DATABASE_NAME = new InjectionToken<string>('database name', {
@@ -65,14 +66,20 @@ export function measurementRange(measurement: string): IDBKeyRange {
 /**
  * Opens the database, creating or upgrading it. The upgrade from the key-value layout moves every
  * stored interview list and notes text into the new stores inside the upgrade's own transaction:
- * interrupted, it leaves the old entries as they were and runs again at the next open.
+ * interrupted, it leaves the old entries as they were and runs again at the next open. While a
+ * connection of another tab holds the upgrade back, `blocked` is called; the open goes on by
+ * itself once that connection closes.
  */
-export function openInterviewDatabase(name: string): Promise<IDBDatabase> {
+export function openInterviewDatabase(name: string, blocked?: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, DATABASE_VERSION);
+    request.onblocked = () => blocked?.();
     request.onupgradeneeded = (event) => {
+      const db = request.result;
+      // Closed by itself when a newer version asks, even before this open has succeeded.
+      db.onversionchange = () => db.close();
       try {
-        upgrade(request.result, request.transaction!, event.oldVersion);
+        upgrade(db, request.transaction!, event.oldVersion);
       } catch (error) {
         request.transaction?.abort();
         reject(error);
@@ -144,30 +151,81 @@ function moveLegacyEntries(transaction: IDBTransaction): void {
   };
 }
 
-/** The one connection of the app to its database, opened (and the upgrade run) at first use. */
+/**
+ * The one connection of the app to its database, opened (and the upgrade run) at first use. Its
+ * state goes to {@link StoreStatus}: while the database is blocked by another tab or could not be
+ * opened, every operation is refused at once instead of waiting; a blocked open completes by
+ * itself, a failed one is tried again by the status's retry (or at the next start).
+ */
 @Injectable({ providedIn: 'root' })
 export class InterviewDatabase {
   private readonly name = inject(DATABASE_NAME);
+  private readonly status = inject(StoreStatus);
+  /**
+   * What operations wait on: one promise for every caller of an open attempt, so that their
+   * transactions are created in the order the operations started.
+   */
   private opened: Promise<IDBDatabase> | undefined;
 
+  constructor() {
+    this.status.onRetry('database', () => this.reopen());
+  }
+
   connection(): Promise<IDBDatabase> {
-    if (!this.opened) {
-      const opening = openInterviewDatabase(this.name);
-      this.opened = opening;
-      opening.then(
-        (db) => {
-          const forget = () => {
-            if (this.opened === opening) this.opened = undefined;
-          };
-          db.addEventListener('close', forget);
-          db.addEventListener('versionchange', forget);
-        },
-        () => {
-          if (this.opened === opening) this.opened = undefined;
-        },
-      );
+    if (this.opened) return this.opened;
+    const refused = unavailableError(this.status.part('database'));
+    if (refused) return Promise.reject(refused);
+    return this.open();
+  }
+
+  /** A new attempt after a failed open; a blocked one is still under way and goes on. */
+  private reopen(): Promise<unknown> {
+    if (this.status.part('database').kind !== 'unavailable') return Promise.resolve();
+    return this.open().catch(() => undefined);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    let refuse!: (error: unknown) => void;
+    let admit!: (db: IDBDatabase) => void;
+    const waiting = new Promise<IDBDatabase>((resolve, reject) => {
+      admit = resolve;
+      refuse = reject;
+    });
+    // Rejections that no operation waits for are not failures of their own.
+    waiting.catch(() => undefined);
+    this.opened = waiting;
+    // A retry keeps the notice up until it has an outcome.
+    if (!unavailableError(this.status.part('database'))) {
+      this.status.report('database', { kind: 'opening' });
     }
-    return this.opened;
+    const forget = () => {
+      if (this.opened === waiting) this.opened = undefined;
+    };
+    openInterviewDatabase(this.name, () => {
+      // The operations waiting now are refused; the open itself goes on.
+      forget();
+      this.status.report('database', { kind: 'blocked' });
+      refuse(new StoreUnavailableError('blocked'));
+    }).then(
+      (db) => {
+        const ready = this.opened === waiting ? waiting : Promise.resolve(db);
+        ready.catch(() => undefined);
+        this.opened = ready;
+        admit(db);
+        const closed = () => {
+          if (this.opened === ready) this.opened = undefined;
+        };
+        db.addEventListener('close', closed);
+        db.addEventListener('versionchange', closed);
+        this.status.report('database', { kind: 'ready' });
+      },
+      (reason: unknown) => {
+        forget();
+        this.status.report('database', { kind: 'unavailable', reason });
+        refuse(new StoreUnavailableError('unavailable', reason));
+      },
+    );
+    return waiting;
   }
 }
 

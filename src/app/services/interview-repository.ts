@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { InterviewRecord } from '../models/interview-record';
 import { DeferredInterviews } from './deferred-interviews';
 import { InterviewDatabase } from './interview-database';
+import { StoreStatus } from './store-status';
 
 /** An interview as stored, with the stamp its last save gave it. */
 export interface StoredInterview {
@@ -99,18 +100,23 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
     providedIn: 'root',
     factory: () => {
       const database = inject(InterviewDatabase);
+      const status = inject(StoreStatus);
       const indexedDb = () => database.connection();
       // Loaded at first use (the login screen needs neither), so that the first download stays
       // small; the SQLite store on a phone only.
       if (!Capacitor.isNativePlatform()) {
-        return new DeferredInterviews(() =>
-          import('./indexed-db-interviews').then(
-            (store) => new store.IndexedDbInterviews(indexedDb),
-          ),
+        return new DeferredInterviews(
+          () =>
+            import('./indexed-db-interviews').then(
+              (store) => new store.IndexedDbInterviews(indexedDb),
+            ),
+          status,
         );
       }
-      return new DeferredInterviews(() =>
-        import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+      return new DeferredInterviews(
+        () =>
+          import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+        status,
       );
     },
   },

@@ -10,6 +10,7 @@ import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { LazyModule } from './lazy-module';
 import { StorageService } from './storage.service';
+import { reportFailure } from './store-status';
 import { TranslateConfigService } from './translate-config.service';
 import { WEB_STORAGE } from './web-storage';
 import { STORE_KEYS, WEB_STORAGE_KEYS } from './store-keys';
@@ -99,7 +100,7 @@ export class LoginService {
     // afresh, and its writes come after this removal in the store's order. Those of measurements
     // with interviews waiting stay; with the store unreadable, all stay.
     const kept = await this.keptConfigs().catch((error: unknown) => {
-      this.errors.handleError(error);
+      reportFailure(this.errors, error);
       return null;
     });
     if (kept !== null) this.storage.clearConfig(kept);

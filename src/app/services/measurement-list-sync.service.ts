@@ -8,6 +8,7 @@ import { QuestionsService } from './questions.service';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
 import { StorageService } from './storage.service';
 import { STORE_KEYS, configKey } from './store-keys';
+import { isStoreUnavailable } from './store-status';
 
 /** A fetched measurement list split as the screens use it, in the server's order. */
 export interface ListSplit {
@@ -84,7 +85,14 @@ export class MeasurementListSync {
     if (!this.storeList(ticket, split.active)) return { ...split, shown };
     this.storage.setDb(STORE_KEYS.inactiveMeasurementIds, split.inactiveIds);
     for (const kept of previous) {
-      const stored = (await this.interviews.counts([kept.id])).get(idKey(kept.id)) ?? 0;
+      const counted = await this.interviews.counts([kept.id]).catch((error: unknown) => {
+        if (isStoreUnavailable(error)) return null;
+        throw error;
+      });
+      // Unknown with the store out of reach: neither kept nor its configuration dropped. The lists
+      // written meanwhile are only held for the session, never written over the stored ones.
+      if (counted === null) continue;
+      const stored = counted.get(idKey(kept.id)) ?? 0;
       // A later refresh stored its list meanwhile: the merge and its removals are that one's now.
       if (ticket < this.newestStored) break;
       const listed = shown.some((measurement) => idKey(measurement.id) === idKey(kept.id));

@@ -14,6 +14,13 @@ import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from './interview-repository';
+import {
+  STORE_BLOCKED_KEY,
+  STORE_UNAVAILABLE_KEYS,
+  StoreState,
+  StoreStatus,
+  StoreUnavailableError,
+} from './store-status';
 import { callLog, flush, screenFakes } from '../../testing/fakes';
 
 type Answer = () => Observable<unknown>;
@@ -147,6 +154,32 @@ describe('MeasurementSendService before the upload', () => {
     expect(context.named('alert')).toEqual([['alert', origin.offlineKey]]);
     expect(context.confirmations).toHaveLength(0);
     expect(context.named('store', 'notes', 'list', 'readNotes')).toEqual([]);
+  });
+
+  it.each<[StoreState, string]>([
+    [{ kind: 'unavailable', reason: new Error('full') }, STORE_UNAVAILABLE_KEYS[0]],
+    [{ kind: 'blocked' }, STORE_BLOCKED_KEY],
+  ])('with the store %o: says so, asks nothing and uploads nothing', async (state, key) => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    TestBed.inject(StoreStatus).report('database', state);
+    await context.sender.send(12, fromInterviewList());
+    expect(context.named('alert')).toEqual([['alert', key]]);
+    expect(context.confirmations).toHaveLength(0);
+    expect(context.named('store', 'notes', 'pendingUpload')).toEqual([]);
+    expect(context.sender.isSending(12)).toBe(false);
+  });
+
+  it('refused by the store after "Bai": says so, uploads nothing and keeps everything', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    vi.spyOn(context.store, 'pendingUpload').mockRejectedValue(
+      new StoreUnavailableError('unavailable'),
+    );
+    const { sending } = await confirmedSend(context, fromHome());
+    await sending;
+    expect(context.visible()).toEqual(['alert']);
+    expect(context.named('alert')).toEqual([['alert', STORE_UNAVAILABLE_KEYS[0]]]);
+    expect(context.errors.handleError).not.toHaveBeenCalled();
+    expect(context.store.records('12')).toHaveLength(1);
   });
 
   it('asks "Bidali?" with "Ez" and "Bai"; "Ez" does nothing else', async () => {

@@ -9,6 +9,7 @@ import { InterviewService } from './interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
 import { INTERVIEW_REPOSITORY, PendingUpload, StoredInterview } from './interview-repository';
 import { NetworkService } from './network.service';
+import { StoreStatus, isStoreUnavailable, refusalKey, unavailableError } from './store-status';
 
 /** What differs between the screens that offer a send. */
 export interface SendOrigin {
@@ -43,6 +44,7 @@ export class MeasurementSendService {
   private readonly feedback = inject(Feedback);
   private readonly clock = inject(CLOCK);
   private readonly errors = inject(ErrorHandler);
+  private readonly storeStatus = inject(StoreStatus);
 
   /** The measurements whose send is between its confirmation and its last step: their upload controls rest. */
   private readonly busy = signal<ReadonlySet<string>>(new Set());
@@ -63,12 +65,21 @@ export class MeasurementSendService {
     if (this.busy().has(key)) return;
     this.mark(key, true);
     try {
+      // With the store out of reach there is nothing to read and nothing could be cleared.
+      const refused = unavailableError(this.storeStatus.state());
+      if (refused) {
+        await this.feedback.alert(refusalKey(refused));
+        return;
+      }
       if (this.isOffline()) {
         await this.feedback.alert(origin.offlineKey);
         return;
       }
       if (!(await this.feedback.confirm('Bidali?'))) return;
-      await this.upload(measurementId, origin);
+      await this.upload(measurementId, origin).catch(async (error: unknown) => {
+        if (!isStoreUnavailable(error)) throw error;
+        await this.feedback.alert(refusalKey(error));
+      });
     } finally {
       this.mark(key, false);
     }

@@ -83,6 +83,30 @@ const MIGRATIONS = [
   ALTER TABLE notes ADD COLUMN uid TEXT;
   CREATE UNIQUE INDEX notes_by_uid ON notes (user_id, uid) WHERE uid IS NOT NULL;
   `,
+  // An interview with a uid is matched by its uid alone: two saved in the same second under the
+  // same number (the numbering starts again once a measurement is emptied) are two interviews.
+  // The key of measurement, user, number and date holds only among those sent without a uid.
+  // SQLite cannot drop a table's constraint, so the table is made again with its rows and order.
+  `
+  CREATE TABLE interviews_by_uid_only (
+    seq INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    measurement_id INTEGER NOT NULL,
+    id_elkarizketa INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    record TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    uid TEXT
+  );
+  INSERT INTO interviews_by_uid_only (seq, user_id, measurement_id, id_elkarizketa, date, record, received_at, uid)
+    SELECT seq, user_id, measurement_id, id_elkarizketa, date, record, received_at, uid FROM interviews;
+  DROP TABLE interviews;
+  ALTER TABLE interviews_by_uid_only RENAME TO interviews;
+  CREATE UNIQUE INDEX interviews_by_uid ON interviews (user_id, uid) WHERE uid IS NOT NULL;
+  CREATE UNIQUE INDEX interviews_without_uid ON interviews (measurement_id, user_id, id_elkarizketa, date)
+    WHERE uid IS NULL;
+  CREATE INDEX interviews_by_number ON interviews (measurement_id, user_id, id_elkarizketa, date);
+  `,
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

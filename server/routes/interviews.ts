@@ -28,18 +28,50 @@ function describe(errors: ErrorObject[] | null | undefined): string {
   return `${path || 'body'} ${first.message ?? 'is not valid'}${missing}`;
 }
 
+interface InterviewRow {
+  user: number;
+  measurement: number;
+  number: unknown;
+  date: unknown;
+  /** The record as sent, in JSON. */
+  record: string;
+  at: string;
+  uid: string | null;
+}
+
 /** Interviews and measurement notes sent from the phone; invalid uploads store nothing. */
 export function interviewRoutes(context: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = context;
-    // Without a uid, a record is the same interview as one stored with the same measurement,
-    // number and date; with one, it replaces the copy stored under its uid.
+    // A record with a uid is the interview stored under that uid, whatever its number and date;
+    // failing that, one stored by the same measurement, number and date before the phone gave
+    // interviews uids (it takes the uid over). A record without a uid is one already stored by
+    // measurement, number and date, or a new one.
+    const replaceByUid = db.prepare(`
+      UPDATE interviews SET measurement_id = @measurement, id_elkarizketa = @number, date = @date,
+                            record = @record, received_at = @at
+      WHERE user_id = @user AND uid = @uid`);
+    const adoptWithoutUid = db.prepare(`
+      UPDATE interviews SET uid = @uid, record = @record, received_at = @at
+      WHERE measurement_id = @measurement AND user_id = @user AND id_elkarizketa = @number
+        AND date = @date AND uid IS NULL`);
     const insertInterview = db.prepare(`
-      INSERT OR IGNORE INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at, uid)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const replaceInterview = db.prepare(`
-      UPDATE OR IGNORE interviews SET measurement_id = ?, id_elkarizketa = ?, date = ?, record = ?, received_at = ?
-      WHERE user_id = ? AND uid = ?`);
+      INSERT INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at, uid)
+      VALUES (@user, @measurement, @number, @date, @record, @at, @uid)`);
+    const insertUnlessNumbered = db.prepare(`
+      INSERT INTO interviews (user_id, measurement_id, id_elkarizketa, date, record, received_at, uid)
+      SELECT @user, @measurement, @number, @date, @record, @at, NULL
+      WHERE NOT EXISTS (
+        SELECT 1 FROM interviews
+        WHERE measurement_id = @measurement AND user_id = @user AND id_elkarizketa = @number
+          AND date = @date)`);
+    /** Whether the record was stored, new or over its earlier copy, rather than found stored. */
+    const storeInterview = (row: InterviewRow): boolean =>
+      row.uid === null
+        ? insertUnlessNumbered.run(row).changes > 0
+        : replaceByUid.run(row).changes > 0 ||
+          adoptWithoutUid.run(row).changes > 0 ||
+          insertInterview.run(row).changes > 0;
     const insertNotes = db.prepare(
       'INSERT INTO notes (user_id, measurement_id, record, received_at, uid) VALUES (?, ?, ?, ?, ?)',
     );
@@ -87,33 +119,16 @@ export function interviewRoutes(context: ServerContext) {
         const stored = db.transaction(() => {
           let count = 0;
           for (const record of body) {
-            const measurementId = Number(record['mesurement_id']);
-            const uid = typeof record['uid'] === 'string' ? record['uid'] : null;
-            const json = JSON.stringify(record);
-            if (uid !== null) {
-              const replaced = replaceInterview.run(
-                measurementId,
-                record['id_elkarizketa'],
-                record['date'],
-                json,
-                at,
-                request.userId,
-                uid,
-              ).changes;
-              if (replaced > 0) {
-                count += replaced;
-                continue;
-              }
-            }
-            count += insertInterview.run(
-              request.userId,
-              measurementId,
-              record['id_elkarizketa'],
-              record['date'],
-              json,
+            const stored = storeInterview({
+              user: request.userId,
+              measurement: Number(record['mesurement_id']),
+              number: record['id_elkarizketa'],
+              date: record['date'],
+              record: JSON.stringify(record),
               at,
-              uid,
-            ).changes;
+              uid: typeof record['uid'] === 'string' ? record['uid'] : null,
+            });
+            if (stored) count++;
           }
           return count;
         })();

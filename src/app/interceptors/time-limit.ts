@@ -6,7 +6,7 @@ export const REQUEST_TIME_LIMIT_MS = 25_000;
 
 /** An interview upload waits at least this long, whatever its size. */
 export const UPLOAD_BASE_LIMIT_MS = 60_000;
-/** And this much longer per 100 kB of body started, for a slow line (about 20 kB/s). */
+/** And this much longer for every whole 100 kB of body, for a slow line (about 20 kB/s). */
 export const UPLOAD_LIMIT_PER_100_KB_MS = 5_000;
 
 /** A request's own limit in milliseconds; null takes {@link REQUEST_TIME_LIMIT_MS}. */
@@ -17,13 +17,13 @@ export function withTimeLimit(ms: number, context = new HttpContext()): HttpCont
 }
 
 /**
- * The limit of an interview upload with `body`: the base, and more for every 100 kB. The size is
+ * The limit of an interview upload with `body`: the base, and more for every whole 100 kB. The size is
  * taken from the JSON text in characters, which for the mostly plain letters of interviews is
  * their size in bytes.
  */
 export function uploadTimeLimit(body: unknown): number {
   const size = JSON.stringify(body ?? null).length;
-  return UPLOAD_BASE_LIMIT_MS + Math.ceil(size / 100_000) * UPLOAD_LIMIT_PER_100_KB_MS;
+  return UPLOAD_BASE_LIMIT_MS + Math.floor(size / 100_000) * UPLOAD_LIMIT_PER_100_KB_MS;
 }
 
 /** What a timed-out request fails with, under its `error` member. */

@@ -29,8 +29,9 @@ export class Feedback {
     alertModule.prefetch();
   }
 
-  async alert(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
+  /** `params` fill the text's `{{name}}` places. */
+  async alert(key: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key, params));
   }
 
   async toast(key: string): Promise<void> {

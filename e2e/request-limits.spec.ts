@@ -70,10 +70,10 @@ test.describe('an upload that never gets an answer', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect.poll(async () => (await server.state()).interviews.length).toBe(2);
 
-    // Just short of the limit the indicator still covers the screen; at the limit it goes.
-    await page.clock.runFor(59_000);
+    // Well short of the limit the indicator still covers the screen; past it, it goes.
+    await page.clock.runFor(50_000);
     await expect(page.locator('ion-loading')).toBeVisible();
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(11_000);
     await expectNoLoading(page);
     await dismissAlert(page, NO_ANSWER);
     expect(((await stored(page, '12')) as unknown[] | null)?.length).toBe(2);

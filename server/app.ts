@@ -70,6 +70,8 @@ export async function buildApp({
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The login screen tells a throttled observer how long to wait.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

@@ -70,6 +70,26 @@ describe('CORS', () => {
     assert.equal(response.statusCode, 401);
     assert.equal(response.headers['access-control-allow-origin'], 'capacitor://localhost');
   });
+
+  test("lets the app read a throttled login's Retry-After", async () => {
+    const limited = await startServer(undefined, { loginAttemptsPerMinute: 1 });
+    try {
+      const attempt = () =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/bas/api/001/login',
+          headers: { origin: 'https://localhost' },
+          payload: { email: ANE.email, password: 'wrong' },
+        });
+      await attempt();
+      const refused = await attempt();
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(String(refused.headers['access-control-expose-headers']), /retry-after/i);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('CORS with the default origins', () => {

@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppRouter } from './app.routes';
 import { HttpConfigInterceptor } from './interceptors/http-config.interceptor';
+import { TimeLimitInterceptor } from './interceptors/time-limit.interceptor';
 import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(SecretStorage).load()),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpConfigInterceptor, multi: true },
+    // Inside the session decorator: each attempt it sends has its own limit.
+    { provide: HTTP_INTERCEPTORS, useClass: TimeLimitInterceptor, multi: true },
     provideTranslateService({ loader: provideLanguageLoader() }),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

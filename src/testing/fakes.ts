@@ -28,15 +28,23 @@ export function callLog() {
 }
 
 /**
- * A catalogue that answers every key with the key itself, `mark` around it when given (so that a
- * test sees a catalogue text rather than its key), and logs each change of language.
+ * A catalogue that answers every key with the key itself, its `{{name}}` places filled from the
+ * parameters given, `mark` around it when given (so that a test sees a catalogue text rather than
+ * its key), and logs each change of language.
  */
 export function keyTranslate(
   options: { log?: Log; mark?: boolean; language?: string | null } = {},
 ) {
   const { log = () => undefined, mark = false, language = 'eu' } = options;
+  const filled = (key: string, params: Record<string, unknown> = {}) =>
+    key.replace(/\{\{(\w+)\}\}/g, (place, name: string) =>
+      name in params ? String(params[name]) : place,
+    );
   return {
-    text: vi.fn((key: string) => Promise.resolve(mark ? `«${key}»` : key)),
+    text: vi.fn((key: string, params?: Record<string, unknown>) => {
+      const text = filled(key, params);
+      return Promise.resolve(mark ? `«${text}»` : text);
+    }),
     setLanguage: vi.fn((code: string) => log('setLanguage', code)),
     currentLanguage: vi.fn(() => language),
   };

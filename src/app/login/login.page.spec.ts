@@ -269,6 +269,32 @@ describe('LoginPage.doLogin', () => {
       outcome: [offline],
     })),
     {
+      case: 'throttled for 840 s',
+      located: true,
+      signedIn: { kind: 'throttled', waitMs: 840_000 },
+      outcome: [['alert', 'Saiakera gehiegi. Saiatu berriro 14 minututan']],
+    },
+    {
+      case: 'throttled for a few seconds: at least a minute',
+      located: true,
+      signedIn: { kind: 'throttled', waitMs: 3_000 },
+      outcome: [['alert', 'Saiakera gehiegi. Saiatu berriro 1 minututan']],
+    },
+    {
+      case: 'throttled without a usable wait',
+      located: true,
+      signedIn: { kind: 'throttled', waitMs: null },
+      outcome: [['alert', 'Saiakera gehiegi. Saiatu berriro geroago']],
+    },
+    {
+      // The server answered, whatever the phone says of its connection.
+      case: 'throttled while the phone counts as offline, not located',
+      located: false,
+      network: ConnectionStatus.Offline,
+      signedIn: { kind: 'throttled', waitMs: 60_001 },
+      outcome: [...gps, ['alert', 'Saiakera gehiegi. Saiatu berriro 2 minututan']],
+    },
+    {
       case: 'refused offline, iOS outdated',
       ios: true,
       located: true,

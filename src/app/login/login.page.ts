@@ -24,6 +24,7 @@ import { StorageService } from '../services/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
+import { waitMinutes } from './retry-after';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
 import { STORE_KEYS } from '../services/store-keys';
 import { reportFailure } from '../services/store-status';
@@ -142,6 +143,14 @@ export class LoginPage implements OnInit {
         await this.feedback.alert('Bertsio berria deskargatu');
       } else {
         await this.feedback.alertVersion('Bertsio berria deskargatu');
+      }
+    } else if (outcome.kind === 'throttled') {
+      if (outcome.waitMs === null)
+        await this.feedback.alert('Saiakera gehiegi. Saiatu berriro geroago');
+      else {
+        await this.feedback.alert('Saiakera gehiegi. Saiatu berriro {{minutes}} minututan', {
+          minutes: waitMinutes(outcome.waitMs),
+        });
       }
     } else if (outcome.kind === 'no-connection' && outcome.verdict === 'wrong-password') {
       await this.feedback.alert('Erabiltzailea edo pasahitza gaizki daude. Saiatu berriro');

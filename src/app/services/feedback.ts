@@ -29,8 +29,9 @@ export class Feedback {
     alertModule.prefetch();
   }
 
-  async alert(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
+  /** `params` fill the text's `{{name}}` places. */
+  async alert(key: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key, params));
   }
 
   async toast(key: string): Promise<void> {
@@ -94,12 +95,16 @@ export class Feedback {
     await this.ui.alertVersion(await this.translateConfig.text(key));
   }
 
-  /** Tells `key` with "OK" and the button `actionKey`, whose tap runs `act`. */
-  async offer(key: string, actionKey: string, act: () => void): Promise<void> {
+  /**
+   * Tells `key` with "OK" and the button `actionKey`, whose tap runs `act`. Once `until` is
+   * aborted, the dialog is not put up, or is taken away if it is up.
+   */
+  async offer(key: string, actionKey: string, act: () => void, until?: AbortSignal): Promise<void> {
     const [message, action] = await Promise.all(
       [key, actionKey].map((text) => this.translateConfig.text(text)),
     );
     const { AlertController } = await alertModule.get();
+    if (until?.aborted) return;
     const alert = await this.injector.get(AlertController).create({
       message,
       buttons: [
@@ -107,6 +112,9 @@ export class Feedback {
         { text: action, handler: act },
       ],
     });
+    if (until?.aborted) return;
+    // A dismissal asked for while the dialog enters waits until it is up, then takes it away.
+    until?.addEventListener('abort', () => void alert.dismiss(), { once: true });
     await alert.present();
   }
 

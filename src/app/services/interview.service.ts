@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../app-config';
+import { uploadTimeLimit, withTimeLimit } from '../interceptors/time-limit';
 import { ApiResponse } from '../models/api-response';
 import { NotesRecord } from '../models/notes-record';
 
@@ -13,10 +14,12 @@ export class InterviewService {
 
   /**
    * The list is the whole body; with no list the request goes without one. The server knows the
-   * observer by the token, not by `_userId`.
+   * observer by the token, not by `_userId`. A large upload on a slow line is given longer.
    */
   store(interviews: readonly unknown[] | null, _userId?: unknown): Observable<ApiResponse> {
-    return this.http.post<ApiResponse>(`${this.config.apiBaseUrl}interview`, interviews);
+    return this.http.post<ApiResponse>(`${this.config.apiBaseUrl}interview`, interviews, {
+      context: withTimeLimit(uploadTimeLimit(interviews)),
+    });
   }
 
   notes(record: NotesRecord): Observable<unknown> {

@@ -1,13 +1,27 @@
 import { Injectable, Provider } from '@angular/core';
-import { TranslateLoader } from '@ngx-translate/core';
+import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Observable } from 'rxjs';
+import { REQUEST_TIME_LIMIT_MS, withinTimeLimit } from '../interceptors/time-limit';
 
 export const CATALOGUE_PREFIX = 'assets/i18n/';
 export const CATALOGUE_SUFFIX = '.json';
 
-/** Reads a language's catalogue from "assets/i18n/<code>.json"; a missing file is an error. */
+/**
+ * Reads a language's catalogue from "assets/i18n/<code>.json"; a missing file is an error. It goes
+ * past the interceptors, so it keeps the time limit of every request itself: a switch whose file
+ * never comes fails, and the language in force stays.
+ */
 @Injectable()
-export class LanguageLoader extends TranslateHttpLoader {}
+export class LanguageLoader extends TranslateHttpLoader {
+  override getTranslation(lang: string): Observable<TranslationObject> {
+    return super
+      .getTranslation(lang)
+      .pipe(
+        withinTimeLimit(REQUEST_TIME_LIMIT_MS, `${CATALOGUE_PREFIX}${lang}${CATALOGUE_SUFFIX}`),
+      );
+  }
+}
 
 export function provideLanguageLoader(): Provider[] {
   return [

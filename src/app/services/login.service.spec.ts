@@ -275,6 +275,34 @@ describe('LoginService', () => {
     });
   });
 
+  describe('after too many failed logins', () => {
+    const inTenMinutes = new Date(LOGIN_MOMENT.getTime() + 600_000).toUTCString();
+
+    it.each<[string, Record<string, string>, number | null]>([
+      ['a wait in seconds', { 'Retry-After': '840' }, 840_000],
+      ['a wait until an HTTP date', { 'Retry-After': inTenMinutes }, 600_000],
+      ['no wait given', {}, null],
+      ['a wait that says nothing', { 'Retry-After': 'soon' }, null],
+    ])('with %s, says so and empties nothing', async (_case, headers, waitMs) => {
+      const { backend, service, webStorage, storage } = setUp();
+      webStorage.setItem('token', 'old');
+      webStorage.setItem(WEB_STORAGE_KEYS.passwordCheck, '{"kept":true}');
+      const result = service.signIn('a@b', 'pw');
+      backend
+        .expectOne({ method: 'POST', url: LOGIN })
+        .flush(
+          { error: 'too_many_attempts' },
+          { status: 429, statusText: 'Too Many Requests', headers },
+        );
+
+      await expect(result).resolves.toEqual({ kind: 'throttled', waitMs });
+      // No verdict on the password: neither the session nor the offline check is dropped.
+      expect(webStorage.getItem('token')).toBe('old');
+      expect(webStorage.getItem(WEB_STORAGE_KEYS.passwordCheck)).toBe('{"kept":true}');
+      expect(storage.setDb).not.toHaveBeenCalled();
+    });
+  });
+
   describe('refreshToken', () => {
     it('posts an empty body and stores the token of the answer', () => {
       const { backend, service, webStorage } = setUp();

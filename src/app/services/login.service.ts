@@ -3,11 +3,13 @@ import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { withoutSessionRecovery } from '../interceptors/session-recovery';
+import { retryAfterMs } from '../login/retry-after';
 import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answer';
 import type { OfflineEntryService } from '../session/offline-entry.service';
 import type { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
+import { CLOCK } from './clock';
 import { LazyModule } from './lazy-module';
 import { StorageService } from './storage.service';
 import { reportFailure } from './store-status';
@@ -31,13 +33,18 @@ export function describeFailure(failure: unknown): string {
 
 /**
  * How a sign-in ended: accepted by the server, opened offline with the kept password check,
- * refused by the server, or not reached with no offline entry (the offline verdict says why).
+ * refused by the server, held back by the server after too many failed attempts (for `waitMs`,
+ * null when it did not say), or not reached with no offline entry (the offline verdict says why).
  */
 export type SignInOutcome =
   | { kind: 'online' }
   | { kind: 'offline' }
   | { kind: 'refused' }
+  | { kind: 'throttled'; waitMs: number | null }
   | { kind: 'no-connection'; verdict: Exclude<OfflineVerdict, 'accepted'> };
+
+/** The server's answer to too many failed logins. */
+const TOO_MANY_ATTEMPTS = 429;
 
 /** Login, token refresh and the version records, on the login API. */
 @Injectable({ providedIn: 'root' })
@@ -50,6 +57,7 @@ export class LoginService {
   private readonly session = inject(SessionStateService);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
+  private readonly clock = inject(CLOCK);
   /** The interview store is not part of the first screen's code. */
   private readonly keptConfigsModule = new LazyModule(() => import('./kept-configs'));
   /**
@@ -87,6 +95,11 @@ export class LoginService {
     } catch (failure) {
       console.error('ERROR3', describeFailure(failure));
       if (isConnectionFailure(failure)) return this.signInOffline(email, password);
+      // Not a verdict on the password: the session and the kept check stay as they are.
+      if (failure instanceof HttpErrorResponse && failure.status === TOO_MANY_ATTEMPTS) {
+        const waitMs = retryAfterMs(failure.headers.get('Retry-After'), this.clock().getTime());
+        return { kind: 'throttled', waitMs };
+      }
       this.refused();
       return { kind: 'refused' };
     }

@@ -22,6 +22,7 @@ import {
   StoreUnavailableError,
 } from './store-status';
 import { callLog, flush, screenFakes } from '../../testing/fakes';
+import { timedOutFailure } from '../interceptors/time-limit';
 
 type Answer = () => Observable<unknown>;
 
@@ -482,6 +483,37 @@ describe('MeasurementSendService upload', () => {
       expect(context.named('toast')).toEqual([['toast', toast]]);
       expect(context.store.records(12).length > 0).toBe(keptInterviews);
       expect(context.store.notesText(12) !== null).toBe(keptNotes);
+      expect(context.errors.handleError).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('MeasurementSendService when the server does not answer in time', () => {
+  const noAnswer: Answer = () => throwError(() => timedOutFailure('interview', 60_000));
+  const told = 'Zerbitzariak ez du garaiz erantzun. Ez da bidali; dena telefonoan gordeta dago';
+
+  // Each row: which request got no answer in time, and the requests made.
+  it.each<[string, Answer, Answer, string[]]>([
+    ['the interview upload', noAnswer, accepted, ['store']],
+    ['the notes, after an accepted upload', accepted, noAnswer, ['store', 'notes']],
+  ])(
+    '%s: the indicator goes, an alert says so, everything stays',
+    async (_n, upload, notes, sent) => {
+      const context = setUp({
+        stored: { '12': [interview(1)], '12notes': 'Euria' },
+        interviewAnswers: [upload],
+        notesAnswer: notes,
+      });
+      await (
+        await confirmedSend(
+          context,
+          fromHome(() => context.log('refresh')),
+        )
+      ).sending;
+      expect(context.visible()).toEqual(['present', ...sent, 'dismiss', 'alert']);
+      expect(context.named('alert')).toEqual([['alert', told]]);
+      expect(context.store.records(12)).toEqual([interview(1)]);
+      expect(context.store.notesText(12)).toBe('Euria');
       expect(context.errors.handleError).not.toHaveBeenCalled();
     },
   );

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
+import { isTimedOut } from '../interceptors/time-limit';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from './clock';
 import { ConnectionStatus } from './connection-status';
@@ -26,7 +27,11 @@ export interface SendOrigin {
 }
 
 /** The toast that ends a send, by catalogue key. */
-type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da';
+type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da' | typeof NO_ANSWER_IN_TIME;
+
+/** A request of the send had no answer within its limit: nothing was removed. */
+const NO_ANSWER_IN_TIME =
+  'Zerbitzariak ez du garaiz erantzun. Ez da bidali; dena telefonoan gordeta dago';
 
 /** The outcome of a request: its answer, or the failure. */
 type Answered = { answer: unknown } | { failed: unknown };
@@ -105,8 +110,11 @@ export class MeasurementSendService {
     const outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
       this.uploadShown(measurementId, origin, pending),
     );
-    // Put up without waiting for its entrance.
-    this.feedback.toast(outcome).catch((error: unknown) => this.errors.handleError(error));
+    // Put up without waiting for its entrance. A send that got no answer is told in an alert: it
+    // says more than a toast's second can carry, and the observer must see it before trying again.
+    const told =
+      outcome === NO_ANSWER_IN_TIME ? this.feedback.alert(outcome) : this.feedback.toast(outcome);
+    told.catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async uploadShown(
@@ -129,10 +137,10 @@ export class MeasurementSendService {
           });
 
     const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
-    if ('failed' in interviewAnswer) return 'Errorea';
-    if (notesToSend !== null && 'failed' in (await answered(this.interviews.notes(notesToSend)))) {
-      return 'Errorea';
-    }
+    if ('failed' in interviewAnswer) return failureOutcome(interviewAnswer.failed);
+    const notesAnswer =
+      notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
+    if (notesAnswer !== null && 'failed' in notesAnswer) return failureOutcome(notesAnswer.failed);
     if (!isAccepted(interviewAnswer.answer)) return 'Ez da ondo bidali';
 
     let remaining: number | null = null;
@@ -164,6 +172,11 @@ export class MeasurementSendService {
   private isOffline(): boolean {
     return this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline;
   }
+}
+
+/** A request that never answered says so; any other failure is the plain error. */
+function failureOutcome(failure: unknown): SendOutcome {
+  return isTimedOut(failure) ? NO_ANSWER_IN_TIME : 'Errorea';
 }
 
 /**

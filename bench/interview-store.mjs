@@ -13,24 +13,30 @@ import { join, relative } from 'node:path';
 import {
   BenchError,
   OUTPUT,
-  PHONE,
   ROOT,
-  control,
-  launchChromium,
+  measuredRounds,
   median,
-  phoneContext,
   printMachine,
   readOptions,
-  round,
   runBenchmark,
-  startServer,
+  spread,
+  step,
   table,
   timeoutOption,
   watchMachine,
   wholeNumber,
-  withThrottle,
   writeResult,
 } from './shared.mjs';
+import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
+import {
+  PHONE,
+  browserName,
+  phoneContext,
+  probedPage,
+  warnStray,
+  startSession,
+  withThrottle,
+} from './browser.mjs';
 import { CELLS, LIST_KEY, MEASUREMENT_ID, world } from './form-world.mjs';
 import {
   SHOWN,
@@ -40,7 +46,6 @@ import {
   plainListReads,
   plainWrites,
   seedList,
-  settledBuild,
   signIn,
   waitFor,
   watchTraffic,
@@ -56,10 +61,7 @@ const TARGET_LIST_MS = 100;
 const PLAIN_WRITES = 15;
 // Each read of the earlier list takes about as long as the move's own read: a few are enough.
 const PLAIN_LIST_READS = 3;
-const BUILD = {
-  name: 'production',
-  defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-};
+const BUILD = SAME_ORIGIN_BUILDS.prod;
 // The send benchmark's production build: it is made with the same settings, and one run of both
 // builds once.
 const BUILD_DIR = join(OUTPUT, 'send', 'prod');
@@ -336,12 +338,8 @@ async function leaveList(page, timeout) {
 async function measureProfile(browser, server, options) {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, cdp, errors } = await probedPage(context, installProbe);
     const traffic = watchTraffic(page);
-    const cdp = await context.newCDPSession(page);
     await signIn(page, server.url, options.timeout);
     await seedList(page, server.url, { count: options.interviews }, options.timeout);
 
@@ -391,14 +389,6 @@ async function measureProfile(browser, server, options) {
 
 const fixed = (value) => (typeof value === 'number' ? value.toFixed(0) : 'n/a');
 const ratio = (value, target) => (typeof value === 'number' ? (value / target).toFixed(2) : 'n/a');
-const spread = (values) => {
-  const numbers = values.filter((value) => typeof value === 'number');
-  return {
-    median: round(median(numbers)),
-    min: round(Math.min(...numbers)),
-    max: round(Math.max(...numbers)),
-  };
-};
 
 function summarise(runs) {
   const entries = runs.flatMap((run) => run.later);
@@ -484,11 +474,10 @@ async function main() {
   const options = parseOptions();
   const dir = await settledBuild(BUILD_DIR, BUILD, options.build);
 
-  const server = await startServer(dir, options.timeout);
-  let browser;
+  const { server, browser, stop } = await startSession(() =>
+    startAppServer(dir, world(), options.timeout),
+  );
   try {
-    await control(server, 'POST', 'reset', world());
-    browser = await launchChromium();
     console.log(
       `\nInterview store: Chromium ${browser.version()} headless, production build, served with its API by the reference server at ${server.url}`,
     );
@@ -496,27 +485,22 @@ async function main() {
       `${options.interviews} interviews in the earlier layout per profile; ${options.runs} profiles after 1 warm-up, each entering the list once after the start and ${options.entries} times more`,
     );
     const machine = watchMachine();
-    const runs = [];
     const errors = [];
-    for (let run = 0; run <= options.runs; run++) {
-      const label = run === 0 ? 'warm-up profile' : `profile ${run}`;
-      process.stdout.write(`  ${label} ... `);
-      const measured = await measureProfile(browser, server, options).catch((error) => {
-        console.log('failed');
-        if (error instanceof BenchError) error.message = `${label}: ${error.message}`;
-        throw error;
-      });
-      console.log(
-        `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`,
-      );
-      errors.push(...measured.errors);
-      if (run > 0) runs.push(measured);
-    }
-    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    const runs = await measuredRounds(options.runs, 'profile', (label) =>
+      step(
+        label,
+        () => measureProfile(browser, server, options),
+        (measured) => {
+          errors.push(...measured.errors);
+          return `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`;
+        },
+      ),
+    );
+    warnStray({ errors });
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
-      browser: `Chromium ${browser.version()} (headless)`,
+      browser: browserName(browser),
       build: BUILD.name,
       cpuThrottle: CPU_THROTTLE,
       device: PHONE,
@@ -529,8 +513,7 @@ async function main() {
     await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
-    await browser?.close().catch(() => undefined);
-    await server.stop();
+    await stop();
   }
 }
 

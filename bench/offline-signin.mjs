@@ -11,28 +11,25 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import {
   BenchError,
   OUTPUT,
-  PHONE,
-  buildApp,
-  control,
-  existingBuild,
+  measuredRounds,
   median,
   printMachine,
   readOptions,
   round,
   runBenchmark,
-  startServer,
+  spread,
+  step,
   table,
   timeoutOption,
   watchMachine,
   wholeNumber,
-  withThrottle,
   writeResult,
 } from './shared.mjs';
+import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
+import { phoneProfile, probedPage, throttled } from './browser.mjs';
 import { OBSERVER, world } from './form-world.mjs';
 
 const USAGE =
@@ -102,36 +99,28 @@ function installProbe() {
 }
 
 async function launch(profileDir, baseURL, offline) {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    ...PHONE,
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...(offline ? NO_NETWORK_ARGS : [])],
-    headless: true,
+  const context = await phoneProfile(profileDir, {
+    args: offline ? NO_NETWORK_ARGS : [],
     baseURL,
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 43.1364, longitude: -2.0747 },
     offline,
   });
-  await context.addInitScript(installProbe);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  const { page, cdp } = await probedPage(context, installProbe);
+  return { context, page, cdp };
 }
 
 /** Fills the login form, throttles the CPU, taps the button and times it to the list on show. */
-async function timedSignIn(page, rate, timeout) {
+async function timedSignIn(page, cdp, rate, timeout) {
   await page.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
   await page.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
-  const cdp = await page.context().newCDPSession(page);
-  await withThrottle(cdp, rate);
-  await page.getByRole('button', { name: 'SARTU', exact: true }).click();
-  await page
-    .waitForFunction(() => window.__signInProbe.shownAt !== undefined, null, { timeout })
-    .catch(() => {
-      throw new BenchError('the measurement list was not shown after the sign-in');
-    });
-  const { tapAt, shownAt } = await page.evaluate(() => window.__signInProbe);
-  await withThrottle(cdp, 1);
+  const { tapAt, shownAt } = await throttled(cdp, rate, async () => {
+    await page.getByRole('button', { name: 'SARTU', exact: true }).click();
+    await page
+      .waitForFunction(() => window.__signInProbe.shownAt !== undefined, null, { timeout })
+      .catch(() => {
+        throw new BenchError('the measurement list was not shown after the sign-in');
+      });
+    return page.evaluate(() => window.__signInProbe);
+  });
   return shownAt - tapAt;
 }
 
@@ -156,16 +145,16 @@ async function offlineReady(page, timeout) {
 async function oneRun(server, options) {
   const profileDir = await mkdtemp(join(tmpdir(), 'morvane-bench-profile-'));
   try {
-    let { context, page } = await launch(profileDir, server.url, false);
+    let { context, page, cdp } = await launch(profileDir, server.url, false);
     await page.goto('/');
     await offlineReady(page, options.timeout);
-    const online = await timedSignIn(page, options.rate, options.timeout);
+    const online = await timedSignIn(page, cdp, options.rate, options.timeout);
     await page.waitForFunction(() => localStorage.getItem('passwordCheck') !== null, null, {
       timeout: options.timeout,
     });
     await context.close();
 
-    ({ context, page } = await launch(profileDir, server.url, true));
+    ({ context, page, cdp } = await launch(profileDir, server.url, true));
     await page.goto('/');
     // Both version requests fail with no network, each with its alert.
     for (let left = 2; left > 0; left--) {
@@ -175,7 +164,7 @@ async function oneRun(server, options) {
       .getByRole('alertdialog')
       .first()
       .waitFor({ state: 'detached', timeout: options.timeout });
-    const offline = await timedSignIn(page, options.rate, options.timeout);
+    const offline = await timedSignIn(page, cdp, options.rate, options.timeout);
     if (!(await page.getByText('Saioa konexiorik gabe ireki da').isVisible()))
       throw new BenchError('the offline sign-in did not say that the session was opened offline');
     await context.close();
@@ -187,27 +176,19 @@ async function oneRun(server, options) {
 
 async function main() {
   const options = parseOptions();
-  if (options.build) {
-    await buildApp(BUILD_DIR, {
-      defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-    });
-  } else {
-    await existingBuild(join(BUILD_DIR, 'browser'));
-  }
-  const server = await startServer(join(BUILD_DIR, 'browser'), options.timeout);
+  const dir = await settledBuild(BUILD_DIR, SAME_ORIGIN_BUILDS.prod, options.build);
+  const server = await startAppServer(dir, world(), options.timeout);
   const machine = watchMachine();
-  const runs = [];
+  let runs;
   try {
-    await control(server, 'POST', 'reset', world());
     console.log(`Warm-up, then ${options.runs} restarts at ${options.rate}x CPU ...`);
-    await oneRun(server, options);
-    for (let run = 1; run <= options.runs; run++) {
-      const timing = await oneRun(server, options);
-      runs.push(timing);
-      console.log(
-        `  run ${run}: offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
-      );
-    }
+    runs = await measuredRounds(options.runs, 'run', (label) =>
+      step(
+        label,
+        () => oneRun(server, options),
+        (timing) => `offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
+      ),
+    );
   } finally {
     await server.stop();
   }
@@ -216,22 +197,20 @@ async function main() {
   console.log(
     `\nTap on "SARTU" to the measurement list on show, ${options.rate}x CPU, median of ${runs.length}:`,
   );
+  const row = (name, key) => {
+    const {
+      median: middle,
+      min,
+      max,
+    } = spread(
+      runs.map((run) => run[key]),
+      0,
+    );
+    return [name, middle, min, max];
+  };
   table(
     ['sign-in', 'median ms', 'min ms', 'max ms'],
-    [
-      [
-        'offline (password check)',
-        round(offline, 0),
-        round(Math.min(...runs.map((r) => r.offline)), 0),
-        round(Math.max(...runs.map((r) => r.offline)), 0),
-      ],
-      [
-        'online (server)',
-        round(online, 0),
-        round(Math.min(...runs.map((r) => r.online)), 0),
-        round(Math.max(...runs.map((r) => r.online)), 0),
-      ],
-    ],
+    [row('offline (password check)', 'offline'), row('online (server)', 'online')],
   );
   console.log(`  offline / online: ${round(offline / online, 2)}`);
   console.log(`  offline / target (${TARGET_MS} ms): ${round(offline / TARGET_MS, 2)}`);

@@ -54,17 +54,25 @@ export async function startSession(start) {
   }
 }
 
-/** How a result names the browser. */
-export const browserName = (browser) => `Chromium ${browser.version()} (headless)`;
-
 /** A browser context that is the phone: no service workers, and a position to give. */
-export function phoneContext(browser) {
+function phoneContext(browser) {
   return browser.newContext({
     ...PHONE,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: POSITION,
   });
+}
+
+/** A fresh context that is the phone (see phoneContext), with one page probed (see probedPage). */
+export async function phonePage(browser, probe) {
+  const context = await phoneContext(browser);
+  try {
+    return { context, ...(await probedPage(context, probe)) };
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**

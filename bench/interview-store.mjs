@@ -10,33 +10,10 @@
 //   --entries N     entries of the list screen per profile after the first (default 5)
 //   --timeout MS    how long one step may take before the benchmark gives up (default 120000)
 import { join, relative } from 'node:path';
-import {
-  BenchError,
-  OUTPUT,
-  ROOT,
-  measuredRounds,
-  median,
-  printMachine,
-  readOptions,
-  runBenchmark,
-  spread,
-  step,
-  table,
-  timeoutOption,
-  watchMachine,
-  wholeNumber,
-  writeResult,
-} from './shared.mjs';
+import { BenchError, OUTPUT, ROOT, measuredRounds, readOptions, runBenchmark } from './shared.mjs';
+import { median, printMachine, spread, table, watchMachine, writeResult } from './report.mjs';
 import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
-import {
-  PHONE,
-  browserName,
-  phoneContext,
-  probedPage,
-  warnStray,
-  startSession,
-  withThrottle,
-} from './browser.mjs';
+import { PHONE, phonePage, startSession, warnStray, withThrottle } from './browser.mjs';
 import { CELLS, LIST_KEY, MEASUREMENT_ID, world } from './form-world.mjs';
 import {
   SHOWN,
@@ -71,21 +48,16 @@ const LIST = SHOWN('app-interview');
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      interviews: { type: 'string', default: '1000' },
-      entries: { type: 'string', default: '5' },
-      timeout: { type: 'string', default: '120000' },
+      'no-build': { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      interviews: { kind: 'whole', default: 1000, min: 1 },
+      entries: { kind: 'whole', default: 5 },
+      timeout: { kind: 'ms', default: 120000 },
     },
     USAGE,
   );
-  return {
-    build: !values['no-build'],
-    runs: wholeNumber(values, 'runs', 1),
-    interviews: wholeNumber(values, 'interviews', 1),
-    entries: wholeNumber(values, 'entries', 0),
-    timeout: timeoutOption(values),
-  };
+  const { 'no-build': noBuild, ...rest } = values;
+  return { build: !noBuild, ...rest };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,9 +308,8 @@ async function leaveList(page, timeout) {
  * times a plain page's write of one record.
  */
 async function measureProfile(browser, server, options) {
-  const context = await phoneContext(browser);
+  const { context, page, cdp, errors } = await phonePage(browser, installProbe);
   try {
-    const { page, cdp, errors } = await probedPage(context, installProbe);
     const traffic = watchTraffic(page);
     await signIn(page, server.url, options.timeout);
     await seedList(page, server.url, { count: options.interviews }, options.timeout);
@@ -486,21 +457,20 @@ async function main() {
     );
     const machine = watchMachine();
     const errors = [];
-    const runs = await measuredRounds(options.runs, 'profile', (label) =>
-      step(
-        label,
-        () => measureProfile(browser, server, options),
-        (measured) => {
-          errors.push(...measured.errors);
-          return `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`;
-        },
-      ),
+    const runs = await measuredRounds(
+      options.runs,
+      'profile',
+      () => measureProfile(browser, server, options),
+      (measured) => {
+        errors.push(...measured.errors);
+        return `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`;
+      },
     );
     warnStray({ errors });
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
-      browser: browserName(browser),
+      browser: `Chromium ${browser.version()} (headless)`,
       build: BUILD.name,
       cpuThrottle: CPU_THROTTLE,
       device: PHONE,

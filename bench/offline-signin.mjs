@@ -11,23 +11,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  BenchError,
-  OUTPUT,
-  measuredRounds,
-  median,
-  printMachine,
-  readOptions,
-  round,
-  runBenchmark,
-  spread,
-  step,
-  table,
-  timeoutOption,
-  watchMachine,
-  wholeNumber,
-  writeResult,
-} from './shared.mjs';
+import { BenchError, OUTPUT, measuredRounds, readOptions, runBenchmark } from './shared.mjs';
+import { printMachine, round, spread, table, watchMachine, writeResult } from './report.mjs';
 import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
 import { phoneProfile, probedPage, throttled } from './browser.mjs';
 import { OBSERVER, world } from './form-world.mjs';
@@ -44,22 +29,15 @@ const NO_NETWORK_ARGS = ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-li
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      rate: { type: 'string', default: '4' },
-      timeout: { type: 'string', default: '60000' },
+      'no-build': { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      rate: { kind: 'rate', default: 4 },
+      timeout: { kind: 'ms', default: 60000 },
     },
     USAGE,
   );
-  const rate = Number(values.rate);
-  if (!Number.isFinite(rate) || rate < 1)
-    throw new BenchError(`--rate must be a number of 1 or more, not "${values.rate}"`);
-  return {
-    build: !values['no-build'],
-    runs: wholeNumber(values, 'runs', 1),
-    rate,
-    timeout: timeoutOption(values),
-  };
+  const { 'no-build': noBuild, ...rest } = values;
+  return { build: !noBuild, ...rest };
 }
 
 /**
@@ -182,44 +160,36 @@ async function main() {
   let runs;
   try {
     console.log(`Warm-up, then ${options.runs} restarts at ${options.rate}x CPU ...`);
-    runs = await measuredRounds(options.runs, 'run', (label) =>
-      step(
-        label,
-        () => oneRun(server, options),
-        (timing) => `offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
-      ),
+    runs = await measuredRounds(
+      options.runs,
+      'run',
+      () => oneRun(server, options),
+      (timing) => `offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
     );
   } finally {
     await server.stop();
   }
-  const offline = median(runs.map((run) => run.offline));
-  const online = median(runs.map((run) => run.online));
+  const offline = spread(runs.map((run) => run.offline));
+  const online = spread(runs.map((run) => run.online));
   console.log(
     `\nTap on "SARTU" to the measurement list on show, ${options.rate}x CPU, median of ${runs.length}:`,
   );
-  const row = (name, key) => {
-    const {
-      median: middle,
-      min,
-      max,
-    } = spread(
-      runs.map((run) => run[key]),
-      0,
-    );
-    return [name, middle, min, max];
-  };
+  const row = (name, { median, min, max }) => [
+    name,
+    ...[median, min, max].map((ms) => round(ms, 0)),
+  ];
   table(
     ['sign-in', 'median ms', 'min ms', 'max ms'],
-    [row('offline (password check)', 'offline'), row('online (server)', 'online')],
+    [row('offline (password check)', offline), row('online (server)', online)],
   );
-  console.log(`  offline / online: ${round(offline / online, 2)}`);
-  console.log(`  offline / target (${TARGET_MS} ms): ${round(offline / TARGET_MS, 2)}`);
+  console.log(`  offline / online: ${round(offline.median / online.median, 2)}`);
+  console.log(`  offline / target (${TARGET_MS} ms): ${round(offline.median / TARGET_MS, 2)}`);
   const described = machine();
   printMachine(described);
   await writeResult(RESULT_FILE, {
     rate: options.rate,
     targetMs: TARGET_MS,
-    medianMs: { offline, online },
+    medianMs: { offline: offline.median, online: online.median },
     runs,
     machine: described,
   });

@@ -13,32 +13,18 @@
 //   --timeout MS how long one step (a tap, a save, loading the form) may take (default 30000)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { BenchError, OUTPUT, ROOT, readOptions, runBenchmark } from './shared.mjs';
 import {
-  BenchError,
-  OUTPUT,
-  ROOT,
   median,
   percentile,
   printMachine,
-  readOptions,
   round,
-  runBenchmark,
   table,
-  timeoutOption,
   watchMachine,
-  wholeNumber,
   writeResult,
-} from './shared.mjs';
+} from './report.mjs';
 import { serveStatic, settledBuild } from './serve.mjs';
-import {
-  PHONE,
-  browserName,
-  phoneContext,
-  probedPage,
-  startSession,
-  throttled,
-  warnStray,
-} from './browser.mjs';
+import { PHONE, phonePage, startSession, throttled, warnStray } from './browser.mjs';
 import {
   CELLS,
   CONFIG,
@@ -83,30 +69,18 @@ const CONTEXT = {
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      dev: { type: 'boolean', default: false },
-      taps: { type: 'string', default: '200' },
-      saves: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '0,200,1000' },
-      profile: { type: 'boolean', default: false },
-      timeout: { type: 'string', default: '30000' },
+      'no-build': { kind: 'flag' },
+      dev: { kind: 'flag' },
+      taps: { kind: 'whole', default: 200, min: 1 },
+      saves: { kind: 'whole', default: 7, min: 1 },
+      sizes: { kind: 'wholes', default: '0,200,1000' },
+      profile: { kind: 'flag' },
+      timeout: { kind: 'ms', default: 30000 },
     },
     USAGE,
   );
-  const texts = values.sizes.split(',').map((text) => text.trim());
-  const sizes = texts.map(Number);
-  if (texts.some((text) => !/^\d+$/.test(text)))
-    throw new BenchError(`--sizes must be whole numbers of 0 or more, not "${values.sizes}"`);
-  const timeout = timeoutOption(values);
-  return {
-    build: !values['no-build'],
-    flavour: values.dev ? 'dev' : 'prod',
-    taps: wholeNumber(values, 'taps', 1),
-    saves: wholeNumber(values, 'saves', 1),
-    sizes,
-    profile: values.profile,
-    timeout,
-  };
+  const { 'no-build': noBuild, dev, ...rest } = values;
+  return { build: !noBuild, flavour: dev ? 'dev' : 'prod', ...rest };
 }
 
 const buildDir = (flavour) => join(OUTPUT, 'form', flavour);
@@ -1018,7 +992,7 @@ async function main() {
   const { server, browser, stop } = await startSession(() => serveStatic(dir));
   const baseUrl = server.url;
   try {
-    const context = await phoneContext(browser);
+    const { context, page, cdp, errors } = await phonePage(browser, installProbe);
     // The form needs nothing from elsewhere; keep anything else from reaching out.
     const foreign = [];
     await context.route(
@@ -1028,7 +1002,6 @@ async function main() {
         return route.abort();
       },
     );
-    const { page, cdp, errors } = await probedPage(context, installProbe);
 
     console.log(
       `\nCounting form: Chromium ${browser.version()} headless, ${build.name} build, ${CPU_THROTTLE}x CPU throttle while measuring, ${baseUrl}`,
@@ -1061,7 +1034,7 @@ async function main() {
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
-      browser: browserName(browser),
+      browser: `Chromium ${browser.version()} (headless)`,
       build: build.name,
       cpuThrottle: CPU_THROTTLE,
       device: PHONE,

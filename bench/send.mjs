@@ -18,30 +18,21 @@ import {
   OUTPUT,
   ROOT,
   measuredRounds,
+  readOptions,
+  runBenchmark,
+  step,
+} from './shared.mjs';
+import {
   median,
   printMachine,
-  rateList,
-  readOptions,
   round,
-  runBenchmark,
   spread,
-  step,
   table,
-  timeoutOption,
   watchMachine,
-  wholeNumber,
   writeResult,
-} from './shared.mjs';
+} from './report.mjs';
 import { SAME_ORIGIN_BUILDS, control, settledBuild, startAppServer } from './serve.mjs';
-import {
-  PHONE,
-  browserName,
-  phoneContext,
-  probedPage,
-  startSession,
-  warnStray,
-  withThrottle,
-} from './browser.mjs';
+import { PHONE, phonePage, startSession, warnStray, withThrottle } from './browser.mjs';
 import { CELLS, CONFIG, LIST_KEY, world } from './form-world.mjs';
 import {
   SHOWN,
@@ -66,29 +57,18 @@ const LIST_SCREEN = SHOWN('app-interview');
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      dev: { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      interviews: { type: 'string', default: '500' },
-      fills: { type: 'string', default: FILLS.join(',') },
-      rates: { type: 'string', default: '4,1' },
-      timeout: { type: 'string', default: '120000' },
+      'no-build': { kind: 'flag' },
+      dev: { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      interviews: { kind: 'whole', default: 500, min: 1 },
+      fills: { kind: 'choices', default: FILLS.join(','), choices: FILLS },
+      rates: { kind: 'rates', default: '4,1' },
+      timeout: { kind: 'ms', default: 120000 },
     },
     USAGE,
   );
-  const fills = values.fills.split(',').map((text) => text.trim());
-  if (fills.length === 0 || fills.some((fill) => !FILLS.includes(fill)))
-    throw new BenchError(`--fills takes ${FILLS.join(', ')}, not "${values.fills}"`);
-  const timeout = timeoutOption(values);
-  return {
-    build: !values['no-build'],
-    flavour: values.dev ? 'dev' : 'prod',
-    runs: wholeNumber(values, 'runs', 1),
-    interviews: wholeNumber(values, 'interviews', 1),
-    fills: [...new Set(fills)],
-    rates: rateList(values, 'rates'),
-    timeout,
-  };
+  const { 'no-build': noBuild, dev, ...rest } = values;
+  return { build: !noBuild, flavour: dev ? 'dev' : 'prod', ...rest };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -788,11 +768,10 @@ async function main() {
     startAppServer(dir, world(), options.timeout),
   );
   try {
-    const context = await phoneContext(browser);
+    const { page, cdp, errors } = await phonePage(browser, installProbe);
     // Only watched: an intercepted request goes through Playwright's process, body and all,
     // which would add most of a second to a large upload.
     const foreign = [];
-    const { page, cdp, errors } = await probedPage(context, installProbe);
     page.on('request', (request) => {
       if (new URL(request.url()).origin !== server.url) foreign.push(request.url());
     });
@@ -830,7 +809,7 @@ async function main() {
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
-      browser: browserName(browser),
+      browser: `Chromium ${browser.version()} (headless)`,
       build: flavour.name,
       device: PHONE,
       cells: CELLS,

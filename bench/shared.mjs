@@ -1,10 +1,8 @@
-// What every benchmark shares, the browser ones and the server ones alike: the error type and the
-// runner, the options, the rounds with their warm-up, the statistics and tables, the machine's
-// load and CPU counters, and the result file. Builds and servers are in serve.mjs, Chromium and
+// What every benchmark shares, the browser ones and the server ones alike: where things are, the
+// error type and the runner, the options, and the rounds with their warm-up. The figures, the
+// machine and the result file are in report.mjs, builds and servers in serve.mjs, Chromium and
 // the phone in browser.mjs.
-import { readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -42,10 +40,68 @@ export function runBenchmark(name, main) {
 // Options
 
 /**
- * The command line's values for `options` (node:util parseArgs options; a `help` flag, -h, is
- * added). An unknown or malformed option fails with `usage`; --help prints it and exits 0.
+ * What each kind of option takes, and what it gives the benchmark: `flag` (true when given), `text`,
+ * `whole` (a whole number from `min`, 0 by default, to `max`), `ms` (a positive number of
+ * milliseconds), `rate` (a CPU throttling rate, 1 or more), `rates` (a comma-separated list of
+ * them), `wholes` (a list of whole numbers of 0 or more) and `choices` (a list of some of
+ * `choices`). The lists lose their repeats, but for `wholes`.
  */
-export function readOptions(options, usage) {
+const KINDS = {
+  flag: (value) => value,
+  text: (value) => value,
+  whole: (value, { min = 0, max = Infinity }, name) => {
+    const number = Number(value);
+    if (!/^\d+$/.test(value) || number < min || number > max)
+      throw new BenchError(
+        `--${name} must be a whole number ${max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`}, not "${value}"`,
+      );
+    return number;
+  },
+  ms: (value, _, name) => {
+    const number = Number(value);
+    if (!Number.isFinite(number) || number <= 0)
+      throw new BenchError(`--${name} must be a positive number of milliseconds, not "${value}"`);
+    return number;
+  },
+  rate: (value, _, name) => {
+    if (!/^\d+(\.\d+)?$/.test(value) || Number(value) < 1)
+      throw new BenchError(`--${name} must be a number of 1 or more, not "${value}"`);
+    return Number(value);
+  },
+  rates: (value, _, name) => {
+    const texts = value.split(',').map((text) => text.trim());
+    if (texts.some((text) => !/^\d+(\.\d+)?$/.test(text) || Number(text) < 1))
+      throw new BenchError(`--${name} must be numbers of 1 or more, not "${value}"`);
+    return [...new Set(texts.map(Number))];
+  },
+  wholes: (value, _, name) => {
+    const texts = value.split(',').map((text) => text.trim());
+    if (texts.some((text) => !/^\d+$/.test(text)))
+      throw new BenchError(`--${name} must be whole numbers of 0 or more, not "${value}"`);
+    return texts.map(Number);
+  },
+  choices: (value, { choices }, name) => {
+    const picked = value.split(',').map((text) => text.trim());
+    if (picked.some((choice) => !choices.includes(choice)))
+      throw new BenchError(`--${name} takes ${choices.join(', ')}, not "${value}"`);
+    return [...new Set(picked)];
+  },
+};
+
+/**
+ * The command line's options, each read by its kind (see KINDS: `{ kind, default, ... }`; a
+ * `help` flag, -h, is added). An unknown, malformed or wrong option fails with its reason and
+ * `usage`; --help prints `usage` and exits 0.
+ */
+export function readOptions(spec, usage) {
+  const options = {};
+  for (const [name, { kind, default: value }] of Object.entries(spec)) {
+    if (!KINDS[kind]) throw new Error(`option --${name} is of no known kind: ${kind}`);
+    options[name] =
+      kind === 'flag'
+        ? { type: 'boolean', default: false }
+        : { type: 'string', ...(value === undefined ? {} : { default: String(value) }) };
+  }
   let values;
   try {
     ({ values } = parseArgs({
@@ -58,35 +114,12 @@ export function readOptions(options, usage) {
     console.log(usage);
     process.exit(0);
   }
-  return values;
-}
-
-/** The option `name` of `values` as a whole number of at least `min` (and at most `max`). */
-export function wholeNumber(values, name, min, max = Infinity) {
-  const value = Number(values[name]);
-  if (!Number.isInteger(value) || value < min || value > max)
-    throw new BenchError(
-      `--${name} must be a whole number ${max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`}, not "${values[name]}"`,
-    );
-  return value;
-}
-
-/** The --timeout option of `values`: a positive number of milliseconds. */
-export function timeoutOption(values) {
-  const timeout = Number(values.timeout);
-  if (!Number.isFinite(timeout) || timeout <= 0)
-    throw new BenchError(
-      `--timeout must be a positive number of milliseconds, not "${values.timeout}"`,
-    );
-  return timeout;
-}
-
-/** The option `name` of `values` as a comma-separated list of CPU throttling rates (1 or more). */
-export function rateList(values, name) {
-  const texts = values[name].split(',').map((text) => text.trim());
-  if (texts.some((text) => !/^\d+(\.\d+)?$/.test(text) || Number(text) < 1))
-    throw new BenchError(`--${name} must be numbers of 1 or more, not "${values[name]}"`);
-  return [...new Set(texts.map(Number))];
+  const read = {};
+  for (const [name, option] of Object.entries(spec)) {
+    const value = values[name];
+    read[name] = value === undefined ? undefined : KINDS[option.kind](value, option, name);
+  }
+  return read;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -94,12 +127,16 @@ export function rateList(values, name) {
 
 /**
  * One warm-up round, then `runs` measured ones: `measure(label, round)` for rounds 0 to `runs`,
- * labelled "warm-up <noun>" and "<noun> N". Resolves to the measured rounds' results.
+ * labelled "warm-up <noun>" and "<noun> N"; with `describe`, each round is one `step`. Resolves
+ * to the measured rounds' results.
  */
-export async function measuredRounds(runs, noun, measure) {
+export async function measuredRounds(runs, noun, measure, describe) {
   const kept = [];
   for (let round = 0; round <= runs; round++) {
-    const result = await measure(round === 0 ? `warm-up ${noun}` : `${noun} ${round}`, round);
+    const label = round === 0 ? `warm-up ${noun}` : `${noun} ${round}`;
+    const result = describe
+      ? await step(label, () => measure(label, round), describe)
+      : await measure(label, round);
     if (round > 0) kept.push(result);
   }
   return kept;
@@ -118,118 +155,4 @@ export async function step(label, measure, describe) {
   });
   console.log(describe(result));
   return result;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Statistics and tables
-
-/** `value` rounded to `digits` decimals, or null when it is not a finite number. */
-export function round(value, digits = 1) {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const factor = 10 ** digits;
-  return Math.round(value * factor) / factor;
-}
-
-/** The median of the numbers among `values` (other entries are left out), or null for none. */
-export function median(values) {
-  const sorted = values.filter((value) => typeof value === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** The nearest-rank percentile (`share` from 0 to 1) of `values`, or NaN for none. */
-export function percentile(values, share) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-/** Median, minimum and maximum of the numbers among `values`, rounded; each null for none. */
-export function spread(values, digits = 1) {
-  const numbers = values.filter((value) => typeof value === 'number');
-  return {
-    median: round(median(numbers), digits),
-    min: round(Math.min(...numbers), digits),
-    max: round(Math.max(...numbers), digits),
-  };
-}
-
-/** Prints rows under a header, the first column to the left and the others to the right. */
-export function table(header, rows) {
-  const widths = header.map((title, at) =>
-    Math.max(title.length, ...rows.map((row) => String(row[at]).length)),
-  );
-  const line = (row) =>
-    row
-      .map((value, at) =>
-        at === 0 ? String(value).padEnd(widths[at]) : String(value).padStart(widths[at]),
-      )
-      .join('  ');
-  console.log(`  ${line(header)}`);
-  for (const row of rows) console.log(`  ${line(row)}`);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The machine
-
-/** Linux CPU counters of the whole machine (all cores), or null elsewhere. */
-export function cpuCounters() {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8')
-      .split('\n')[0]
-      .trim()
-      .split(/\s+/)
-      .slice(1)
-      .map(Number);
-    // user nice system idle iowait irq softirq steal (guest time is already counted in user)
-    const total = fields.slice(0, 8).reduce((sum, value) => sum + value, 0);
-    return { total, steal: fields[7] ?? 0 };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Share of the machine's CPU time that the virtual machine's host took for other guests between
- * two readings; a high value means this machine ran slower than it normally would.
- */
-export function stealPercent(before, after) {
-  if (!before || !after || after.total === before.total) return null;
-  return Math.round((1000 * (after.steal - before.steal)) / (after.total - before.total)) / 10;
-}
-
-/**
- * Starts watching the machine: the 1-minute load average and the CPU counters now. The function
- * returned reads them again and describes the machine and how busy it was in between.
- */
-export function watchMachine() {
-  const loadBefore = round(loadavg()[0]);
-  const counters = cpuCounters();
-  return () => ({
-    cpus: CORES,
-    platform: process.platform,
-    node: process.version,
-    loadAverage1m: { before: loadBefore, after: round(loadavg()[0]) },
-    cpuStealPercent: stealPercent(counters, cpuCounters()),
-  });
-}
-
-/** Prints what `watchMachine` found, with a warning when the machine was busy with other work. */
-export function printMachine(machine) {
-  const { loadAverage1m: load, cpuStealPercent } = machine;
-  console.log(
-    `  machine: ${CORES} cores, 1-minute load average ${load.before} before, ${load.after} after` +
-      (cpuStealPercent === null ? '' : `, CPU steal ${cpuStealPercent}%`),
-  );
-  if (Math.max(load.before, load.after) > CORES / 2 || cpuStealPercent > 10)
-    console.log(
-      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
-    );
-}
-
-/** Writes a benchmark's result, as indented JSON, into `file` under bench/.output. */
-export async function writeResult(file, result) {
-  await mkdir(OUTPUT, { recursive: true });
-  await writeFile(file, `${JSON.stringify(result, null, 2)}\n`);
 }

@@ -42,7 +42,7 @@ export function runBuild(what, args, { cwd = ROOT, env = {} } = {}) {
  * Builds the app into `outDir` (production, or the development configuration). Each entry of
  * `defines` is a build-time setting, given to the build as `--define NAME=<JSON of the value>`.
  */
-export function buildApp(outDir, { development = false, defines = {} } = {}) {
+function buildApp(outDir, { development = false, defines = {} } = {}) {
   const out = relative(ROOT, outDir);
   const args = ['--output-path', out];
   if (development) args.push('--configuration', 'development');

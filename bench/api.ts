@@ -3,20 +3,17 @@
 // world. See bench/README.md for what each scenario sends.
 //
 // Usage: node --import tsx bench/api.ts [options]   (npm run bench:api -- [options])
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once, type EventEmitter } from 'node:events';
+import { type EventEmitter } from 'node:events';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { join } from 'node:path';
 import type { Fixture, FixtureExpense, MeasurementConfig } from '../server/fixture.ts';
+import { BenchError, OUTPUT, readOptions, runBenchmark } from './shared.mjs';
+import { percentile, printMachine, watchMachine } from './report.mjs';
+import { startServer, type ReferenceServer } from './serve.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PROFILE_DIR = join(ROOT, 'bench', '.output', 'api-profile');
+const PROFILE_DIR = join(OUTPUT, 'api-profile');
 
 const USAGE = `Usage: node --import tsx bench/api.ts [options]
   --duration S            seconds per list scenario (default 5)
@@ -65,8 +62,6 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 // ---------------------------------------------------------------------------------------------
 // Options
 
-class BenchError extends Error {}
-
 interface Options {
   duration: number;
   uploadDuration: number;
@@ -79,37 +74,19 @@ interface Options {
 }
 
 function parseOptions(): Options {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        duration: { type: 'string', default: '5' },
-        'upload-duration': { type: 'string', default: '8' },
-        warmup: { type: 'string', default: '1' },
-        connections: { type: 'string', default: '10' },
-        'upload-connections': { type: 'string', default: '2' },
-        records: { type: 'string', default: '200' },
-        only: { type: 'string' },
-        'cpu-prof': { type: 'boolean', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-  } catch (error) {
-    throw new BenchError(`${(error as Error).message}\n${USAGE}`);
-  }
-  if (values.help) {
-    console.log(USAGE);
-    process.exit(0);
-  }
-  const number = (name: string, text: string, minimum: number) => {
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < minimum) {
-      throw new BenchError(
-        `--${name} must be a whole number of at least ${minimum}, not "${text}"`,
-      );
-    }
-    return value;
-  };
+  const values = readOptions(
+    {
+      duration: { kind: 'whole', default: 5, min: 1 },
+      'upload-duration': { kind: 'whole', default: 8, min: 1 },
+      warmup: { kind: 'whole', default: 1 },
+      connections: { kind: 'whole', default: 10, min: 1 },
+      'upload-connections': { kind: 'whole', default: 2, min: 1 },
+      records: { kind: 'whole', default: 200, min: 1 },
+      only: { kind: 'text' },
+      'cpu-prof': { kind: 'flag' },
+    },
+    USAGE,
+  );
   const only = values.only?.split(',').map((name) => name.trim());
   const unknown = only?.filter((name) => !SCENARIO_NAMES.includes(name)) ?? [];
   if (unknown.length) {
@@ -118,12 +95,12 @@ function parseOptions(): Options {
     );
   }
   return {
-    duration: number('duration', values.duration, 1),
-    uploadDuration: number('upload-duration', values['upload-duration'], 1),
-    warmup: number('warmup', values.warmup, 0),
-    connections: number('connections', values.connections, 1),
-    uploadConnections: number('upload-connections', values['upload-connections'], 1),
-    records: number('records', values.records, 1),
+    duration: values.duration,
+    uploadDuration: values['upload-duration'],
+    warmup: values.warmup,
+    connections: values.connections,
+    uploadConnections: values['upload-connections'],
+    records: values.records,
     only: only && new Set(only),
     cpuProf: values['cpu-prof'],
   };
@@ -273,62 +250,7 @@ class InterviewBodies {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The server
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-  stderr: string[];
-}
-
-async function startServer(dir: string, cpuProf: boolean): Promise<Server> {
-  const seed = join(dir, 'world.json');
-  await writeFile(seed, JSON.stringify(fixture));
-  if (cpuProf) await mkdir(PROFILE_DIR, { recursive: true });
-  const args = [
-    ...(cpuProf ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []),
-    '--import',
-    'tsx',
-    'server/server.ts',
-    ...['--port', '0', '--host', '127.0.0.1', '--quiet'],
-    ...['--db', join(dir, 'morvane.sqlite'), '--seed', seed],
-    ...['--app-dir', join(dir, 'no-app')],
-  ];
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  const stderr: string[] = [];
-  createInterface({ input: child.stderr! }).on('line', (line) => stderr.push(line));
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(
-      () => reject(new BenchError('the server did not start in 30 s')),
-      30000,
-    );
-    lines.on('line', (line) => {
-      const match = /listening on (http:\/\/\S+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(
-        new BenchError(`the server stopped (${code}) before listening:\n${stderr.join('\n')}`),
-      );
-    });
-  });
-  return { child, url, stderr };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const { child } = server;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
-  await exited;
-  clearTimeout(timer);
-}
+// The server's process
 
 /** CPU seconds used so far by a process (Linux only). */
 function processCpuSeconds(pid: number | undefined): number | undefined {
@@ -476,7 +398,7 @@ interface Measured {
 }
 
 function run(
-  server: Server,
+  server: ReferenceServer,
   scenario: Scenario,
   headers: Record<string, string>,
   connections: number,
@@ -506,14 +428,14 @@ function run(
   const { nextBody } = scenario;
   if (nextBody)
     options.requests = [{ setupRequest: (request) => ({ ...request, body: nextBody() }) }];
-  const serverStart = processCpuSeconds(server.child.pid);
+  const serverStart = processCpuSeconds(server.pid);
   const benchStart = process.cpuUsage();
   const started = process.hrtime.bigint();
   return new Promise((resolveRun, reject) => {
     const instance = autocannon(options, (error, result) => {
       if (error) return reject(error);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      const serverEnd = processCpuSeconds(server.child.pid);
+      const serverEnd = processCpuSeconds(server.pid);
       const bench = process.cpuUsage(benchStart);
       resolveRun({
         scenario,
@@ -538,11 +460,6 @@ function run(
 
 // ---------------------------------------------------------------------------------------------
 // Report
-
-function percentile(sorted: number[], share: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
 
 function milliseconds(value: number): string {
   if (Number.isNaN(value)) return '-';
@@ -654,26 +571,20 @@ function fileMB(file: string): number {
 
 async function main(): Promise<boolean> {
   const options = parseOptions();
-  const dir = await mkdtemp(join(tmpdir(), 'morvane-bench-api-'));
-  let server: Server | undefined;
-  const interrupt = async () => {
-    if (server) await stopServer(server);
-    await rm(dir, { recursive: true, force: true });
-    process.exit(130);
-  };
-  process.once('SIGINT', () => void interrupt());
+  if (options.cpuProf) await mkdir(PROFILE_DIR, { recursive: true });
+  const server = await startServer({
+    seed: fixture,
+    nodeArgs: options.cpuProf ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : [],
+    timeout: 30000,
+  });
   try {
-    server = await startServer(dir, options.cpuProf);
     const token = await login(server.url);
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const bodies = new InterviewBodies(options.records);
     const resent = bodies.fresh();
     const chosen = scenarios(options, bodies, resent);
-    console.log(
-      `Server ${server.url} (pid ${server.child.pid}), ${cpus().length} cores, Node ${process.version}, load average ${loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(`Server ${server.url} (pid ${server.pid}), Node ${process.version}`);
+    const machine = watchMachine();
     const measured: Measured[] = [];
     for (const scenario of chosen) {
       await probe(server.url, scenario, headers);
@@ -686,27 +597,18 @@ async function main(): Promise<boolean> {
       measured.push(result);
     }
     const clean = report(measured, options, resent.length);
-    const db = join(dir, 'morvane.sqlite');
-    const memory = peakMemoryMB(server.child.pid);
+    const memory = peakMemoryMB(server.pid);
     console.log(
-      `Database at the end: ${fileMB(db).toFixed(0)} MB, write-ahead log ${fileMB(`${db}-wal`).toFixed(0)} MB` +
+      `Database at the end: ${fileMB(server.db).toFixed(0)} MB, write-ahead log ${fileMB(`${server.db}-wal`).toFixed(0)} MB` +
         (memory === undefined ? '.' : `; server peak memory (RSS) ${memory.toFixed(0)} MB.`),
     );
-    if (server.stderr.length) console.log(`Server error output:\n${server.stderr.join('\n')}`);
+    printMachine(machine());
+    if (server.errors()) console.log(`Server error output:\n${server.errors()}`);
     return clean;
   } finally {
-    if (server) await stopServer(server);
-    await rm(dir, { recursive: true, force: true });
+    await server.stop();
     if (options.cpuProf) console.log(`Server CPU profile written to ${PROFILE_DIR}`);
   }
 }
 
-main().then(
-  (clean) => {
-    process.exitCode ||= clean ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(error instanceof BenchError ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runBenchmark('API', main);

@@ -1,38 +1,9 @@
 // Steps the benchmarks that drive the whole app share: the interviews left in the earlier layout
 // of the store, signing in through the login screen, waiting for a screen, for a quiet network and
 // for a place to tap, and a plain page's write of one record to set beside the app's.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
-import { BenchError, ROOT, buildApp, existingBuild, withThrottle } from './shared.mjs';
+import { throttled } from './browser.mjs';
+import { BenchError } from './shared.mjs';
 import { LIST_KEY, MEASUREMENT_ID, OBSERVER, interviewList } from './form-world.mjs';
-
-// Written next to a build: what it was built with, so that --no-build never reuses a build that
-// talks to another server.
-const BUILD_NOTE = 'bench-build.json';
-
-/**
- * Builds the app into `out` with the build-time settings `defines` (or, with `build` false, checks
- * that the build there was made with them); resolves to the folder to serve.
- */
-export async function settledBuild(out, { name, development = false, defines }, build) {
-  const dir = join(out, 'browser');
-  const note = `${JSON.stringify({ build: name, defines }, null, 2)}\n`;
-  if (build) {
-    await buildApp(out, { development, defines });
-    await writeFile(join(out, BUILD_NOTE), note);
-  } else {
-    await existingBuild(dir, async () => {
-      const made = await readFile(join(out, BUILD_NOTE), 'utf8').catch(() => null);
-      if (made !== note)
-        throw new BenchError(
-          `the build in ${relative(ROOT, dir)} was not made with ${Object.entries(defines)
-            .map(([setting, value]) => `${setting}=${JSON.stringify(value)}`)
-            .join(' and ')}: run without --no-build`,
-        );
-    });
-  }
-  return dir;
-}
 
 /**
  * Counts the page's requests in flight and every request's start and end, for `networkQuiet`.
@@ -244,9 +215,8 @@ export async function centreOf(locator, what, timeout) {
  */
 export async function plainWrites(page, cdp, baseUrl, { rate, writes, timeout }) {
   await page.goto(`${baseUrl}/assets/i18n/eu.json`, { timeout });
-  await withThrottle(cdp, rate);
-  try {
-    return await page.evaluate(
+  return throttled(cdp, rate, () =>
+    page.evaluate(
       async ([recordText, count]) => {
         const record = JSON.parse(recordText);
         await new Promise((done) => {
@@ -274,10 +244,8 @@ export async function plainWrites(page, cdp, baseUrl, { rate, writes, timeout })
         return times;
       },
       [JSON.stringify(interviewList({ count: 1 }).list[0]), writes],
-    );
-  } finally {
-    await withThrottle(cdp, 1);
-  }
+    ),
+  );
 }
 
 /**
@@ -316,9 +284,8 @@ export async function plainListReads(page, cdp, baseUrl, { count, rate, reads, t
     [name],
   );
   if (!ready) throw new BenchError('the plain page could not store the list');
-  await withThrottle(cdp, rate);
-  try {
-    return await page.evaluate(
+  return throttled(cdp, rate, () =>
+    page.evaluate(
       async ([database, times, wanted]) => {
         const results = [];
         for (let n = 0; n < times; n++) {
@@ -348,8 +315,6 @@ export async function plainListReads(page, cdp, baseUrl, { count, rate, reads, t
         return results;
       },
       [name, reads, count],
-    );
-  } finally {
-    await withThrottle(cdp, 1);
-  }
+    ),
+  );
 }

@@ -10,27 +10,10 @@
 //   --entries N     entries of the list screen per profile after the first (default 5)
 //   --timeout MS    how long one step may take before the benchmark gives up (default 120000)
 import { join, relative } from 'node:path';
-import {
-  BenchError,
-  OUTPUT,
-  PHONE,
-  ROOT,
-  control,
-  launchChromium,
-  median,
-  phoneContext,
-  printMachine,
-  readOptions,
-  round,
-  runBenchmark,
-  startServer,
-  table,
-  timeoutOption,
-  watchMachine,
-  wholeNumber,
-  withThrottle,
-  writeResult,
-} from './shared.mjs';
+import { BenchError, OUTPUT, ROOT, measuredRounds, readOptions, runBenchmark } from './shared.mjs';
+import { median, printMachine, spread, table, watchMachine, writeResult } from './report.mjs';
+import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
+import { PHONE, phonePage, startSession, warnStray, withThrottle } from './browser.mjs';
 import { CELLS, LIST_KEY, MEASUREMENT_ID, world } from './form-world.mjs';
 import {
   SHOWN,
@@ -40,7 +23,6 @@ import {
   plainListReads,
   plainWrites,
   seedList,
-  settledBuild,
   signIn,
   waitFor,
   watchTraffic,
@@ -56,10 +38,7 @@ const TARGET_LIST_MS = 100;
 const PLAIN_WRITES = 15;
 // Each read of the earlier list takes about as long as the move's own read: a few are enough.
 const PLAIN_LIST_READS = 3;
-const BUILD = {
-  name: 'production',
-  defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-};
+const BUILD = SAME_ORIGIN_BUILDS.prod;
 // The send benchmark's production build: it is made with the same settings, and one run of both
 // builds once.
 const BUILD_DIR = join(OUTPUT, 'send', 'prod');
@@ -69,21 +48,16 @@ const LIST = SHOWN('app-interview');
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      interviews: { type: 'string', default: '1000' },
-      entries: { type: 'string', default: '5' },
-      timeout: { type: 'string', default: '120000' },
+      'no-build': { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      interviews: { kind: 'whole', default: 1000, min: 1 },
+      entries: { kind: 'whole', default: 5 },
+      timeout: { kind: 'ms', default: 120000 },
     },
     USAGE,
   );
-  return {
-    build: !values['no-build'],
-    runs: wholeNumber(values, 'runs', 1),
-    interviews: wholeNumber(values, 'interviews', 1),
-    entries: wholeNumber(values, 'entries', 0),
-    timeout: timeoutOption(values),
-  };
+  const { 'no-build': noBuild, ...rest } = values;
+  return { build: !noBuild, ...rest };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -334,14 +308,9 @@ async function leaveList(page, timeout) {
  * times a plain page's write of one record.
  */
 async function measureProfile(browser, server, options) {
-  const context = await phoneContext(browser);
+  const { context, page, cdp, errors } = await phonePage(browser, installProbe);
   try {
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     const traffic = watchTraffic(page);
-    const cdp = await context.newCDPSession(page);
     await signIn(page, server.url, options.timeout);
     await seedList(page, server.url, { count: options.interviews }, options.timeout);
 
@@ -391,14 +360,6 @@ async function measureProfile(browser, server, options) {
 
 const fixed = (value) => (typeof value === 'number' ? value.toFixed(0) : 'n/a');
 const ratio = (value, target) => (typeof value === 'number' ? (value / target).toFixed(2) : 'n/a');
-const spread = (values) => {
-  const numbers = values.filter((value) => typeof value === 'number');
-  return {
-    median: round(median(numbers)),
-    min: round(Math.min(...numbers)),
-    max: round(Math.max(...numbers)),
-  };
-};
 
 function summarise(runs) {
   const entries = runs.flatMap((run) => run.later);
@@ -484,11 +445,10 @@ async function main() {
   const options = parseOptions();
   const dir = await settledBuild(BUILD_DIR, BUILD, options.build);
 
-  const server = await startServer(dir, options.timeout);
-  let browser;
+  const { server, browser, stop } = await startSession(() =>
+    startAppServer(dir, world(), options.timeout),
+  );
   try {
-    await control(server, 'POST', 'reset', world());
-    browser = await launchChromium();
     console.log(
       `\nInterview store: Chromium ${browser.version()} headless, production build, served with its API by the reference server at ${server.url}`,
     );
@@ -496,23 +456,17 @@ async function main() {
       `${options.interviews} interviews in the earlier layout per profile; ${options.runs} profiles after 1 warm-up, each entering the list once after the start and ${options.entries} times more`,
     );
     const machine = watchMachine();
-    const runs = [];
     const errors = [];
-    for (let run = 0; run <= options.runs; run++) {
-      const label = run === 0 ? 'warm-up profile' : `profile ${run}`;
-      process.stdout.write(`  ${label} ... `);
-      const measured = await measureProfile(browser, server, options).catch((error) => {
-        console.log('failed');
-        if (error instanceof BenchError) error.message = `${label}: ${error.message}`;
-        throw error;
-      });
-      console.log(
-        `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`,
-      );
-      errors.push(...measured.errors);
-      if (run > 0) runs.push(measured);
-    }
-    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
+    const runs = await measuredRounds(
+      options.runs,
+      'profile',
+      () => measureProfile(browser, server, options),
+      (measured) => {
+        errors.push(...measured.errors);
+        return `move ${fixed(measured.migration.migrationMs)} ms, list ${fixed(median(measured.later.map((e) => e.shownMs)) ?? measured.first.shownMs)} ms`;
+      },
+    );
+    warnStray({ errors });
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
@@ -529,8 +483,7 @@ async function main() {
     await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
-    await browser?.close().catch(() => undefined);
-    await server.stop();
+    await stop();
   }
 }
 

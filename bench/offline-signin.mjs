@@ -11,28 +11,10 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import {
-  BenchError,
-  OUTPUT,
-  PHONE,
-  buildApp,
-  control,
-  existingBuild,
-  median,
-  printMachine,
-  readOptions,
-  round,
-  runBenchmark,
-  startServer,
-  table,
-  timeoutOption,
-  watchMachine,
-  wholeNumber,
-  withThrottle,
-  writeResult,
-} from './shared.mjs';
+import { BenchError, OUTPUT, measuredRounds, readOptions, runBenchmark } from './shared.mjs';
+import { printMachine, round, spread, table, watchMachine, writeResult } from './report.mjs';
+import { SAME_ORIGIN_BUILDS, settledBuild, startAppServer } from './serve.mjs';
+import { phoneProfile, probedPage, throttled } from './browser.mjs';
 import { OBSERVER, world } from './form-world.mjs';
 
 const USAGE =
@@ -47,22 +29,15 @@ const NO_NETWORK_ARGS = ['--proxy-server=http://127.0.0.1:9', '--proxy-bypass-li
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      rate: { type: 'string', default: '4' },
-      timeout: { type: 'string', default: '60000' },
+      'no-build': { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      rate: { kind: 'rate', default: 4 },
+      timeout: { kind: 'ms', default: 60000 },
     },
     USAGE,
   );
-  const rate = Number(values.rate);
-  if (!Number.isFinite(rate) || rate < 1)
-    throw new BenchError(`--rate must be a number of 1 or more, not "${values.rate}"`);
-  return {
-    build: !values['no-build'],
-    runs: wholeNumber(values, 'runs', 1),
-    rate,
-    timeout: timeoutOption(values),
-  };
+  const { 'no-build': noBuild, ...rest } = values;
+  return { build: !noBuild, ...rest };
 }
 
 /**
@@ -102,36 +77,28 @@ function installProbe() {
 }
 
 async function launch(profileDir, baseURL, offline) {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    ...PHONE,
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...(offline ? NO_NETWORK_ARGS : [])],
-    headless: true,
+  const context = await phoneProfile(profileDir, {
+    args: offline ? NO_NETWORK_ARGS : [],
     baseURL,
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 43.1364, longitude: -2.0747 },
     offline,
   });
-  await context.addInitScript(installProbe);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  const { page, cdp } = await probedPage(context, installProbe);
+  return { context, page, cdp };
 }
 
 /** Fills the login form, throttles the CPU, taps the button and times it to the list on show. */
-async function timedSignIn(page, rate, timeout) {
+async function timedSignIn(page, cdp, rate, timeout) {
   await page.getByPlaceholder('Erabiltzailea', { exact: true }).fill(OBSERVER.email);
   await page.getByPlaceholder('Pasahitza', { exact: true }).fill(OBSERVER.password);
-  const cdp = await page.context().newCDPSession(page);
-  await withThrottle(cdp, rate);
-  await page.getByRole('button', { name: 'SARTU', exact: true }).click();
-  await page
-    .waitForFunction(() => window.__signInProbe.shownAt !== undefined, null, { timeout })
-    .catch(() => {
-      throw new BenchError('the measurement list was not shown after the sign-in');
-    });
-  const { tapAt, shownAt } = await page.evaluate(() => window.__signInProbe);
-  await withThrottle(cdp, 1);
+  const { tapAt, shownAt } = await throttled(cdp, rate, async () => {
+    await page.getByRole('button', { name: 'SARTU', exact: true }).click();
+    await page
+      .waitForFunction(() => window.__signInProbe.shownAt !== undefined, null, { timeout })
+      .catch(() => {
+        throw new BenchError('the measurement list was not shown after the sign-in');
+      });
+    return page.evaluate(() => window.__signInProbe);
+  });
   return shownAt - tapAt;
 }
 
@@ -156,16 +123,16 @@ async function offlineReady(page, timeout) {
 async function oneRun(server, options) {
   const profileDir = await mkdtemp(join(tmpdir(), 'morvane-bench-profile-'));
   try {
-    let { context, page } = await launch(profileDir, server.url, false);
+    let { context, page, cdp } = await launch(profileDir, server.url, false);
     await page.goto('/');
     await offlineReady(page, options.timeout);
-    const online = await timedSignIn(page, options.rate, options.timeout);
+    const online = await timedSignIn(page, cdp, options.rate, options.timeout);
     await page.waitForFunction(() => localStorage.getItem('passwordCheck') !== null, null, {
       timeout: options.timeout,
     });
     await context.close();
 
-    ({ context, page } = await launch(profileDir, server.url, true));
+    ({ context, page, cdp } = await launch(profileDir, server.url, true));
     await page.goto('/');
     // Both version requests fail with no network, each with its alert.
     for (let left = 2; left > 0; left--) {
@@ -175,7 +142,7 @@ async function oneRun(server, options) {
       .getByRole('alertdialog')
       .first()
       .waitFor({ state: 'detached', timeout: options.timeout });
-    const offline = await timedSignIn(page, options.rate, options.timeout);
+    const offline = await timedSignIn(page, cdp, options.rate, options.timeout);
     if (!(await page.getByText('Saioa konexiorik gabe ireki da').isVisible()))
       throw new BenchError('the offline sign-in did not say that the session was opened offline');
     await context.close();
@@ -187,60 +154,42 @@ async function oneRun(server, options) {
 
 async function main() {
   const options = parseOptions();
-  if (options.build) {
-    await buildApp(BUILD_DIR, {
-      defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-    });
-  } else {
-    await existingBuild(join(BUILD_DIR, 'browser'));
-  }
-  const server = await startServer(join(BUILD_DIR, 'browser'), options.timeout);
+  const dir = await settledBuild(BUILD_DIR, SAME_ORIGIN_BUILDS.prod, options.build);
+  const server = await startAppServer(dir, world(), options.timeout);
   const machine = watchMachine();
-  const runs = [];
+  let runs;
   try {
-    await control(server, 'POST', 'reset', world());
     console.log(`Warm-up, then ${options.runs} restarts at ${options.rate}x CPU ...`);
-    await oneRun(server, options);
-    for (let run = 1; run <= options.runs; run++) {
-      const timing = await oneRun(server, options);
-      runs.push(timing);
-      console.log(
-        `  run ${run}: offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
-      );
-    }
+    runs = await measuredRounds(
+      options.runs,
+      'run',
+      () => oneRun(server, options),
+      (timing) => `offline ${round(timing.offline, 0)} ms, online ${round(timing.online, 0)} ms`,
+    );
   } finally {
     await server.stop();
   }
-  const offline = median(runs.map((run) => run.offline));
-  const online = median(runs.map((run) => run.online));
+  const offline = spread(runs.map((run) => run.offline));
+  const online = spread(runs.map((run) => run.online));
   console.log(
     `\nTap on "SARTU" to the measurement list on show, ${options.rate}x CPU, median of ${runs.length}:`,
   );
+  const row = (name, { median, min, max }) => [
+    name,
+    ...[median, min, max].map((ms) => round(ms, 0)),
+  ];
   table(
     ['sign-in', 'median ms', 'min ms', 'max ms'],
-    [
-      [
-        'offline (password check)',
-        round(offline, 0),
-        round(Math.min(...runs.map((r) => r.offline)), 0),
-        round(Math.max(...runs.map((r) => r.offline)), 0),
-      ],
-      [
-        'online (server)',
-        round(online, 0),
-        round(Math.min(...runs.map((r) => r.online)), 0),
-        round(Math.max(...runs.map((r) => r.online)), 0),
-      ],
-    ],
+    [row('offline (password check)', offline), row('online (server)', online)],
   );
-  console.log(`  offline / online: ${round(offline / online, 2)}`);
-  console.log(`  offline / target (${TARGET_MS} ms): ${round(offline / TARGET_MS, 2)}`);
+  console.log(`  offline / online: ${round(offline.median / online.median, 2)}`);
+  console.log(`  offline / target (${TARGET_MS} ms): ${round(offline.median / TARGET_MS, 2)}`);
   const described = machine();
   printMachine(described);
   await writeResult(RESULT_FILE, {
     rate: options.rate,
     targetMs: TARGET_MS,
-    medianMs: { offline, online },
+    medianMs: { offline: offline.median, online: online.median },
     runs,
     machine: described,
   });

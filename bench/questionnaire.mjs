@@ -13,27 +13,18 @@
 //   --timeout MS how long one step (a tap, a save, loading the form) may take (default 30000)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { BenchError, OUTPUT, ROOT, readOptions, runBenchmark } from './shared.mjs';
 import {
-  BenchError,
-  OUTPUT,
-  PHONE,
-  phoneContext,
-  ROOT,
-  buildApp,
-  existingBuild,
-  launchChromium,
   median,
+  percentile,
   printMachine,
-  readOptions,
   round,
-  runBenchmark,
   table,
-  timeoutOption,
   watchMachine,
-  wholeNumber,
-  withThrottle,
   writeResult,
-} from './shared.mjs';
+} from './report.mjs';
+import { serveStatic, settledBuild } from './serve.mjs';
+import { PHONE, phonePage, startSession, throttled, warnStray } from './browser.mjs';
 import {
   CELLS,
   CONFIG,
@@ -44,7 +35,6 @@ import {
   interviewList,
 } from './form-world.mjs';
 import { plainWrites } from './app-steps.mjs';
-import { startStaticServer } from '../tools/serve-static.mjs';
 
 const RESULT_FILE = join(OUTPUT, 'questionnaire.json');
 
@@ -79,38 +69,25 @@ const CONTEXT = {
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      dev: { type: 'boolean', default: false },
-      taps: { type: 'string', default: '200' },
-      saves: { type: 'string', default: '7' },
-      sizes: { type: 'string', default: '0,200,1000' },
-      profile: { type: 'boolean', default: false },
-      timeout: { type: 'string', default: '30000' },
+      'no-build': { kind: 'flag' },
+      dev: { kind: 'flag' },
+      taps: { kind: 'whole', default: 200, min: 1 },
+      saves: { kind: 'whole', default: 7, min: 1 },
+      sizes: { kind: 'wholes', default: '0,200,1000' },
+      profile: { kind: 'flag' },
+      timeout: { kind: 'ms', default: 30000 },
     },
     USAGE,
   );
-  const texts = values.sizes.split(',').map((text) => text.trim());
-  const sizes = texts.map(Number);
-  if (texts.some((text) => !/^\d+$/.test(text)))
-    throw new BenchError(`--sizes must be whole numbers of 0 or more, not "${values.sizes}"`);
-  const timeout = timeoutOption(values);
-  return {
-    build: !values['no-build'],
-    flavour: values.dev ? 'dev' : 'prod',
-    taps: wholeNumber(values, 'taps', 1),
-    saves: wholeNumber(values, 'saves', 1),
-    sizes,
-    profile: values.profile,
-    timeout,
-  };
+  const { 'no-build': noBuild, dev, ...rest } = values;
+  return { build: !noBuild, flavour: dev ? 'dev' : 'prod', ...rest };
 }
 
-// ---------------------------------------------------------------------------------------------
-// Build
-
-function buildDir(flavour) {
-  return join(OUTPUT, 'form', flavour);
-}
+const buildDir = (flavour) => join(OUTPUT, 'form', flavour);
+const BUILDS = {
+  prod: { name: 'production', development: false },
+  dev: { name: 'development', development: true },
+};
 
 // ---------------------------------------------------------------------------------------------
 // In the page
@@ -402,19 +379,13 @@ async function countShown(page, scope, label, expected, timeout) {
 // ---------------------------------------------------------------------------------------------
 // Statistics
 
-/** Nearest-rank percentile of sorted values. */
-function percentile(sorted, p) {
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function summary(values) {
   const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   return {
     n: sorted.length,
     median: round(median(sorted)),
-    p95: round(percentile(sorted, 95)),
+    p95: round(percentile(sorted, 0.95)),
     min: round(sorted[0]),
     max: round(sorted.at(-1)),
   };
@@ -432,8 +403,8 @@ function censoredSummary(values, threshold) {
   return {
     n: sorted.length,
     belowThreshold: below,
-    median: pick(percentile(sorted, 50)),
-    p95: pick(percentile(sorted, 95)),
+    median: pick(percentile(sorted, 0.5)),
+    p95: pick(percentile(sorted, 0.95)),
     max: pick(sorted.at(-1)),
   };
 }
@@ -712,13 +683,13 @@ async function measureBaseline(page, cdp, baseUrl, options) {
     });
   }, TAPPED_CELLS);
   const counts = controls.map(() => 0);
-  await withThrottle(cdp, CPU_THROTTLE);
-  await tapRounds(page, 'body', controls, counts, WARM_UP_TAPS, options.timeout);
-  await startTapping(page);
-  const taps = Math.min(options.taps, 100);
-  const tapped = await tapRounds(page, 'body', controls, counts, taps, options.timeout);
-  const figures = await tapFigures(page, tapped);
-  await withThrottle(cdp, 1);
+  const figures = await throttled(cdp, CPU_THROTTLE, async () => {
+    await tapRounds(page, 'body', controls, counts, WARM_UP_TAPS, options.timeout);
+    await startTapping(page);
+    const taps = Math.min(options.taps, 100);
+    const tapped = await tapRounds(page, 'body', controls, counts, taps, options.timeout);
+    return tapFigures(page, tapped);
+  });
   await page.unroute(url);
   return tapSummary(figures);
 }
@@ -734,14 +705,14 @@ async function measureTaps(page, cdp, baseUrl, options, profiler) {
       .join(', ')})`,
   );
 
-  await withThrottle(cdp, CPU_THROTTLE);
-  await tapRounds(page, FORM, controls, counts, WARM_UP_TAPS, options.timeout);
-  await startTapping(page);
-  if (profiler) await profiler.start();
-  const tapped = await tapRounds(page, FORM, controls, counts, options.taps, options.timeout);
-  const profile = profiler ? await profiler.stop('taps') : null;
-  const figures = await tapFigures(page, tapped);
-  await withThrottle(cdp, 1);
+  const { profile, figures } = await throttled(cdp, CPU_THROTTLE, async () => {
+    await tapRounds(page, FORM, controls, counts, WARM_UP_TAPS, options.timeout);
+    await startTapping(page);
+    if (profiler) await profiler.start();
+    const tapped = await tapRounds(page, FORM, controls, counts, options.taps, options.timeout);
+    const profile = profiler ? await profiler.stop('taps') : null;
+    return { profile, figures: await tapFigures(page, tapped) };
+  });
 
   const onScreen = await page.evaluate(
     (form) =>
@@ -795,79 +766,82 @@ async function measureSaves(page, cdp, baseUrl, stored, options, profiler) {
     return true;
   });
 
-  await withThrottle(cdp, CPU_THROTTLE);
-  const results = [];
-  const total = WARM_UP_SAVES + options.saves;
-  for (let rep = 0; rep < total; rep++) {
-    if (profiler && rep === WARM_UP_SAVES) await profiler.start();
-    await openFirstPanel(page, options.timeout);
-    const [control] = await plusControls(page);
-    await page.mouse.click(control.x, control.y);
-    await countShown(page, FORM, control.count, control.value + 1, options.timeout);
+  const { results, profile } = await throttled(cdp, CPU_THROTTLE, async () => {
+    const results = [];
+    const total = WARM_UP_SAVES + options.saves;
+    for (let rep = 0; rep < total; rep++) {
+      if (profiler && rep === WARM_UP_SAVES) await profiler.start();
+      await openFirstPanel(page, options.timeout);
+      const [control] = await plusControls(page);
+      await page.mouse.click(control.x, control.y);
+      await countShown(page, FORM, control.count, control.value + 1, options.timeout);
 
-    const inList = stored + rep;
-    const nextTitle = `${inList + 2}/${inList + 1}`;
-    await page.evaluate(
-      ([point, key]) => {
-        const fabs = document.querySelectorAll(
-          'ion-router-outlet > app-questionnaire:not(.ion-page-hidden) ion-fab-button',
-        );
-        const target = [...fabs].find((f) => f.querySelector('ion-icon[name="add"]'));
-        const hit = document.elementFromPoint(point.x, point.y);
-        if (!target || !target.contains(hit))
-          throw new Error(`the save-and-next control is not at its place (${hit?.tagName})`);
-        window.__formProbe.save = { key };
-      },
-      [fabPoint, LIST_KEY],
-    );
-    await page.mouse.click(fabPoint.x, fabPoint.y);
-    const save = await page
-      .waitForFunction(
-        ([form, title, serviceTimed]) => {
-          const probe = window.__formProbe;
-          const save = probe.save;
-          const alert = document.querySelector('ion-alert');
-          if (alert) return { alert: alert.textContent };
-          if (save.failed) return { failed: save.failed };
-          if (save.committedAt === undefined) return null;
-          if (serviceTimed && save.writeDbSettledAt === undefined) return null;
-          const host = document.querySelector(form);
-          const text = host?.querySelector('ion-title')?.textContent?.trim() ?? '';
-          const fab = [...(host?.querySelectorAll('ion-fab-button') ?? [])].find((f) =>
-            f.querySelector('ion-icon[name="add"]'),
+      const inList = stored + rep;
+      const nextTitle = `${inList + 2}/${inList + 1}`;
+      await page.evaluate(
+        ([point, key]) => {
+          const fabs = document.querySelectorAll(
+            'ion-router-outlet > app-questionnaire:not(.ion-page-hidden) ion-fab-button',
           );
-          if (!text.endsWith(title) || !fab || fab.disabled) return null;
-          if (save.readyAt === undefined) save.readyAt = performance.now();
-          probe.save = null;
-          return save;
+          const target = [...fabs].find((f) => f.querySelector('ion-icon[name="add"]'));
+          const hit = document.elementFromPoint(point.x, point.y);
+          if (!target || !target.contains(hit))
+            throw new Error(`the save-and-next control is not at its place (${hit?.tagName})`);
+          window.__formProbe.save = { key };
         },
-        [FORM, nextTitle, serviceTimed],
-        { polling: 'raf', timeout: options.timeout },
-      )
-      .then((handle) => handle.jsonValue())
-      .catch((error) => {
-        throw new BenchError(
-          `save ${rep + 1} with ${inList} stored did not complete: ${String(error.message).split('\n')[0]}`,
-        );
-      });
-    if (save.alert) throw new BenchError(`the save showed an alert: "${save.alert.trim()}"`);
-    if (save.failed) throw new BenchError(`the write of the interview failed: ${save.failed}`);
-    if (save.records !== inList + 1)
-      throw new BenchError(`the save wrote ${save.records} interviews, not ${inList + 1}`);
-    if (rep >= WARM_UP_SAVES) {
-      results.push({
-        stored: inList,
-        saveMs: save.committedAt - save.downTs,
-        beforeWriteMs: save.putAt - save.downTs,
-        copyMs: save.putReturned - save.putAt,
-        commitMs: save.committedAt - save.putReturned,
-        readyMs: save.readyAt - save.committedAt,
-        ...(serviceTimed ? { writeDbAfterCommitMs: save.writeDbSettledAt - save.committedAt } : {}),
-      });
+        [fabPoint, LIST_KEY],
+      );
+      await page.mouse.click(fabPoint.x, fabPoint.y);
+      const save = await page
+        .waitForFunction(
+          ([form, title, serviceTimed]) => {
+            const probe = window.__formProbe;
+            const save = probe.save;
+            const alert = document.querySelector('ion-alert');
+            if (alert) return { alert: alert.textContent };
+            if (save.failed) return { failed: save.failed };
+            if (save.committedAt === undefined) return null;
+            if (serviceTimed && save.writeDbSettledAt === undefined) return null;
+            const host = document.querySelector(form);
+            const text = host?.querySelector('ion-title')?.textContent?.trim() ?? '';
+            const fab = [...(host?.querySelectorAll('ion-fab-button') ?? [])].find((f) =>
+              f.querySelector('ion-icon[name="add"]'),
+            );
+            if (!text.endsWith(title) || !fab || fab.disabled) return null;
+            if (save.readyAt === undefined) save.readyAt = performance.now();
+            probe.save = null;
+            return save;
+          },
+          [FORM, nextTitle, serviceTimed],
+          { polling: 'raf', timeout: options.timeout },
+        )
+        .then((handle) => handle.jsonValue())
+        .catch((error) => {
+          throw new BenchError(
+            `save ${rep + 1} with ${inList} stored did not complete: ${String(error.message).split('\n')[0]}`,
+          );
+        });
+      if (save.alert) throw new BenchError(`the save showed an alert: "${save.alert.trim()}"`);
+      if (save.failed) throw new BenchError(`the write of the interview failed: ${save.failed}`);
+      if (save.records !== inList + 1)
+        throw new BenchError(`the save wrote ${save.records} interviews, not ${inList + 1}`);
+      if (rep >= WARM_UP_SAVES) {
+        results.push({
+          stored: inList,
+          saveMs: save.committedAt - save.downTs,
+          beforeWriteMs: save.putAt - save.downTs,
+          copyMs: save.putReturned - save.putAt,
+          commitMs: save.committedAt - save.putReturned,
+          readyMs: save.readyAt - save.committedAt,
+          ...(serviceTimed
+            ? { writeDbAfterCommitMs: save.writeDbSettledAt - save.committedAt }
+            : {}),
+        });
+      }
     }
-  }
-  const profile = profiler ? await profiler.stop(`saves-${stored}`) : null;
-  await withThrottle(cdp, 1);
+    const profile = profiler ? await profiler.stop(`saves-${stored}`) : null;
+    return { results, profile };
+  });
   const pick = (key) => summary(results.map((r) => r[key]));
   return {
     stored,
@@ -1012,19 +986,13 @@ function report(result) {
 
 async function main() {
   const options = parseOptions();
-  const dir = join(buildDir(options.flavour), 'browser');
-  if (options.build) {
-    await buildApp(buildDir(options.flavour), { development: options.flavour === 'dev' });
-  } else {
-    await existingBuild(dir);
-  }
+  const build = BUILDS[options.flavour];
+  const dir = await settledBuild(buildDir(options.flavour), build, options.build);
 
-  const server = await startStaticServer({ dir, port: 0, host: '127.0.0.1' });
-  const baseUrl = `http://127.0.0.1:${server.address().port}`;
-  let browser;
+  const { server, browser, stop } = await startSession(() => serveStatic(dir));
+  const baseUrl = server.url;
   try {
-    browser = await launchChromium();
-    const context = await phoneContext(browser);
+    const { context, page, cdp, errors } = await phonePage(browser, installProbe);
     // The form needs nothing from elsewhere; keep anything else from reaching out.
     const foreign = [];
     await context.route(
@@ -1034,14 +1002,9 @@ async function main() {
         return route.abort();
       },
     );
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
 
     console.log(
-      `\nCounting form: Chromium ${browser.version()} headless, ${options.flavour === 'dev' ? 'development' : 'production'} build, ${CPU_THROTTLE}x CPU throttle while measuring, ${baseUrl}`,
+      `\nCounting form: Chromium ${browser.version()} headless, ${build.name} build, ${CPU_THROTTLE}x CPU throttle while measuring, ${baseUrl}`,
     );
     console.log(
       `Measurement of ${CONFIG.languages.length} languages, ${CONFIG.genders.length} genders and ${CONFIG.clusters.length} age groups (${CELLS} cells)`,
@@ -1066,14 +1029,13 @@ async function main() {
       console.log(`median ${cell(result.saveMs?.median)} ms`);
       saves.push(result);
     }
-    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
-    if (foreign.length) console.warn(`  requests to other origins, refused: ${foreign.join(', ')}`);
+    warnStray({ errors, foreign });
 
     const result = {
       date: new Date().toISOString(),
       machine: machine(),
       browser: `Chromium ${browser.version()} (headless)`,
-      build: options.flavour === 'dev' ? 'development' : 'production',
+      build: build.name,
       cpuThrottle: CPU_THROTTLE,
       device: PHONE,
       cells: CELLS,
@@ -1096,8 +1058,7 @@ async function main() {
     await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
-    await browser?.close().catch(() => undefined);
-    await new Promise((done) => server.close(done));
+    await stop();
   }
 }
 

@@ -16,24 +16,23 @@ import { join, relative } from 'node:path';
 import {
   BenchError,
   OUTPUT,
-  PHONE,
-  phoneContext,
   ROOT,
-  control,
-  launchChromium,
+  measuredRounds,
+  readOptions,
+  runBenchmark,
+  step,
+} from './shared.mjs';
+import {
   median,
   printMachine,
-  readOptions,
   round,
-  runBenchmark,
-  startServer,
+  spread,
   table,
-  timeoutOption,
   watchMachine,
-  wholeNumber,
-  withThrottle,
   writeResult,
-} from './shared.mjs';
+} from './report.mjs';
+import { SAME_ORIGIN_BUILDS, control, settledBuild, startAppServer } from './serve.mjs';
+import { PHONE, phonePage, startSession, warnStray, withThrottle } from './browser.mjs';
 import { CELLS, CONFIG, LIST_KEY, world } from './form-world.mjs';
 import {
   SHOWN,
@@ -41,7 +40,6 @@ import {
   networkQuiet,
   onlyScreen,
   seedList,
-  settledBuild,
   signIn,
   waitFor,
   watchTraffic,
@@ -53,53 +51,24 @@ const USAGE =
   'Usage: node bench/send.mjs [--no-build] [--dev] [--runs N] [--interviews N] [--fills realistic,worst] [--rates 4,1] [--timeout MS]';
 
 const FILLS = ['realistic', 'worst'];
-// Both builds talk to the origin they were loaded from: the reference server serves the build
-// too, on a free port, so that the app and its API share one origin.
-const FLAVOURS = {
-  prod: {
-    name: 'production',
-    development: false,
-    defines: { MORVANE_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-  },
-  dev: {
-    name: 'development',
-    development: true,
-    defines: { MORVANE_DEV_SERVER: 'same-origin', MORVANE_WEB_ROOT: 'same-origin' },
-  },
-};
 const buildDir = (flavour) => join(OUTPUT, 'send', flavour);
 const LIST_SCREEN = SHOWN('app-interview');
 
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      dev: { type: 'boolean', default: false },
-      runs: { type: 'string', default: '5' },
-      interviews: { type: 'string', default: '500' },
-      fills: { type: 'string', default: FILLS.join(',') },
-      rates: { type: 'string', default: '4,1' },
-      timeout: { type: 'string', default: '120000' },
+      'no-build': { kind: 'flag' },
+      dev: { kind: 'flag' },
+      runs: { kind: 'whole', default: 5, min: 1 },
+      interviews: { kind: 'whole', default: 500, min: 1 },
+      fills: { kind: 'choices', default: FILLS.join(','), choices: FILLS },
+      rates: { kind: 'rates', default: '4,1' },
+      timeout: { kind: 'ms', default: 120000 },
     },
     USAGE,
   );
-  const fills = values.fills.split(',').map((text) => text.trim());
-  if (fills.length === 0 || fills.some((fill) => !FILLS.includes(fill)))
-    throw new BenchError(`--fills takes ${FILLS.join(', ')}, not "${values.fills}"`);
-  const rateTexts = values.rates.split(',').map((text) => text.trim());
-  const rates = rateTexts.map(Number);
-  if (rates.some((rate, at) => !/^\d+(\.\d+)?$/.test(rateTexts[at]) || rate < 1))
-    throw new BenchError(`--rates must be numbers of 1 or more, not "${values.rates}"`);
-  const timeout = timeoutOption(values);
-  return {
-    build: !values['no-build'],
-    flavour: values.dev ? 'dev' : 'prod',
-    runs: wholeNumber(values, 'runs', 1),
-    interviews: wholeNumber(values, 'interviews', 1),
-    fills: [...new Set(fills)],
-    rates: [...new Set(rates)],
-    timeout,
-  };
+  const { 'no-build': noBuild, dev, ...rest } = values;
+  return { build: !noBuild, flavour: dev ? 'dev' : 'prod', ...rest };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -668,16 +637,6 @@ async function replayUpload(server, logged, offset) {
 // ---------------------------------------------------------------------------------------------
 // Statistics and report
 
-function summary(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return {
-    median: round(median(sorted)),
-    min: round(sorted[0]),
-    max: round(sorted.at(-1)),
-  };
-}
-
 // One after the other, then what runs alongside: neither the upload waits for the loading
 // indicator's entrance nor the indicator's leave for the toast's.
 const PHASES = [
@@ -705,7 +664,7 @@ const PHASES = [
 
 function seriesSummary(fill, rate, sends) {
   const phases = Object.fromEntries(
-    PHASES.map(([key]) => [key, summary(sends.map((send) => send.phases[key]))]),
+    PHASES.map(([key]) => [key, spread(sends.map((send) => send.phases[key]))]),
   );
   const first = sends[0];
   return {
@@ -714,12 +673,12 @@ function seriesSummary(fill, rate, sends) {
     sends: sends.length,
     phases,
     storedBytes: first.storedBytes,
-    wireBytes: summary(sends.map((send) => send.wireBytes)),
+    wireBytes: spread(sends.map((send) => send.wireBytes)),
     cdpBodyBytes: first.cdpBodyBytes,
     wireToStored: round(median(sends.map((send) => send.wireBytes / send.storedBytes)), 3),
     storedCells: first.storedCells,
     sentCells: first.sentCells,
-    replayMs: summary(sends.map((send) => send.replay.ms)),
+    replayMs: spread(sends.map((send) => send.replay.ms)),
     plain: Object.fromEntries(
       [
         'serialiseMs',
@@ -729,9 +688,9 @@ function seriesSummary(fill, rate, sends) {
         'requestToSentMs',
         'firstByteMs',
         'afterAnswerMs',
-      ].map((key) => [key, summary(sends.map((send) => send.plain[key]))]),
+      ].map((key) => [key, spread(sends.map((send) => send.plain[key]))]),
     ),
-    secondReadOfValueMs: summary(sends.map((send) => send.phases.secondReadOfValue)),
+    secondReadOfValueMs: spread(sends.map((send) => send.phases.secondReadOfValue)),
     perSend: sends.map((send) => ({
       phases: Object.fromEntries(Object.entries(send.phases).map(([k, v]) => [k, round(v)])),
       marks: Object.fromEntries(Object.entries(send.marks).map(([k, v]) => [k, round(v)])),
@@ -802,27 +761,21 @@ function report(result) {
 
 async function main() {
   const options = parseOptions();
-  const flavour = FLAVOURS[options.flavour];
+  const flavour = SAME_ORIGIN_BUILDS[options.flavour];
   const dir = await settledBuild(buildDir(options.flavour), flavour, options.build);
 
-  const server = await startServer(dir, options.timeout);
-  let browser;
+  const { server, browser, stop } = await startSession(() =>
+    startAppServer(dir, world(), options.timeout),
+  );
   try {
-    await control(server, 'POST', 'reset', world());
-    browser = await launchChromium();
-    const context = await phoneContext(browser);
+    const { page, cdp, errors } = await phonePage(browser, installProbe);
     // Only watched: an intercepted request goes through Playwright's process, body and all,
     // which would add most of a second to a large upload.
     const foreign = [];
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     page.on('request', (request) => {
       if (new URL(request.url()).origin !== server.url) foreign.push(request.url());
     });
     const traffic = watchTraffic(page);
-    const cdp = await context.newCDPSession(page);
 
     console.log(
       `\nSend: Chromium ${browser.version()} headless, ${flavour.name} build, served with its API by the reference server at ${server.url}`,
@@ -834,34 +787,24 @@ async function main() {
 
     const machine = watchMachine();
     const combos = options.fills.flatMap((fill) => options.rates.map((rate) => ({ fill, rate })));
-    const sends = new Map(combos.map((combo) => [`${combo.fill} ${combo.rate}`, []]));
     let number = 0;
     // Rounds of every fill and rate in turn, so that a change of the machine's speed hits all alike.
-    for (let pass = 0; pass <= options.runs; pass++) {
+    const rounds = await measuredRounds(options.runs, 'run', async (label) => {
+      const sends = [];
       for (const { fill, rate } of combos) {
-        const label = `${pass === 0 ? 'warm-up' : `run ${pass}`}, ${fill}, ${rate}x`;
-        process.stdout.write(`  ${label} ... `);
-        const send = await measureSend(
-          page,
-          cdp,
-          server,
-          traffic,
-          { fill, rate, firstId: number * options.interviews + 1 },
-          options,
-        ).catch((error) => {
-          console.log('failed');
-          if (error instanceof BenchError) error.message = `${label}: ${error.message}`;
-          throw error;
-        });
-        number++;
-        console.log(
-          `removed after ${send.phases.toRemoved.toFixed(0)} ms, toast after ${send.phases.toToast.toFixed(0)} ms`,
+        const setup = { fill, rate, firstId: number++ * options.interviews + 1 };
+        sends.push(
+          await step(
+            `${label}, ${fill}, ${rate}x`,
+            () => measureSend(page, cdp, server, traffic, setup, options),
+            (send) =>
+              `removed after ${send.phases.toRemoved.toFixed(0)} ms, toast after ${send.phases.toToast.toFixed(0)} ms`,
+          ),
         );
-        if (pass > 0) sends.get(`${fill} ${rate}`).push(send);
       }
-    }
-    if (errors.length) console.warn(`  page errors: ${errors.join(' | ')}`);
-    if (foreign.length) console.warn(`  requests to other origins: ${foreign.join(', ')}`);
+      return sends;
+    });
+    warnStray({ errors, foreign });
 
     const result = {
       date: new Date().toISOString(),
@@ -876,16 +819,19 @@ async function main() {
         fills: options.fills,
         rates: options.rates,
       },
-      series: combos.map(({ fill, rate }) =>
-        seriesSummary(fill, rate, sends.get(`${fill} ${rate}`)),
+      series: combos.map(({ fill, rate }, at) =>
+        seriesSummary(
+          fill,
+          rate,
+          rounds.map((sends) => sends[at]),
+        ),
       ),
       pageErrors: errors,
     };
     await writeResult(RESULT_FILE, result);
     report(result);
   } finally {
-    await browser?.close().catch(() => undefined);
-    await server.stop();
+    await stop();
   }
 }
 

@@ -8,27 +8,21 @@
 //   --runs N     number of measured pairs of loads, one of each build (default 11)
 //   --timeout MS how long one load may take to reach a usable login screen (default 15000)
 import { readFile } from 'node:fs/promises';
-import { spawn } from 'node:child_process';
 import { join, relative, resolve, sep } from 'node:path';
-import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
+import { BenchError, OUTPUT, ROOT, readOptions, runBenchmark } from './shared.mjs';
 import {
-  BenchError,
-  CORES,
-  OUTPUT,
-  ROOT,
-  buildApp,
   cpuCounters,
-  existingBuild,
-  launchChromium,
   median,
-  readOptions,
-  runBenchmark,
+  printMachine,
+  round,
+  spread,
   stealPercent,
-  timeoutOption,
+  watchMachine,
   writeResult,
-} from './shared.mjs';
-import { startStaticServer } from '../tools/serve-static.mjs';
+} from './report.mjs';
+import { existingBuild, runBuild, serveStatic, settledBuild } from './serve.mjs';
+import { launchChromium, probedPage, withThrottle } from './browser.mjs';
 
 const DIST = join(OUTPUT, 'dist');
 const STARTER_DIR = join(ROOT, 'bench', 'starter');
@@ -52,19 +46,15 @@ const DEVICE = {
 function parseOptions() {
   const values = readOptions(
     {
-      'no-build': { type: 'boolean', default: false },
-      'app-dir': { type: 'string' },
-      runs: { type: 'string', default: '11' },
-      timeout: { type: 'string', default: '15000' },
+      'no-build': { kind: 'flag' },
+      'app-dir': { kind: 'text' },
+      runs: { kind: 'whole', default: 11, min: 1 },
+      timeout: { kind: 'ms', default: 15000 },
     },
     'Usage: node bench/startup.mjs [--no-build] [--app-dir DIR] [--runs N] [--timeout MS]',
   );
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new BenchError(`--runs must be a positive integer, not "${values.runs}"`);
-  const timeout = timeoutOption(values);
   const appDist = values['app-dir'] ? resolve(values['app-dir']) : null;
-  return { build: !values['no-build'], appDist, runs, timeout };
+  return { build: !values['no-build'], appDist, runs: values.runs, timeout: values.timeout };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -92,26 +82,7 @@ async function checkStarterVersions() {
 
 function buildStarter() {
   console.log(`Building the bare starter (bench/starter) into ${relative(ROOT, STARTER_DIST)} ...`);
-  const cli = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [cli, 'build', '--output-path', STARTER_DIST], {
-      cwd: STARTER_DIR,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    child.on('error', (error) =>
-      fail(new BenchError(`could not start the starter's build: ${error.message}`)),
-    );
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? done()
-        : fail(
-            new BenchError(
-              `the starter's build failed (${signal ? `signal ${signal}` : `exit code ${code}`}); see the output above`,
-            ),
-          ),
-    );
-  });
+  return runBuild("the starter's build", ['--output-path', STARTER_DIST], { cwd: STARTER_DIR });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,10 +375,7 @@ async function measureOnce(browser, target, { timeout }) {
     ...DEVICE,
   });
   try {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(installProbe);
+    const { page, cdp, errors } = await probedPage(context, installProbe);
     // The login screen asks the server for the newest app versions and covers itself with an
     // alert when it gets no answer; answer as an up-to-date server would, without delay.
     await context.route(/\/bas\/api\/001\/[^/]+\/version(\/ios)?$/, (route) =>
@@ -425,8 +393,7 @@ async function measureOnce(browser, target, { timeout }) {
         body: JSON.stringify({ error: 'invalid_credentials' }),
       }),
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await withThrottle(cdp, CPU_THROTTLE);
 
     await page.goto(`${target.baseUrl}/`, { waitUntil: 'commit', timeout });
     let usable;
@@ -525,15 +492,7 @@ async function measureOnce(browser, target, { timeout }) {
 }
 
 function stats(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return { median: round(median(sorted)), min: round(sorted[0]), max: round(sorted.at(-1)) };
-}
-
-function round(value, digits = 0) {
-  if (typeof value !== 'number') return value;
-  const factor = 10 ** digits;
-  return Math.round(value * factor) / factor;
+  return values.some((value) => typeof value === 'number') ? spread(values, 0) : null;
 }
 
 const ms = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
@@ -578,9 +537,9 @@ async function measureStartup(targets, { runs, timeout }) {
   let browser;
   try {
     for (const target of targets) {
-      const server = await startStaticServer({ dir: target.dir, port: 0, host: '127.0.0.1' });
+      const server = await serveStatic(target.dir);
       servers.push(server);
-      target.baseUrl = `http://127.0.0.1:${server.address().port}`;
+      target.baseUrl = server.url;
     }
     browser = await launchChromium();
     const version = browser.version();
@@ -633,7 +592,7 @@ async function measureStartup(targets, { runs, timeout }) {
       }
     }
     return {
-      browser: `Chromium ${version} (headless)`,
+      browser: `Chromium ${browser.version()} (headless)`,
       cpuThrottle: CPU_THROTTLE,
       device: DEVICE,
       warmUpRuns: WARM_UP_RUNS,
@@ -646,7 +605,7 @@ async function measureStartup(targets, { runs, timeout }) {
     };
   } finally {
     await browser?.close().catch(() => undefined);
-    for (const server of servers) await new Promise((done) => server.close(done));
+    for (const server of servers) await server.stop();
   }
 }
 
@@ -674,7 +633,7 @@ async function main() {
   await checkStarterVersions();
   const appDir = join(options.appDist ?? DIST, 'browser');
   const starterDir = join(STARTER_DIST, 'browser');
-  if (options.build && !options.appDist) await buildApp(DIST);
+  if (!options.appDist) await settledBuild(DIST, { name: 'production' }, options.build);
   else await existingBuild(appDir);
   if (options.build) await buildStarter();
   else await existingBuild(starterDir);
@@ -698,9 +657,9 @@ async function main() {
       tapSignIn: false,
     },
   ];
-  const loadBefore = round(loadavg()[0], 1);
+  const machine = watchMachine();
   const startup = await measureStartup(targets, options);
-  const load = { beforeRuns: loadBefore, afterRuns: round(loadavg()[0], 1) };
+  const described = machine();
 
   const app = startup.builds.app;
   const starter = startup.builds.starter;
@@ -717,12 +676,7 @@ async function main() {
   const pairRatio = pairRatios.length ? round(median(pairRatios), 2) : null;
   const result = {
     date: new Date().toISOString(),
-    machine: {
-      cpus: CORES,
-      platform: process.platform,
-      node: process.version,
-      loadAverage1m: load,
-    },
+    machine: described,
     build: options.build ? 'fresh' : 'reused',
     appBuild: relative(ROOT, appDir),
     targets: {
@@ -767,18 +721,7 @@ async function main() {
   console.log(
     `  ${startup.browser}, ${CPU_THROTTLE}x CPU throttle, written to ${relative(ROOT, RESULT_FILE)}`,
   );
-  console.log(
-    `  machine: ${CORES} cores, 1-minute load average ${load.beforeRuns} before the runs, ${load.afterRuns} after`,
-  );
-  if (startup.cpuStealPercent !== null)
-    console.log(
-      `  CPU steal during the runs: ${startup.cpuStealPercent}% of the machine's CPU time`,
-    );
-  if (Math.max(load.beforeRuns, load.afterRuns) > CORES / 2 || startup.cpuStealPercent > 10) {
-    console.log(
-      '  warning: the machine was busy with other work (load or CPU steal); the timings are inflated and vary more than usual',
-    );
-  }
+  printMachine(described);
 
   const failed = [app, starter].flatMap((b) =>
     b.failures.map((f) => `${b.name} pair ${f.run}: ${f.error}`),

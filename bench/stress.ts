@@ -3,35 +3,33 @@
 // See bench/README.md.
 //
 // Usage: node --import tsx bench/stress.ts [--observers N] [--records N] [--rounds N] [--hostile N]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Fixture, MeasurementConfig } from '../server/fixture.ts';
+import { BenchError, readOptions, runBenchmark } from './shared.mjs';
+import { percentile, printMachine, watchMachine } from './report.mjs';
+import { startServer } from './serve.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const USAGE =
+  'Usage: node --import tsx bench/stress.ts [--observers N] [--records N] [--rounds N] [--hostile N]';
 const PASSWORD = 'stress-password';
-const { values } = parseArgs({
-  options: {
-    observers: { type: 'string', default: '50' },
-    records: { type: 'string', default: '200' },
-    rounds: { type: 'string', default: '2' },
-    hostile: { type: 'string', default: '10' },
-  },
-});
-const OBSERVERS = Number(values.observers);
-const RECORDS = Number(values.records);
-const ROUNDS = Number(values.rounds);
-const HOSTILE = Number(values.hostile);
-for (const [name, value] of Object.entries({ OBSERVERS, RECORDS, ROUNDS, HOSTILE })) {
-  if (!Number.isInteger(value) || value < 1 || value > 1000) {
-    throw new Error(`--${name.toLowerCase()} must be a whole number from 1 to 1000`);
-  }
+
+interface Options {
+  observers: number;
+  records: number;
+  rounds: number;
+  hostile: number;
+}
+
+function parseOptions(): Options {
+  return readOptions(
+    {
+      observers: { kind: 'whole', default: 50, min: 1, max: 1000 },
+      records: { kind: 'whole', default: 200, min: 1, max: 1000 },
+      rounds: { kind: 'whole', default: 2, min: 1, max: 1000 },
+      hostile: { kind: 'whole', default: 10, min: 1, max: 1000 },
+    },
+    USAGE,
+  );
 }
 /** The hostile clients stop at the latest then, whatever the uploads are doing. */
 const HOSTILE_DEADLINE_MS = 5 * 60 * 1000;
@@ -50,8 +48,8 @@ const config: MeasurementConfig = {
 };
 
 /** Observers 1..N upload; the one after them is the hostile clients' own account. */
-function world(): Fixture {
-  const ids = Array.from({ length: OBSERVERS + 1 }, (_, index) => index + 1);
+function world(observers: number): Fixture {
+  const ids = Array.from({ length: observers + 1 }, (_, index) => index + 1);
   return {
     versions: { android: 36, ios: 36 },
     tokenTtlSeconds: 3600,
@@ -110,27 +108,6 @@ function recordTail(user: number): string {
 
 // ---------------------------------------------------------------------------------------------
 
-async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const seed = join(dir, 'world.json');
-  await writeFile(seed, JSON.stringify(world()));
-  const child = spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'server/server.ts', '--port', '0', '--host', '127.0.0.1', '--quiet'],
-      ...['--db', join(dir, 'stress.sqlite'), '--seed', seed, '--app-dir', join(dir, 'no-app')],
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+)/.exec(line);
-      if (match) resolveUrl(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  return { child, url };
-}
-
 async function login(url: string, email: string, password: string): Promise<Response> {
   return fetch(`${url}/bas/api/001/login`, {
     method: 'POST',
@@ -145,16 +122,21 @@ interface Uploads {
 }
 
 /** Every observer at once, each sending its uploads one after the other. */
-async function uploadAll(url: string, tokens: string[], phase: number): Promise<Uploads> {
+async function uploadAll(
+  url: string,
+  tokens: string[],
+  phase: number,
+  { rounds, records: count }: Options,
+): Promise<Uploads> {
   const result: Uploads = { latencies: [], failures: [] };
   await Promise.all(
     tokens.map(async (token, index) => {
       const user = index + 1;
       const tail = recordTail(user);
-      for (let round = 0; round < ROUNDS; round++) {
-        const first = (phase * ROUNDS + round) * RECORDS + 1;
+      for (let round = 0; round < rounds; round++) {
+        const first = (phase * rounds + round) * count + 1;
         const records = Array.from(
-          { length: RECORDS },
+          { length: count },
           (_, offset) => `{"id_elkarizketa":${first + offset},${tail}`,
         );
         const started = performance.now();
@@ -165,7 +147,7 @@ async function uploadAll(url: string, tokens: string[], phase: number): Promise<
             body: `[${records.join(',')}]`,
           });
           const answer = (await response.json()) as { code?: number; stored?: number };
-          if (response.status !== 200 || answer.code !== 200 || answer.stored !== RECORDS) {
+          if (response.status !== 200 || answer.code !== 200 || answer.stored !== count) {
             result.failures.push(`observer ${user}: ${response.status} ${JSON.stringify(answer)}`);
           } else {
             result.latencies.push(performance.now() - started);
@@ -246,12 +228,12 @@ const HOSTILE_KINDS: Record<string, Hostile> = {
   },
 };
 
-async function hostileClients(url: string, token: string, until: () => boolean) {
+async function hostileClients(url: string, token: string, clients: number, until: () => boolean) {
   const kinds = Object.keys(HOSTILE_KINDS);
   const answers = new Map<string, Map<string, number>>();
   const deadline = performance.now() + HOSTILE_DEADLINE_MS;
   await Promise.all(
-    Array.from({ length: HOSTILE }, async (_, client) => {
+    Array.from({ length: clients }, async (_, client) => {
       const kind = kinds[client % kinds.length];
       const byStatus = answers.get(kind) ?? new Map<string, number>();
       answers.set(kind, byStatus);
@@ -271,34 +253,31 @@ async function hostileClients(url: string, token: string, until: () => boolean) 
 
 // ---------------------------------------------------------------------------------------------
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
-}
-
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<boolean> {
-  const dir = await mkdtemp(join(tmpdir(), 'morvane-stress-'));
-  const server = await startServer(dir);
+  const options = parseOptions();
+  const server = await startServer({ seed: world(options.observers), timeout: 30000 });
   try {
     const tokens: string[] = [];
-    for (let user = 1; user <= OBSERVERS + 1; user++) {
+    for (let user = 1; user <= options.observers + 1; user++) {
       const response = await login(server.url, `o${user}@example.org`, PASSWORD);
       const answer = (await response.json()) as { access_token?: string };
-      if (!answer.access_token) throw new Error(`login of observer ${user}: ${response.status}`);
+      if (!answer.access_token)
+        throw new BenchError(`login of observer ${user}: ${response.status}`);
       tokens.push(answer.access_token);
     }
     const hostileToken = tokens.pop()!;
     console.log(
-      `${OBSERVERS} observers x ${ROUNDS} uploads of ${RECORDS} interviews (330 cells each), ` +
-        `${HOSTILE} hostile clients; load average ${loadavg()[0].toFixed(1)}`,
+      `${options.observers} observers x ${options.rounds} uploads of ${options.records} interviews (330 cells each), ` +
+        `${options.hostile} hostile clients`,
     );
+    const machine = watchMachine();
 
-    const alone = await uploadAll(server.url, tokens, 0);
+    const alone = await uploadAll(server.url, tokens, 0, options);
     let done = false;
-    const hostile = hostileClients(server.url, hostileToken, () => done);
-    const attacked = await uploadAll(server.url, tokens, 1).finally(() => (done = true));
+    const hostile = hostileClients(server.url, hostileToken, options.hostile, () => done);
+    const attacked = await uploadAll(server.url, tokens, 1, options).finally(() => (done = true));
     const answers = await hostile;
 
     const rows = [
@@ -331,18 +310,12 @@ async function main(): Promise<boolean> {
     for (const failure of [...alone.failures, ...attacked.failures].slice(0, 10)) {
       console.log(`failed upload: ${failure}`);
     }
+    printMachine(machine());
+    if (server.errors()) console.log(`Server error output:\n${server.errors()}`);
     return alone.failures.length + attacked.failures.length === 0 && serverErrors === 0;
   } finally {
-    server.child.kill('SIGTERM');
-    await once(server.child, 'exit');
-    await rm(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-main().then(
-  (ok) => process.exit(ok ? 0 : 1),
-  (error: unknown) => {
-    console.error('stress test failed:', error);
-    process.exit(1);
-  },
-);
+runBenchmark('stress', main);

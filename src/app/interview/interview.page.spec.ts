@@ -534,7 +534,7 @@ describe('InterviewPage send', () => {
       await flush();
       expect(sender.send).toHaveBeenCalledExactlyOnceWith(measurementId, {
         offlineKey: 'konexio Gabe',
-        whenNothingStored: 'upload',
+        whenNothingStored: 'tell',
         userId,
         actionId: { value: actionId },
         refresh: expect.any(Function),

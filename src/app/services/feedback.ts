@@ -29,12 +29,13 @@ export class Feedback {
     alertModule.prefetch();
   }
 
-  async alert(key: string): Promise<void> {
-    await this.ui.alert(await this.translateConfig.text(key));
+  /** `params` fill the text's `{{name}}`s. */
+  async alert(key: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ui.alert(await this.translateConfig.text(key, params));
   }
 
-  async toast(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
+  async toast(key: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key, params));
   }
 
   async toastDanger(key: string): Promise<void> {

@@ -14,8 +14,11 @@ import { NetworkService } from './network.service';
 export interface SendOrigin {
   /** Catalogue key of the offline alert. */
   offlineKey: 'Konexio Gabe' | 'konexio Gabe';
-  /** With nothing stored: end without a word, or upload without a body. */
-  whenNothingStored: 'end' | 'upload';
+  /**
+   * With no interview stored: end without a word, or send the notes alone and, with none either,
+   * say that there is nothing to send.
+   */
+  whenNothingStored: 'end' | 'tell';
   /** The observer's id as the screen last read it. */
   userId: unknown;
   /** Given only by the interview list: the opened measurement's `action_id` for the notes. */
@@ -26,6 +29,12 @@ export interface SendOrigin {
 
 /** The toast that ends a send, by catalogue key. */
 type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da';
+
+/** Told, with their count, of the interviews a send left on the phone because they are damaged. */
+export const SET_ASIDE_KEY =
+  '{{count}} elkarrizketa ezin dira bidali, haien datuak hondatuta daudelako. Telefonoan gordeta geratzen dira';
+
+export const NOTHING_TO_SEND_KEY = 'Ez dago bidaltzeko ezer';
 
 /** The outcome of a request: its answer, or the failure. */
 type Answered = { answer: unknown } | { failed: unknown };
@@ -84,18 +93,50 @@ export class MeasurementSendService {
   }
 
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
-    // One read: the records come as uploaded, their cells counted 0 already left out.
-    const pending = await this.store.pendingUpload(measurementId);
-    if (pending.interviews.length === 0 && origin.whenNothingStored === 'end') return;
-    if (this.isOffline()) {
-      await this.feedback.alert(origin.offlineKey);
+    let pending: PendingUpload;
+    try {
+      // One read: the records come as uploaded, their cells counted 0 already left out, and the
+      // ones the server would refuse (or that cannot be read) apart, so they hold back no other.
+      pending = await this.store.pendingUpload(measurementId);
+    } catch (error) {
+      this.errors.handleError(error);
+      this.tell('Errorea');
       return;
     }
-    const outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
-      this.uploadShown(measurementId, origin, pending),
-    );
-    // Put up without waiting for its entrance.
-    this.feedback.toast(outcome).catch((error: unknown) => this.errors.handleError(error));
+    const { interviews, setAside, notes } = pending;
+    if (interviews.length === 0 && setAside.length === 0) {
+      if (origin.whenNothingStored === 'end') return;
+      if (notes === null) {
+        this.tell(NOTHING_TO_SEND_KEY);
+        return;
+      }
+    }
+    if (interviews.length > 0 || notes !== null) {
+      if (this.isOffline()) {
+        await this.feedback.alert(origin.offlineKey);
+        return;
+      }
+      let outcome: SendOutcome;
+      try {
+        outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
+          this.uploadShown(measurementId, origin, pending),
+        );
+      } catch (error) {
+        this.errors.handleError(error);
+        outcome = 'Errorea';
+      }
+      this.tell(outcome);
+    }
+    // Never in an upload while they stay as they are: told at every send, not sent again.
+    if (setAside.length > 0) {
+      console.warn('Interviews kept on the phone, not sent:', setAside);
+      await this.feedback.alert(SET_ASIDE_KEY, { count: setAside.length });
+    }
+  }
+
+  /** A toast put up without waiting for its entrance. */
+  private tell(key: string): void {
+    this.feedback.toast(key).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async uploadShown(
@@ -104,7 +145,6 @@ export class MeasurementSendService {
     { interviews, notes }: PendingUpload,
   ): Promise<SendOutcome> {
     const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
-    const body = stored === null ? null : stored.map((item) => item.record);
     const notesToSend =
       notes === null
         ? null
@@ -117,12 +157,23 @@ export class MeasurementSendService {
             uid: notes.uid,
           });
 
-    const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
-    if ('failed' in interviewAnswer) return 'Errorea';
-    if (notesToSend !== null && 'failed' in (await answered(this.interviews.notes(notesToSend)))) {
-      return 'Errorea';
-    }
-    if (!isAccepted(interviewAnswer.answer)) return 'Ez da ondo bidali';
+    // Notes alone go without an interview upload, and their own answer says whether they were taken.
+    const interviewAnswer =
+      stored === null
+        ? null
+        : await answered(
+            this.interviews.store(
+              stored.map((item) => item.record),
+              origin.userId,
+            ),
+          );
+    if (interviewAnswer !== null && 'failed' in interviewAnswer) return 'Errorea';
+    const notesAnswer =
+      notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
+    if (notesAnswer !== null && 'failed' in notesAnswer) return 'Errorea';
+    const accepted =
+      interviewAnswer !== null ? interviewAnswer.answer : notesAnswer && notesAnswer.answer;
+    if (!isAccepted(accepted)) return 'Ez da ondo bidali';
 
     let remaining: number | null = null;
     try {

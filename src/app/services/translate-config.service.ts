@@ -23,16 +23,19 @@ export class TranslateConfigService {
   }
 
   /** The text of a key in the language in force now; it does not follow later switches. */
-  instant(key: string): string {
-    return this.translate.instant(key) as string;
+  instant(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
   }
 
-  /** The text of a key once the catalogue being loaded, if any, has arrived. */
-  async text(key: string): Promise<string> {
+  /**
+   * The text of a key once the catalogue being loaded, if any, has arrived, its `{{name}}`s
+   * filled from `params`.
+   */
+  async text(key: string, params?: Record<string, unknown>): Promise<string> {
     try {
-      return (await firstValueFrom(this.translate.get(key))) as string;
+      return (await firstValueFrom(this.translate.get(key, params))) as string;
     } catch {
-      return this.instant(key);
+      return this.instant(key, params);
     }
   }
 

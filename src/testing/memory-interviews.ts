@@ -13,19 +13,21 @@ import {
 import type { EarlierSummary } from './interview-repository-contract';
 import { legacyEntry } from '../app/services/interview-database';
 import {
-  isSoundSummary,
   numberedRecords,
   randomUuid,
-  readableRow,
-  readRow,
-  rebuiltSummary,
   recordToStore,
   rowOf,
-  soundNotes,
-  sortForUpload,
   storedNumber,
   summaryOf,
 } from '../app/services/interview-rows';
+import {
+  isSoundSummary,
+  readableRow,
+  readRow,
+  rebuiltSummary,
+  soundNotes,
+  sortForUpload,
+} from '../app/services/stored-rows';
 
 interface Row {
   /** As the browser's store keeps it: the record compact or whole and its revision, or damaged. */

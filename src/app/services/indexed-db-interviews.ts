@@ -1,12 +1,7 @@
 import { InterviewRecord } from '../models/interview-record';
 import { idKey } from '../models/measurement-list';
 import { fullRecord, uploadRecord } from './compact-cells';
-import {
-  OBJECT_STORES,
-  interviewKey,
-  measurementRange,
-  putInterview,
-} from './interview-database';
+import { OBJECT_STORES, interviewKey, measurementRange, putInterview } from './interview-database';
 import {
   InterviewRepository,
   InterviewSummary,
@@ -16,18 +11,15 @@ import {
   StoredInterview,
   StoredNotes,
 } from './interview-repository';
+import { numberedRecords, randomUuid, recordToStore, storedNumber } from './interview-rows';
 import {
   isSoundSummary,
-  numberedRecords,
-  randomUuid,
   readableRow,
   readRow,
   rebuiltSummary,
-  recordToStore,
   soundNotes,
   sortForUpload,
-  storedNumber,
-} from './interview-rows';
+} from './stored-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
 

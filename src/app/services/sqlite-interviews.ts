@@ -11,18 +11,14 @@ import {
   StoredNotes,
 } from './interview-repository';
 import {
-  isSoundSummary,
   numberedRecords,
   randomUuid,
-  readableRow,
-  readRow,
-  rebuiltSummary,
   recordToStore,
   rowOf,
-  sortForUpload,
   storedNumber,
   summaryOf,
 } from './interview-rows';
+import { isSoundSummary, readableRow, readRow, rebuiltSummary, sortForUpload } from './stored-rows';
 import { SqlDatabase } from './sql-database';
 
 /** What an earlier store holds, to be moved into SQLite at its first start. */

@@ -402,7 +402,7 @@ test.describe('the interview list', () => {
     });
   }
 
-  test('with nothing stored uploads without a body and says it was not sent', async ({
+  test('with nothing stored uploads nothing and says there is nothing to send', async ({
     page,
     server,
   }) => {
@@ -410,9 +410,8 @@ test.describe('the interview list', () => {
     await server.clearRequests();
     await startSend(page, 'interview list');
     await confirm(page);
-    await sendEnded(page, [NOT_SENT]);
-    expect(await uploadPaths(server)).toEqual([INTERVIEW_PATH]);
-    expect(await interviewBodies(server)).toEqual([null]);
+    await sendEnded(page, ['Ez dago bidaltzeko ezer']);
+    expect(await uploadPaths(server)).toEqual([]);
   });
 });
 

@@ -1,15 +1,30 @@
-import type { InterviewRecord } from '../app/models/interview-record';
 import type { SqlDatabase } from '../app/services/sql-database';
-import type { InterviewRepository, InterviewSummary } from '../app/services/interview-repository';
+import type { InterviewRepository } from '../app/services/interview-repository';
+
+/**
+ * A summary as {@link EarlierLayout} writes it: its members as given, of whatever type, under
+ * interview `number`; `absent` writes none (on SQLite, whose summary lives in the row's columns, a
+ * row whose count of people is not a number).
+ */
+export interface EarlierSummary {
+  number: number;
+  revision: string;
+  time?: unknown;
+  people?: unknown;
+  languages?: unknown;
+  absent?: boolean;
+}
 
 /**
  * Writes an interview as the first version of each store kept every one, its record whole (every
- * cell counted 0 in it), with the summary given.
+ * cell counted 0 in it), with the summary given; or as damage may leave one: a record of any
+ * value (null: on IndexedDB, a row that is null itself; a text: on SQLite, the column's text as
+ * it is), a summary of odd members or none.
  */
 export type EarlierLayout = (
   measurementId: number,
-  record: InterviewRecord,
-  summary: InterviewSummary,
+  record: unknown,
+  summary: EarlierSummary,
 ) => Promise<void>;
 
 /**
@@ -28,13 +43,17 @@ export interface ContractCase {
 export async function earlierIndexedDbRow(
   db: IDBDatabase,
   measurementId: number,
-  record: InterviewRecord,
-  summary: InterviewSummary,
+  record: unknown,
+  summary: EarlierSummary,
 ): Promise<void> {
   const tx = db.transaction(['interviews', 'summaries'], 'readwrite');
   const key = [String(measurementId), summary.number];
-  tx.objectStore('interviews').put({ record, revision: summary.revision }, key);
-  tx.objectStore('summaries').put(summary, key);
+  const { absent, ...members } = summary;
+  tx.objectStore('interviews').put(
+    record === null ? null : { record, revision: summary.revision },
+    key,
+  );
+  if (!absent) tx.objectStore('summaries').put(members, key);
   await new Promise((resolve, reject) => {
     tx.oncomplete = resolve;
     tx.onabort = () => reject(tx.error);
@@ -45,8 +64,8 @@ export async function earlierIndexedDbRow(
 export async function earlierSqliteRow(
   sql: SqlDatabase,
   measurementId: number,
-  record: InterviewRecord,
-  summary: InterviewSummary,
+  record: unknown,
+  summary: EarlierSummary,
 ): Promise<void> {
   await sql.run(
     `INSERT INTO interviews (measurement, number, record, revision, time, people, languages)
@@ -54,11 +73,11 @@ export async function earlierSqliteRow(
     [
       String(measurementId),
       summary.number,
-      JSON.stringify(record),
+      typeof record === 'string' ? record : JSON.stringify(record),
       summary.revision,
-      summary.time,
-      summary.people,
-      summary.languages,
+      summary.time ?? '',
+      summary.absent ? 'absent' : (summary.people ?? 0),
+      summary.languages ?? '',
     ],
   );
 }
@@ -297,6 +316,8 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
           galderak: { '1': { value: true, children: 0 } },
           date: '2026-12-14 10:00:00',
           lang: ['Euskara'],
+          mesurement_id: base,
+          user_id: 5,
         },
         true,
       );
@@ -324,7 +345,7 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       revision: true,
       notes: 'Euria',
       numbering: { next: 2, stored: 1 },
-      nothing: { interviews: [], notes: null },
+      nothing: { interviews: [], setAside: [], notes: null },
     },
   },
   {
@@ -342,6 +363,8 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         cluster: { '1111': cell(1, 1), '1121': cell(2, 0) },
         date: '2026-12-14 10:00:00',
         lang: ['Euskara'],
+        mesurement_id: base,
+        user_id: 5,
       };
       const summary = { number: 2, time: '10:00', people: 1, languages: 'Euskara' };
       await earlier(base, whole, { ...summary, revision: 'r-2' });
@@ -416,6 +439,135 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       [6, 'b', false],
       [7, 'c', false],
     ],
+  },
+  {
+    name: 'sets aside, and keeps as they are, rows that cannot be read or that the server would refuse',
+    run: async (repository, base, earlier) => {
+      const record = (number: number, value: number = 1) => ({
+        id_elkarizketa: number,
+        cluster: { '1111': { id_lang: 1, id_gro: 11, id_gen: 1, children: 0, value } },
+        date: `2026-12-14 10:0${number}:00`,
+        mesurement_id: base,
+        user_id: 5,
+        lang: ['Euskara'],
+      });
+      const summary = (number: number) => ({
+        number,
+        revision: `r-${number}`,
+        time: `10:0${number}`,
+        people: 1,
+        languages: 'Euskara',
+      });
+      for (let n = 1; n <= 2; n++) await repository.save(base, record(0), true);
+      await earlier(base, null, summary(3));
+      await earlier(base, record(4, '1' as never), summary(4));
+      await earlier(base, '{"id_elkarizketa": 5', { ...summary(5), absent: true });
+      const why = (reason: string) => (reason.startsWith('unreadable') ? 'unreadable' : reason);
+      const aside = (pending: Awaited<ReturnType<typeof repository.pendingUpload>>) =>
+        pending.setAside.map((item) => [item.number, why(item.reason).split(' ')[0]]);
+      const pending = await repository.pendingUpload(base);
+      const left = await repository.removeSent(base, {
+        interviews: pending.interviews.map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
+        notes: null,
+      });
+      const again = await repository.pendingUpload(base);
+      const shown = {
+        listed: (await repository.list(base)).map((item) => item.record.id_elkarizketa),
+        lines: (await repository.summaries(base)).map((line) => line.number),
+        opened: [await repository.get(base, 3), await repository.get(base, 5)],
+        next: await repository.nextNumber(base),
+      };
+      // Edited into shape, it goes with the next send.
+      const wrong = (await repository.get(base, 4))!.record;
+      await repository.save(base, { ...wrong, cluster: record(4).cluster }, false);
+      const mended = await repository.pendingUpload(base);
+      return {
+        sent: pending.interviews.map((item) => item.record.id_elkarizketa),
+        aside: aside(pending),
+        left,
+        again: [again.interviews.length, aside(again)],
+        ...shown,
+        mended: [mended.interviews.map((item) => item.record.id_elkarizketa), aside(mended)],
+      };
+    },
+    expected: {
+      sent: [1, 2],
+      aside: [
+        [3, 'unreadable'],
+        [4, 'cluster.1111.value'],
+        [5, 'unreadable'],
+      ],
+      left: 3,
+      again: [
+        0,
+        [
+          [3, 'unreadable'],
+          [4, 'cluster.1111.value'],
+          [5, 'unreadable'],
+        ],
+      ],
+      listed: [4],
+      lines: [3, 4],
+      opened: [null, null],
+      next: 6,
+      mended: [
+        [4],
+        [
+          [3, 'unreadable'],
+          [5, 'unreadable'],
+        ],
+      ],
+    },
+  },
+  {
+    name: 'rebuilds a summary that is missing or not what the list draws from its record',
+    run: async (repository, base, earlier) => {
+      const record = (number: number, lang: string[]) => ({
+        id_elkarizketa: number,
+        cluster: {
+          '1111': { id_lang: 1, id_gro: 11, id_gen: 1, children: 0, value: number },
+          '1121': { id_lang: 1, id_gro: 11, id_gen: 2, children: 0, value: 0 },
+        },
+        date: `2026-12-14 10:0${number}:00`,
+        mesurement_id: base,
+        user_id: 5,
+        lang,
+      });
+      await earlier(base, record(1, ['Euskara']), { number: 1, revision: 'r-1', absent: true });
+      await earlier(base, record(2, ['Euskara', 'Gaztelania']), {
+        number: 2,
+        revision: 'r-2',
+        time: 9,
+        people: 'many',
+        languages: 7,
+      });
+      const sound = { number: 3, revision: 'r-3', time: '10:03', people: 3, languages: 'Euskara' };
+      await earlier(base, record(3, ['Euskara']), sound);
+      const lines = await repository.summaries(base);
+      const next = await repository.nextNumber(base);
+      // Sent as read, the interviews whose summaries were rebuilt go at their rows' revisions.
+      const left = await repository.removeSent(base, {
+        interviews: [
+          { number: 1, revision: 'r-1' },
+          { number: 2, revision: 'r-2' },
+        ],
+        notes: null,
+      });
+      return { lines, next, left, after: await repository.summaries(base) };
+    },
+    expected: {
+      lines: [
+        { number: 1, time: '10:01', people: 1, languages: 'Euskara', revision: 'r-1' },
+        { number: 2, time: '10:02', people: 2, languages: 'Euskara,Gaztelania', revision: 'r-2' },
+        { number: 3, time: '10:03', people: 3, languages: 'Euskara', revision: 'r-3' },
+      ],
+      next: 4,
+      left: 1,
+      after: [{ number: 3, time: '10:03', people: 3, languages: 'Euskara', revision: 'r-3' }],
+    },
   },
 ];
 

@@ -1,5 +1,5 @@
 import { InterviewRecord } from '../app/models/interview-record';
-import { CompactRow, fullRecord, uploadRecord } from '../app/services/compact-cells';
+import { fullRecord, uploadRecord } from '../app/services/compact-cells';
 import { idKey } from '../app/models/measurement-list';
 import {
   InterviewRepository,
@@ -10,6 +10,7 @@ import {
   StoredInterview,
   StoredNotes,
 } from '../app/services/interview-repository';
+import type { EarlierSummary } from './interview-repository-contract';
 import { legacyEntry } from '../app/services/interview-database';
 import {
   numberedRecords,
@@ -19,12 +20,20 @@ import {
   storedNumber,
   summaryOf,
 } from '../app/services/interview-rows';
+import {
+  isSoundSummary,
+  readableRow,
+  readRow,
+  rebuiltSummary,
+  soundNotes,
+  sortForUpload,
+} from '../app/services/stored-rows';
 
 interface Row {
-  /** Compact or whole, as the browser's store keeps it. */
-  row: CompactRow;
-  revision: string;
-  summary: InterviewSummary;
+  /** As the browser's store keeps it: the record compact or whole and its revision, or damaged. */
+  row: unknown;
+  /** Its summary, or whatever damage left in its place (undefined: none). */
+  summary: unknown;
 }
 
 /**
@@ -59,9 +68,14 @@ export class MemoryInterviews implements InterviewRepository {
 
   /** The measurement's records as stored, in number order (for checks). */
   records(measurementId: unknown): InterviewRecord[] {
-    return [...this.measurement(idKey(measurementId)).values()]
-      .sort((a, b) => a.summary.number - b.summary.number)
-      .map((row) => structuredClone(fullRecord(row.row)));
+    return this.sorted(measurementId).flatMap(([, row]) =>
+      structuredClone(readableRow(row.row, fullRecord)?.record ?? []),
+    );
+  }
+
+  /** The numbers under which the measurement holds a row, readable or not (for checks). */
+  storedNumbers(measurementId: unknown): number[] {
+    return this.sorted(measurementId).map(([number]) => number);
   }
 
   /** Replaces the measurement's records at once, as another writer would have (for set-ups). */
@@ -78,10 +92,7 @@ export class MemoryInterviews implements InterviewRepository {
   list(measurementId: unknown): Promise<StoredInterview[]> {
     this.log('list', idKey(measurementId));
     return this.settle(() =>
-      this.sorted(measurementId).map((row) => ({
-        record: fullRecord(row.row),
-        revision: row.revision,
-      })),
+      this.sorted(measurementId).flatMap(([, row]) => readableRow(row.row, fullRecord) ?? []),
     );
   }
 
@@ -89,13 +100,19 @@ export class MemoryInterviews implements InterviewRepository {
     this.log('get', idKey(measurementId));
     return this.settle(() => {
       const row = this.measurement(idKey(measurementId)).get(number);
-      return row ? { record: fullRecord(row.row), revision: row.revision } : null;
+      return row ? readableRow(row.row, fullRecord) : null;
     });
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
     this.log('summaries', idKey(measurementId));
-    return this.settle(() => this.sorted(measurementId).map((row) => row.summary));
+    return this.settle(() =>
+      this.sorted(measurementId).flatMap(([number, row]) =>
+        isSoundSummary(row.summary, number)
+          ? [row.summary]
+          : (rebuiltSummary(number, row.row) ?? []),
+      ),
+    );
   }
 
   nextNumber(measurementId: unknown): Promise<number> {
@@ -114,20 +131,24 @@ export class MemoryInterviews implements InterviewRepository {
   pendingUpload(measurementId: unknown): Promise<PendingUpload> {
     this.log('pendingUpload', idKey(measurementId));
     return this.settle(() => ({
-      interviews: this.sorted(measurementId).map((row) => ({
-        record: uploadRecord(row.row),
-        revision: row.revision,
-      })),
-      notes: this.notes.get(idKey(measurementId)) ?? null,
+      ...sortForUpload(
+        this.sorted(measurementId).map(
+          ([number, row]) => [number, () => readRow(row.row, uploadRecord)] as const,
+        ),
+      ),
+      notes: soundNotes(this.notes.get(idKey(measurementId))),
     }));
   }
 
-  /** Stores a record whole, as the first version of the browser's store kept every record. */
-  putWhole(measurementId: unknown, record: InterviewRecord, summary: InterviewSummary): void {
+  /**
+   * Stores a record whole, as the first version of the browser's store kept every record, or a
+   * row as damage left it: see {@link EarlierLayout}.
+   */
+  putWhole(measurementId: unknown, record: unknown, summary: EarlierSummary): void {
+    const { absent, ...members } = summary;
     this.measurement(idKey(measurementId)).set(summary.number, {
-      row: { record: structuredClone(record) },
-      revision: summary.revision,
-      summary: { ...summary },
+      row: record === null ? null : { record: structuredClone(record), revision: summary.revision },
+      summary: absent ? undefined : members,
     });
   }
 
@@ -175,7 +196,8 @@ export class MemoryInterviews implements InterviewRepository {
       const id = idKey(measurementId);
       const rows = this.measurement(id);
       for (const { number, revision } of sent.interviews) {
-        if (rows.get(number)?.revision === revision) rows.delete(number);
+        const row = rows.get(number);
+        if (row && readableRow(row.row, uploadRecord)?.revision === revision) rows.delete(number);
       }
       const notes = this.notes.get(id);
       if (sent.notes && notes?.text === sent.notes.text && notes.uid === sent.notes.uid) {
@@ -200,8 +222,7 @@ export class MemoryInterviews implements InterviewRepository {
     const revision = randomUuid();
     const row = rowOf(record);
     this.measurement(id).set(number, {
-      row,
-      revision,
+      row: { ...row, revision },
       summary: summaryOf(row.record, number, revision),
     });
   }
@@ -212,10 +233,8 @@ export class MemoryInterviews implements InterviewRepository {
     return rows;
   }
 
-  private sorted(measurementId: unknown): Row[] {
-    return [...this.measurement(idKey(measurementId)).values()].sort(
-      (a, b) => a.summary.number - b.summary.number,
-    );
+  private sorted(measurementId: unknown): [number, Row][] {
+    return [...this.measurement(idKey(measurementId)).entries()].sort(([a], [b]) => a - b);
   }
 
   private next(id: string): number {

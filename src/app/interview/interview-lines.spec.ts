@@ -75,5 +75,26 @@ describe('interview lines', () => {
     ])('%s', (_name, languages, word, expected) => {
       expect(interviewLine({ time: '09:07', people: 2, languages }, word)).toBe(expected);
     });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      [
+        'languages that are not a text',
+        { time: '09:07', people: 2, languages: 7 },
+        '09:07 | 2 pertsona |',
+      ],
+      [
+        'a time that is not a text',
+        { time: 907, people: 2, languages: 'Euskara' },
+        '| 2 pertsona | EU',
+      ],
+      [
+        'people that are not a number',
+        { time: '09:07', people: 'many', languages: '' },
+        '09:07 | 0 pertsona |',
+      ],
+      ['no parts at all', {}, '| 0 pertsona |'],
+    ])('a summary with %s still gives a line', (_name, parts, expected) => {
+      expect(interviewLine(parts as never, 'pertsona').trim()).toBe(expected);
+    });
   });
 });

@@ -36,9 +36,14 @@ export interface LineParts {
  * for them, the codes of the languages heard).
  */
 export function interviewLine(parts: LineParts, peopleWord: string): string {
-  const codes = parts.languages
+  // A part that is not what it should be (a damaged summary) is left empty rather than failing,
+  // which would blank every other line with it.
+  const { time, people, languages } = parts as Partial<Record<keyof LineParts, unknown>>;
+  const codes = (typeof languages === 'string' ? languages : '')
     .split(',')
     .filter((name) => name.trim() !== '')
     .map(languageCode);
-  return `${parts.time} | ${parts.people} ${peopleWord} | ${codes.join(',')}`.trimEnd();
+  const count = typeof people === 'number' && Number.isFinite(people) ? people : 0;
+  const shownTime = typeof time === 'string' ? time : '';
+  return `${shownTime} | ${count} ${peopleWord} | ${codes.join(',')}`.trimEnd();
 }

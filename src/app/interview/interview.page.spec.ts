@@ -161,6 +161,33 @@ describe('InterviewPage showing', () => {
     ]);
   });
 
+  it('draws the sound interviews with their text beside a damaged summary and an unreadable row', async () => {
+    const context = setUp({ stored: { id_measure: 12 } });
+    const sound = (id: number) =>
+      record(id, {
+        cluster: { '1111': { value: id } },
+        date: `2026-12-14 10:0${id}:00`,
+        lang: ['Euskara'],
+      });
+    context.store.setRecords(12, [sound(1), sound(3)]);
+    context.store.putWhole(12, sound(2), {
+      number: 2,
+      revision: 'r-2',
+      time: null,
+      people: 'many',
+      languages: 7,
+    });
+    context.store.putWhole(12, null, { number: 4, revision: 'r-4', absent: true });
+    context.page.ionViewWillEnter();
+    await flush();
+    const { page } = context;
+    expect(page.interviews().map((summary) => page.lineText(summary, 'pertsona'))).toEqual([
+      '10:03 | 3 pertsona | EU',
+      '10:02 | 2 pertsona | EU',
+      '10:01 | 1 pertsona | EU',
+    ]);
+  });
+
   it('shows no interviews once none is stored for the measurement', async () => {
     const { page, store } = await shownPage({ stored: { id_measure: 12, 12: [record(1)] } });
     expect(numbers(page)).toEqual([1]);
@@ -534,7 +561,7 @@ describe('InterviewPage send', () => {
       await flush();
       expect(sender.send).toHaveBeenCalledExactlyOnceWith(measurementId, {
         offlineKey: 'konexio Gabe',
-        whenNothingStored: 'upload',
+        whenNothingStored: 'tell',
         userId,
         actionId: { value: actionId },
         refresh: expect.any(Function),

@@ -290,7 +290,7 @@ export class InterviewPage {
   private sendShown(): Promise<void> {
     return this.sender.send(this.measurementId, {
       offlineKey: 'konexio Gabe',
-      whenNothingStored: 'upload',
+      whenNothingStored: 'tell',
       userId: this.userid,
       actionId: { value: this.actionId },
       refresh: () => this.show(),

@@ -34,8 +34,8 @@ export class Feedback {
     await this.ui.alert(await this.translateConfig.text(key, params));
   }
 
-  async toast(key: string): Promise<void> {
-    await this.ui.toast(await this.translateConfig.text(key));
+  async toast(key: string, params?: Record<string, unknown>): Promise<void> {
+    await this.ui.toast(await this.translateConfig.text(key, params));
   }
 
   async toastDanger(key: string): Promise<void> {

@@ -12,7 +12,18 @@ function twoTabs(): [IndexedDbInterviews, IndexedDbInterviews] {
 }
 
 const saveNew = (store: InterviewRepository, notes: string) =>
-  store.save(7, { id_elkarizketa: 0, oharrak: notes }, true);
+  store.save(
+    7,
+    {
+      id_elkarizketa: 0,
+      cluster: {},
+      oharrak: notes,
+      date: '2026-12-14 10:00:00',
+      mesurement_id: 7,
+      user_id: 5,
+    },
+    true,
+  );
 
 describe('a new interview saved after another tab changed the measurement', () => {
   it.each<[string, (other: IndexedDbInterviews) => Promise<unknown>, number[], number]>([

@@ -1,13 +1,7 @@
 import { InterviewRecord } from '../models/interview-record';
 import { idKey } from '../models/measurement-list';
 import { fullRecord, uploadRecord } from './compact-cells';
-import {
-  InterviewRow,
-  OBJECT_STORES,
-  interviewKey,
-  measurementRange,
-  putInterview,
-} from './interview-database';
+import { OBJECT_STORES, interviewKey, measurementRange, putInterview } from './interview-database';
 import {
   InterviewRepository,
   InterviewSummary,
@@ -18,6 +12,14 @@ import {
   StoredNotes,
 } from './interview-repository';
 import { numberedRecords, randomUuid, recordToStore, storedNumber } from './interview-rows';
+import {
+  isSoundSummary,
+  readableRow,
+  readRow,
+  rebuiltSummary,
+  soundNotes,
+  sortForUpload,
+} from './stored-rows';
 
 const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
 
@@ -37,32 +39,59 @@ export class IndexedDbInterviews implements InterviewRepository {
   constructor(private readonly connection: () => Promise<IDBDatabase>) {}
 
   async list(measurementId: unknown): Promise<StoredInterview[]> {
-    const rows = await this.read<InterviewRow[]>([INTERVIEWS], (tx, done) => {
+    const rows = await this.read<unknown[]>([INTERVIEWS], (tx, done) => {
       const request = tx.objectStore(INTERVIEWS).getAll(measurementRange(idKey(measurementId)));
-      request.onsuccess = () => done(request.result as InterviewRow[]);
+      request.onsuccess = () => done(request.result);
     });
-    return rows.map((row) => ({ record: fullRecord(row), revision: row.revision }));
+    return rows.flatMap((row) => readableRow(row, fullRecord) ?? []);
   }
 
   async get(measurementId: unknown, number: number): Promise<StoredInterview | null> {
-    const row = await this.read<InterviewRow | undefined>([INTERVIEWS], (tx, done) => {
+    const row = await this.read<unknown>([INTERVIEWS], (tx, done) => {
       const request = tx.objectStore(INTERVIEWS).get(interviewKey(idKey(measurementId), number));
-      request.onsuccess = () => done(request.result as InterviewRow | undefined);
+      request.onsuccess = () => done(request.result);
     });
-    return row ? { record: fullRecord(row), revision: row.revision } : null;
+    return readableRow(row, fullRecord);
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
-    return this.read([SUMMARIES], (tx, done) => {
-      const request = tx.objectStore(SUMMARIES).getAll(measurementRange(idKey(measurementId)));
-      request.onsuccess = () => done(request.result as InterviewSummary[]);
+    const measurement = idKey(measurementId);
+    const range = measurementRange(measurement);
+    return this.read([INTERVIEWS, SUMMARIES], (tx, done) => {
+      const interviews = tx.objectStore(INTERVIEWS);
+      const stored = storedSummaries(tx, range);
+      const rowKeys = interviews.getAllKeys(range);
+      rowKeys.onsuccess = guarded(tx, () => {
+        const { byNumber, numbers } = stored();
+        for (const key of rowKeys.result) numbers.add((key as [string, number])[1]);
+        const sound = new Map<number, InterviewSummary>();
+        const rebuild: number[] = [];
+        for (const number of numbers) {
+          const summary = byNumber.get(number);
+          if (isSoundSummary(summary, number)) sound.set(number, summary);
+          else rebuild.push(number);
+        }
+        const finish = () =>
+          done([...sound.keys()].sort((a, b) => a - b).map((number) => sound.get(number)!));
+        if (rebuild.length === 0) return finish();
+        // Missing or not what the list draws: made anew from the record, which is read for it.
+        let waiting = rebuild.length;
+        for (const number of rebuild) {
+          const row = interviews.get(interviewKey(measurement, number));
+          row.onsuccess = guarded(tx, () => {
+            const summary = rebuiltSummary(number, row.result);
+            if (summary) sound.set(number, summary);
+            if (--waiting === 0) finish();
+          });
+        }
+      });
     });
   }
 
   async nextNumber(measurementId: unknown): Promise<number> {
     const measurement = idKey(measurementId);
-    const next = await this.read<number>([SUMMARIES], (tx, done) => {
-      whenNextNumber(tx.objectStore(SUMMARIES), measurement, done);
+    const next = await this.read<number>([INTERVIEWS, SUMMARIES], (tx, done) => {
+      whenNextNumber(tx, measurement, done);
     });
     this.expectedNumbers.set(measurement, next);
     return next;
@@ -71,9 +100,9 @@ export class IndexedDbInterviews implements InterviewRepository {
   async numbering(measurementId: unknown): Promise<Numbering> {
     const measurement = idKey(measurementId);
     const range = measurementRange(measurement);
-    const numbering = await this.read<Numbering>([SUMMARIES], (tx, done) => {
+    const numbering = await this.read<Numbering>([INTERVIEWS, SUMMARIES], (tx, done) => {
       const summaries = tx.objectStore(SUMMARIES);
-      whenNextNumber(summaries, measurement, (next) => {
+      whenNextNumber(tx, measurement, (next) => {
         const count = summaries.count(range);
         count.onsuccess = () => done({ next, stored: count.result });
       });
@@ -85,16 +114,24 @@ export class IndexedDbInterviews implements InterviewRepository {
   pendingUpload(measurementId: unknown): Promise<PendingUpload> {
     const measurement = idKey(measurementId);
     return this.read([INTERVIEWS, NOTES], (tx, done) => {
-      const rows = tx.objectStore(INTERVIEWS).getAll(measurementRange(measurement));
+      const interviews = tx.objectStore(INTERVIEWS);
+      const rows = interviews.getAll(measurementRange(measurement));
+      const keys = interviews.getAllKeys(measurementRange(measurement));
       const notes = tx.objectStore(NOTES).get(measurement);
-      notes.onsuccess = () =>
+      notes.onsuccess = guarded(tx, () =>
         done({
-          interviews: (rows.result as InterviewRow[]).map((row) => ({
-            record: uploadRecord(row),
-            revision: row.revision,
-          })),
-          notes: (notes.result as StoredNotes | undefined) ?? null,
-        });
+          ...sortForUpload(
+            keys.result.map(
+              (key, at) =>
+                [
+                  (key as [string, number])[1],
+                  () => readRow(rows.result[at], uploadRecord),
+                ] as const,
+            ),
+          ),
+          notes: soundNotes(notes.result),
+        }),
+      );
     });
   }
 
@@ -120,7 +157,7 @@ export class IndexedDbInterviews implements InterviewRepository {
       // Asked first: requests run, and are answered, in the order made, so the numbering's read
       // sees the store without the early add that follows it, and is answered before it.
       whenNextNumber(
-        summaries,
+        tx,
         measurement,
         guarded(tx, (number) => {
           if (expected === undefined) put(recordToStore(record, number));
@@ -226,31 +263,48 @@ export class IndexedDbInterviews implements InterviewRepository {
 
   removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
     const measurement = idKey(measurementId);
+    const range = measurementRange(measurement);
     return this.write([INTERVIEWS, SUMMARIES, NOTES], (tx, done) => {
+      const interviews = tx.objectStore(INTERVIEWS);
       const summaries = tx.objectStore(SUMMARIES);
-      const request = summaries.getAll(measurementRange(measurement));
-      request.onsuccess = () => {
-        const current = new Map(
-          (request.result as InterviewSummary[]).map((summary) => [summary.number, summary]),
-        );
-        const removed: [string, number][] = [];
-        for (const { number, revision } of sent.interviews) {
-          if (current.get(number)?.revision !== revision) continue;
-          current.delete(number);
-          removed.push(interviewKey(measurement, number));
-        }
-        if (current.size === 0 && removed.length > 0) {
-          // Every stored interview was sent as it stands: one deletion of the range each.
-          tx.objectStore(INTERVIEWS).delete(measurementRange(measurement));
-          summaries.delete(measurementRange(measurement));
-        } else {
-          for (const key of removed) {
-            tx.objectStore(INTERVIEWS).delete(key);
-            summaries.delete(key);
+      const stored = storedSummaries(tx, range);
+      const rowKeys = interviews.getAllKeys(range);
+      rowKeys.onsuccess = guarded(tx, () => {
+        const { byNumber, numbers: current } = stored();
+        for (const key of rowKeys.result) current.add((key as [string, number])[1]);
+        const removed: number[] = [];
+        const finish = () => {
+          for (const number of removed) current.delete(number);
+          if (current.size === 0 && removed.length > 0) {
+            // Every stored interview was sent as it stands: one deletion of the range each.
+            interviews.delete(range);
+            summaries.delete(range);
+          } else {
+            for (const number of removed) {
+              interviews.delete(interviewKey(measurement, number));
+              summaries.delete(interviewKey(measurement, number));
+            }
           }
+          done(current.size);
+        };
+        // The revision is the summary's; where it has no sound one, the row's, read for it.
+        const unsure: { number: number; revision: string }[] = [];
+        for (const item of sent.interviews) {
+          const summary = byNumber.get(item.number);
+          if (isSoundSummary(summary, item.number)) {
+            if (summary.revision === item.revision) removed.push(item.number);
+          } else if (current.has(item.number)) unsure.push(item);
         }
-        done(current.size);
-      };
+        if (unsure.length === 0) return finish();
+        let waiting = unsure.length;
+        for (const { number, revision } of unsure) {
+          const row = interviews.get(interviewKey(measurement, number));
+          row.onsuccess = guarded(tx, () => {
+            if (readableRow(row.result, uploadRecord)?.revision === revision) removed.push(number);
+            if (--waiting === 0) finish();
+          });
+        }
+      });
       if (sent.notes !== null) {
         const notes = tx.objectStore(NOTES);
         const read = notes.get(measurement);
@@ -332,14 +386,35 @@ function goOnAfterFailure(event: Event): void {
   event.stopPropagation();
 }
 
-function whenNextNumber(
-  store: IDBObjectStore,
-  measurement: string,
-  then: (number: number) => void,
-) {
-  const request = store.openKeyCursor(measurementRange(measurement), 'prev');
-  request.onsuccess = () => {
-    const key = request.result?.key as [string, number] | undefined;
-    then(key ? key[1] + 1 : 1);
+/**
+ * Hands over the number after the highest stored: of the summaries and of the records, so that an
+ * interview whose summary is missing never has its number taken.
+ */
+function whenNextNumber(tx: IDBTransaction, measurement: string, then: (number: number) => void) {
+  const range = measurementRange(measurement);
+  const summary = tx.objectStore(SUMMARIES).openKeyCursor(range, 'prev');
+  const row = tx.objectStore(INTERVIEWS).openKeyCursor(range, 'prev');
+  row.onsuccess = () => {
+    const highest = (request: IDBRequest<IDBCursor | null>) =>
+      (request.result?.key as [string, number] | undefined)?.[1] ?? 0;
+    then(Math.max(highest(summary), highest(row)) + 1);
+  };
+}
+
+/**
+ * Asks for a measurement's summaries with their numbers; the function returned reads the answer
+ * once a later request of the transaction has been answered.
+ */
+function storedSummaries(
+  tx: IDBTransaction,
+  range: IDBKeyRange,
+): () => { byNumber: Map<number, unknown>; numbers: Set<number> } {
+  const summaries = tx.objectStore(SUMMARIES);
+  const values = summaries.getAll(range);
+  const keys = summaries.getAllKeys(range);
+  return () => {
+    const byNumber = new Map<number, unknown>();
+    keys.result.forEach((key, at) => byNumber.set((key as [string, number])[1], values.result[at]));
+    return { byNumber, numbers: new Set(byNumber.keys()) };
   };
 }

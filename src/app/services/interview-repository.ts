@@ -29,10 +29,21 @@ export interface StoredNotes {
   uid: string;
 }
 
+/** A stored interview that a send leaves on the phone, as it is: unreadable, or refused by the server's rules. */
+export interface SetAsideInterview {
+  /** The number it is stored under. */
+  number: number;
+  /** What is wrong with it, for the logs. */
+  reason: string;
+}
+
 /** What a send of a measurement uploads, read in one transaction. */
 export interface PendingUpload {
   /** The interviews in number order, each as uploaded: its cells counted 0 left out. */
   interviews: StoredInterview[];
+  /** The interviews kept out of the upload, in number order; nothing removes them. */
+  setAside: SetAsideInterview[];
+  /** Null too for notes whose stored value is not a text with its identifier. */
   notes: StoredNotes | null;
 }
 
@@ -56,11 +67,15 @@ export interface SentContent {
  * given as numbers and as text name the same measurement.
  */
 export interface InterviewRepository {
-  /** The measurement's interviews in number order. */
+  /** The measurement's interviews in number order; a row that cannot be read is left out. */
   list(measurementId: unknown): Promise<StoredInterview[]>;
-  /** One interview, or null when none has that number. */
+  /** One interview, or null when none has that number or its row cannot be read. */
   get(measurementId: unknown, number: number): Promise<StoredInterview | null>;
-  /** The measurement's summaries in number order. */
+  /**
+   * The measurement's summaries in number order. A summary that is missing or not what the list
+   * draws is rebuilt from its record; an interview whose row cannot be read and has no sound
+   * summary is left out.
+   */
   summaries(measurementId: unknown): Promise<InterviewSummary[]>;
   /** The number a new interview would take now: the highest stored plus 1, or 1. */
   nextNumber(measurementId: unknown): Promise<number>;
@@ -79,7 +94,10 @@ export interface InterviewRepository {
   readNotes(measurementId: unknown): Promise<StoredNotes | null>;
   /** Stores the notes, keeping their `uid`; an empty text removes them. */
   writeNotes(measurementId: unknown, text: string): Promise<void>;
-  /** The measurement's interviews as uploaded and its notes, in one read. */
+  /**
+   * The measurement's interviews as uploaded and its notes, in one read: only records the server
+   * would take; the others are set aside, with their numbers and why.
+   */
   pendingUpload(measurementId: unknown): Promise<PendingUpload>;
   /**
    * Removes exactly what an accepted upload sent: each interview still at the revision sent, and

@@ -7,9 +7,15 @@ import { CLOCK } from './clock';
 import { ConnectionStatus } from './connection-status';
 import { InterviewService } from './interview.service';
 import { LoadingService } from './loading.service';
-import { MeasurementSendService, SendOrigin } from './measurement-send.service';
+import {
+  MeasurementSendService,
+  NOTHING_TO_SEND_KEY,
+  SET_ASIDE_KEY,
+  SendOrigin,
+} from './measurement-send.service';
 import { NetworkService } from './network.service';
 import { StorageService } from './storage.service';
+import { TranslateConfigService } from './translate-config.service';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
@@ -58,7 +64,7 @@ const fromHome = (refresh: SendOrigin['refresh'] = () => undefined): SendOrigin 
 });
 const fromInterviewList = (refresh: SendOrigin['refresh'] = () => undefined): SendOrigin => ({
   offlineKey: 'konexio Gabe',
-  whenNothingStored: 'upload',
+  whenNothingStored: 'tell',
   userId: 5,
   actionId: { value: 7 },
   refresh,
@@ -104,6 +110,14 @@ function setUp(options: Options = {}) {
       { provide: LoadingService, useValue: loading },
       { provide: CLOCK, useValue: () => now },
       { provide: ErrorHandler, useValue: errors },
+      // The key with its parameters filled in, as the catalogue does.
+      {
+        provide: TranslateConfigService,
+        useValue: {
+          text: async (key: string, params: Record<string, unknown> = {}) =>
+            key.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(params[name])),
+        },
+      },
     ],
   });
   const sender = TestBed.inject(MeasurementSendService);
@@ -229,14 +243,199 @@ describe('MeasurementSendService before the upload', () => {
     expect(context.visible()).toEqual([]);
   });
 
-  it('from the interview list with nothing stored, the upload goes without a body', async () => {
-    const context = setUp({ interviewAnswers: [refused] });
+  it('from the interview list with nothing stored, nothing goes and the observer is told so', async () => {
+    const context = setUp({ stored: { '12': [] } });
     await (
       await confirmedSend(context, fromInterviewList())
     ).sending;
-    expect(context.named('store')).toEqual([['store', null]]);
-    expect(context.visible()).toEqual(['present', 'store', 'dismiss', 'toast']);
-    expect(context.named('toast')).toEqual([['toast', 'Ez da ondo bidali']]);
+    expect(context.visible()).toEqual(['toast']);
+    expect(context.named('toast')).toEqual([['toast', NOTHING_TO_SEND_KEY]]);
+  });
+
+  // Each row: the notes answer; what the observer sees; the toast; whether the notes stay.
+  it.each<[string, Answer, string[], string, boolean]>([
+    [
+      'taken',
+      accepted,
+      ['present', 'notes', 'refresh', 'dismiss', 'toast'],
+      'ongi bidali da',
+      false,
+    ],
+    ['refused', refused, ['present', 'notes', 'dismiss', 'toast'], 'Ez da ondo bidali', true],
+    ['failing', failing, ['present', 'notes', 'dismiss', 'toast'], 'Errorea', true],
+  ])(
+    'from the interview list, notes stored without interviews go alone; %s',
+    async (_name, notesAnswer, seen, toast, keptNotes) => {
+      const context = setUp({ stored: { '12notes': 'Euria' }, notesAnswer });
+      await (
+        await confirmedSend(
+          context,
+          fromInterviewList(() => context.log('refresh')),
+        )
+      ).sending;
+      expect(context.visible()).toEqual(seen);
+      expect(context.named('toast')).toEqual([['toast', toast]]);
+      expect(context.store.notesText(12) !== null).toBe(keptNotes);
+    },
+  );
+
+  it('a read of the store that fails shows "Errorea" and is reported', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    vi.spyOn(context.store, 'pendingUpload').mockRejectedValue(new Error('no database'));
+    await (
+      await confirmedSend(context, fromInterviewList())
+    ).sending;
+    expect(context.visible()).toEqual(['toast']);
+    expect(context.named('toast')).toEqual([['toast', 'Errorea']]);
+    expect(context.named('error')).toEqual([['error', 'Error: no database']]);
+  });
+});
+
+describe('MeasurementSendService with damaged interviews stored', () => {
+  const told = (count: number) => SET_ASIDE_KEY.replace('{{count}}', String(count));
+  const wrongTypes = { ...interview(2), cluster: { '10111': { ...cell(1), value: '1' } } };
+  const summaryOf = (number: number) => ({
+    number,
+    time: '09:00',
+    people: 1,
+    languages: '',
+    revision: `r-${number}`,
+  });
+
+  type Damage = (store: ReturnType<typeof setUp>['store']) => void;
+  const sound =
+    (...numbers: number[]): Damage =>
+    (store) =>
+      store.setRecords(
+        12,
+        numbers.map((n) => interview(n)),
+      );
+  const withRow =
+    (number: number, record: unknown, first: Damage = () => undefined): Damage =>
+    (store) => {
+      first(store);
+      store.putWhole(12, record, summaryOf(number));
+    };
+
+  // Each row: what is stored, notes, the origin, the interview answer; the numbers uploaded, what
+  // the observer sees, the toasts, the numbers still stored after, the count told.
+  it.each<
+    [
+      string,
+      Damage,
+      boolean,
+      'home' | 'list',
+      Answer,
+      number[][],
+      string[],
+      string[],
+      number[],
+      number,
+    ]
+  >([
+    [
+      'wrong member types among sound ones: the sound ones go, the count is told',
+      withRow(2, wrongTypes, sound(1, 3)),
+      false,
+      'home',
+      accepted,
+      [[1, 3]],
+      ['present', 'store', 'dismiss', 'toast', 'alert'],
+      ['ongi bidali da'],
+      [2],
+      1,
+    ],
+    [
+      'a row that is null',
+      withRow(2, null, sound(1)),
+      true,
+      'list',
+      accepted,
+      [[1]],
+      ['present', 'store', 'notes', 'dismiss', 'toast', 'alert'],
+      ['ongi bidali da'],
+      [2],
+      1,
+    ],
+    [
+      'a record without its date, and the upload refused',
+      withRow(2, { ...interview(2), date: undefined }, sound(1)),
+      false,
+      'list',
+      refused,
+      [[1]],
+      ['present', 'store', 'dismiss', 'toast', 'alert'],
+      ['Ez da ondo bidali'],
+      [1, 2],
+      1,
+    ],
+    [
+      'only damaged ones, from the measurement list: no request, only the count',
+      withRow(3, 'record', withRow(2, wrongTypes)),
+      false,
+      'home',
+      accepted,
+      [],
+      ['alert'],
+      [],
+      [2, 3],
+      2,
+    ],
+    [
+      'only damaged ones with notes: the notes go alone',
+      withRow(2, null),
+      true,
+      'list',
+      accepted,
+      [],
+      ['present', 'notes', 'dismiss', 'toast', 'alert'],
+      ['ongi bidali da'],
+      [2],
+      1,
+    ],
+  ])('%s', async (_name, damage, notes, origin, answer, bodies, seen, toasts, kept) => {
+    const context = setUp({
+      stored: notes ? { '12notes': 'Euria' } : {},
+      interviewAnswers: [answer],
+    });
+    damage(context.store);
+    const count = kept.length - (toasts[0] === 'Ez da ondo bidali' ? 1 : 0);
+    await (
+      await confirmedSend(context, origin === 'home' ? fromHome() : fromInterviewList())
+    ).sending;
+    const uploaded = context.named('store') as [string, { id_elkarizketa: number }[]][];
+    expect(uploaded.map(([, body]) => body.map((record) => record.id_elkarizketa))).toEqual(bodies);
+    expect(context.visible()).toEqual(seen);
+    expect(context.named('toast').map(([, text]) => text)).toEqual(toasts);
+    expect(context.named('alert')).toEqual([['alert', told(count)]]);
+    expect(context.store.storedNumbers(12)).toEqual(kept);
+    expect(context.errors.handleError).not.toHaveBeenCalled();
+  });
+
+  it('a damaged interview is never in an upload while it stays so, and goes once mended', async () => {
+    const context = setUp({ interviewAnswers: [accepted] });
+    withRow(2, wrongTypes, sound(1))(context.store);
+    for (let send = 0; send < 2; send++) {
+      await (
+        await confirmedSend(context, fromInterviewList())
+      ).sending;
+    }
+    const mended = { ...context.store.records(12)[0]!, cluster: interview(2).cluster };
+    await context.store.save(12, mended, false);
+    await (
+      await confirmedSend(context, fromInterviewList())
+    ).sending;
+
+    const uploaded = context.named('store') as [string, { id_elkarizketa: number }[]][];
+    expect(uploaded.map(([, body]) => body.map((record) => record.id_elkarizketa))).toEqual([
+      [1],
+      [2],
+    ]);
+    expect(context.named('alert')).toEqual([
+      ['alert', told(1)],
+      ['alert', told(1)],
+    ]);
+    expect(context.store.storedNumbers(12)).toEqual([]);
   });
 });
 

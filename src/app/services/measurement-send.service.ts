@@ -16,8 +16,11 @@ import { StoreStatus, isStoreUnavailable, refusalKey, unavailableError } from '.
 export interface SendOrigin {
   /** Catalogue key of the offline alert. */
   offlineKey: 'Konexio Gabe' | 'konexio Gabe';
-  /** With nothing stored: end without a word, or upload without a body. */
-  whenNothingStored: 'end' | 'upload';
+  /**
+   * With no interview stored: end without a word, or send the notes alone and, with none either,
+   * say that there is nothing to send.
+   */
+  whenNothingStored: 'end' | 'tell';
   /** The observer's id as the screen last read it. */
   userId: unknown;
   /** Given only by the interview list: the opened measurement's `action_id` for the notes. */
@@ -32,6 +35,12 @@ type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da' | typeof N
 /** A request of the send had no answer within its limit: nothing was removed. */
 const NO_ANSWER_IN_TIME =
   'Zerbitzariak ez du garaiz erantzun. Ez da bidali; dena telefonoan gordeta dago';
+
+/** Told, with their count, of the interviews a send left on the phone because they are damaged. */
+export const SET_ASIDE_KEY =
+  '{{count}} elkarrizketa ezin dira bidali, haien datuak hondatuta daudelako. Telefonoan gordeta geratzen dira';
+
+export const NOTHING_TO_SEND_KEY = 'Ez dago bidaltzeko ezer';
 
 /** The outcome of a request: its answer, or the failure. */
 type Answered = { answer: unknown } | { failed: unknown };
@@ -100,21 +109,58 @@ export class MeasurementSendService {
   }
 
   private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
-    // One read: the records come as uploaded, their cells counted 0 already left out.
-    const pending = await this.store.pendingUpload(measurementId);
-    if (pending.interviews.length === 0 && origin.whenNothingStored === 'end') return;
-    if (this.isOffline()) {
-      await this.feedback.alert(origin.offlineKey);
+    let pending: PendingUpload;
+    try {
+      // One read: the records come as uploaded, their cells counted 0 already left out, and the
+      // ones the server would refuse (or that cannot be read) apart, so they hold back no other.
+      pending = await this.store.pendingUpload(measurementId);
+    } catch (error) {
+      // Out of reach: the send says so in the store's own words.
+      if (isStoreUnavailable(error)) throw error;
+      this.errors.handleError(error);
+      this.tell('Errorea');
       return;
     }
-    const outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
-      this.uploadShown(measurementId, origin, pending),
-    );
-    // Put up without waiting for its entrance. A send that got no answer is told in an alert: it
-    // says more than a toast's second can carry, and the observer must see it before trying again.
-    const told =
-      outcome === NO_ANSWER_IN_TIME ? this.feedback.alert(outcome) : this.feedback.toast(outcome);
-    told.catch((error: unknown) => this.errors.handleError(error));
+    const { interviews, setAside, notes } = pending;
+    if (interviews.length === 0 && setAside.length === 0) {
+      if (origin.whenNothingStored === 'end') return;
+      if (notes === null) {
+        this.tell(NOTHING_TO_SEND_KEY);
+        return;
+      }
+    }
+    if (interviews.length > 0 || notes !== null) {
+      if (this.isOffline()) {
+        await this.feedback.alert(origin.offlineKey);
+        return;
+      }
+      let outcome: SendOutcome;
+      try {
+        outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
+          this.uploadShown(measurementId, origin, pending),
+        );
+      } catch (error) {
+        this.errors.handleError(error);
+        outcome = 'Errorea';
+      }
+      // A send that got no answer is told in an alert: it says more than a toast's second can
+      // carry, and the observer must see it before trying again.
+      if (outcome === NO_ANSWER_IN_TIME) {
+        this.feedback.alert(outcome).catch((error: unknown) => this.errors.handleError(error));
+      } else {
+        this.tell(outcome);
+      }
+    }
+    // Never in an upload while they stay as they are: told at every send, not sent again.
+    if (setAside.length > 0) {
+      console.warn('Interviews kept on the phone, not sent:', setAside);
+      await this.feedback.alert(SET_ASIDE_KEY, { count: setAside.length });
+    }
+  }
+
+  /** A toast put up without waiting for its entrance. */
+  private tell(key: string): void {
+    this.feedback.toast(key).catch((error: unknown) => this.errors.handleError(error));
   }
 
   private async uploadShown(
@@ -123,7 +169,6 @@ export class MeasurementSendService {
     { interviews, notes }: PendingUpload,
   ): Promise<SendOutcome> {
     const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
-    const body = stored === null ? null : stored.map((item) => item.record);
     const notesToSend =
       notes === null
         ? null
@@ -136,12 +181,25 @@ export class MeasurementSendService {
             uid: notes.uid,
           });
 
-    const interviewAnswer = await answered(this.interviews.store(body, origin.userId));
-    if ('failed' in interviewAnswer) return failureOutcome(interviewAnswer.failed);
+    // Notes alone go without an interview upload, and their own answer says whether they were taken.
+    const interviewAnswer =
+      stored === null
+        ? null
+        : await answered(
+            this.interviews.store(
+              stored.map((item) => item.record),
+              origin.userId,
+            ),
+          );
+    if (interviewAnswer !== null && 'failed' in interviewAnswer) {
+      return failureOutcome(interviewAnswer.failed);
+    }
     const notesAnswer =
       notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
     if (notesAnswer !== null && 'failed' in notesAnswer) return failureOutcome(notesAnswer.failed);
-    if (!isAccepted(interviewAnswer.answer)) return 'Ez da ondo bidali';
+    const accepted =
+      interviewAnswer !== null ? interviewAnswer.answer : notesAnswer && notesAnswer.answer;
+    if (!isAccepted(accepted)) return 'Ez da ondo bidali';
 
     let remaining: number | null = null;
     try {

@@ -84,7 +84,13 @@ describe('SqliteInterviews on a database of its first version', () => {
       children: 0,
       value,
     });
-    const whole = { id_elkarizketa: 1, cluster: { '1111': cell(1, 2), '1121': cell(2, 0) } };
+    const whole = {
+      id_elkarizketa: 1,
+      cluster: { '1111': cell(1, 2), '1121': cell(2, 0) },
+      date: '2026-12-14 10:00:00',
+      mesurement_id: 12,
+      user_id: 5,
+    };
     await sql.run('INSERT INTO interviews VALUES (?, ?, ?, ?, ?, ?, ?)', [
       '12',
       1,

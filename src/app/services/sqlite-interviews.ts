@@ -18,6 +18,7 @@ import {
   storedNumber,
   summaryOf,
 } from './interview-rows';
+import { isSoundSummary, readableRow, readRow, rebuiltSummary, sortForUpload } from './stored-rows';
 import { SqlDatabase } from './sql-database';
 
 /** What an earlier store holds, to be moved into SQLite at its first start. */
@@ -69,22 +70,31 @@ function recordText(record: InterviewRecord): string {
   });
 }
 
-function storedRow(row: Record<string, unknown>): CompactRow {
+/** A stored row as the browser's store keeps one; throws when its record is not JSON. */
+function storedRow(row: Record<string, unknown>): CompactRow & { revision: unknown } {
   const zeros = row['zeros'];
   return {
     record: JSON.parse(String(row['record'])) as InterviewRecord,
     ...(typeof zeros === 'string' ? { zeros } : {}),
+    revision: row['revision'],
   };
 }
 
+/** The row's interview, its record read by `as`, or null when it cannot be read. */
+function readable(
+  row: Record<string, unknown>,
+  as: (row: CompactRow) => InterviewRecord,
+): StoredInterview | null {
+  try {
+    return readableRow(storedRow(row), as);
+  } catch {
+    return null;
+  }
+}
+
 function summaryRow(row: Record<string, unknown>): InterviewSummary {
-  return {
-    number: Number(row['number']),
-    time: String(row['time']),
-    people: Number(row['people']),
-    languages: String(row['languages']),
-    revision: String(row['revision']),
-  };
+  const { number, time, people, languages, revision } = row;
+  return { number, time, people, languages, revision } as InterviewSummary;
 }
 
 /**
@@ -139,10 +149,7 @@ export class SqliteInterviews implements InterviewRepository {
   list(measurementId: unknown): Promise<StoredInterview[]> {
     return this.serial(async () => {
       const rows = await this.rows(idKey(measurementId));
-      return rows.map((row) => ({
-        record: fullRecord(storedRow(row)),
-        revision: String(row['revision']),
-      }));
+      return rows.flatMap((row) => readable(row, fullRecord) ?? []);
     });
   }
 
@@ -152,19 +159,40 @@ export class SqliteInterviews implements InterviewRepository {
         'SELECT record, zeros, revision FROM interviews WHERE measurement = ? AND number = ?',
         [idKey(measurementId), number],
       );
-      return row ? { record: fullRecord(storedRow(row)), revision: String(row['revision']) } : null;
+      return row ? readable(row, fullRecord) : null;
     });
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
-    return this.serial(async () =>
-      (
-        await this.sql.query(
-          `SELECT ${SUMMARY_COLUMNS} FROM interviews WHERE measurement = ? ORDER BY number`,
-          [idKey(measurementId)],
-        )
-      ).map(summaryRow),
-    );
+    const measurement = idKey(measurementId);
+    return this.serial(async () => {
+      const rows = await this.sql.query(
+        `SELECT ${SUMMARY_COLUMNS} FROM interviews WHERE measurement = ? ORDER BY number`,
+        [measurement],
+      );
+      const summaries: InterviewSummary[] = [];
+      for (const row of rows) {
+        const summary = summaryRow(row);
+        const number = Number(row['number']);
+        if (isSoundSummary(summary, number)) {
+          summaries.push(summary);
+          continue;
+        }
+        // Columns not what the list draws: made anew from the record.
+        const [stored] = await this.sql.query(
+          'SELECT record, zeros, revision FROM interviews WHERE measurement = ? AND number = ?',
+          [measurement, number],
+        );
+        let rebuilt: InterviewSummary | null = null;
+        try {
+          rebuilt = stored ? rebuiltSummary(number, storedRow(stored)) : null;
+        } catch {
+          // Its record is not JSON: it has no line.
+        }
+        if (rebuilt) summaries.push(rebuilt);
+      }
+      return summaries;
+    });
   }
 
   nextNumber(measurementId: unknown): Promise<number> {
@@ -186,10 +214,11 @@ export class SqliteInterviews implements InterviewRepository {
     return this.serial(async () => {
       const rows = await this.rows(measurement);
       return {
-        interviews: rows.map((row) => ({
-          record: uploadRecord(storedRow(row)),
-          revision: String(row['revision']),
-        })),
+        ...sortForUpload(
+          rows.map(
+            (row) => [Number(row['number']), () => readRow(storedRow(row), uploadRecord)] as const,
+          ),
+        ),
         notes: await this.notes(measurement),
       };
     });
@@ -294,7 +323,7 @@ export class SqliteInterviews implements InterviewRepository {
 
   private rows(measurement: string): Promise<Record<string, unknown>[]> {
     return this.sql.query(
-      'SELECT record, zeros, revision FROM interviews WHERE measurement = ? ORDER BY number',
+      'SELECT number, record, zeros, revision FROM interviews WHERE measurement = ? ORDER BY number',
       [measurement],
     );
   }

@@ -1,6 +1,9 @@
 import type { InterviewRecord } from '../app/models/interview-record';
-import type { SqlDatabase } from '../app/services/sql-database';
-import type { InterviewRepository, InterviewSummary } from '../app/services/interview-repository';
+import type { SqlDatabase } from '../app/interview-store/sqlite/sql-database';
+import type {
+  InterviewRepository,
+  InterviewSummary,
+} from '../app/interview-store/interview-repository';
 
 /**
  * Writes an interview as the first version of each store kept every one, its record whole (every

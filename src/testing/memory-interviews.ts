@@ -1,5 +1,5 @@
 import { InterviewRecord } from '../app/models/interview-record';
-import { CompactRow, fullRecord, uploadRecord } from '../app/services/compact-cells';
+import { CompactRow, fullRecord, uploadRecord } from '../app/interview-store/compact-cells';
 import { idKey } from '../app/models/measurement-list';
 import {
   InterviewRepository,
@@ -9,8 +9,8 @@ import {
   SentContent,
   StoredInterview,
   StoredNotes,
-} from '../app/services/interview-repository';
-import { legacyEntry } from '../app/services/interview-database';
+} from '../app/interview-store/interview-repository';
+import { legacyEntry } from '../app/interview-store/interview-database';
 import {
   numberedRecords,
   randomUuid,
@@ -18,7 +18,7 @@ import {
   rowOf,
   storedNumber,
   summaryOf,
-} from '../app/services/interview-rows';
+} from '../app/interview-store/interview-rows';
 
 interface Row {
   /** Compact or whole, as the browser's store keeps it. */

@@ -14,7 +14,7 @@ import { StorageService } from '../services/storage.service';
 import { HomePage } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import {
   Call,
   callLog,

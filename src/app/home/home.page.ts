@@ -31,7 +31,7 @@ import { Feedback } from '../services/feedback';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../services/storage.service';
 import { ParamsService } from '../services/params.service';
 import { STORE_KEYS } from '../services/store-keys';

@@ -32,7 +32,7 @@ import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
 import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../unsaved-changes';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../services/storage.service';
 import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';

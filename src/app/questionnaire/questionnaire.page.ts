@@ -44,7 +44,7 @@ import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../services/clock';
 import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';

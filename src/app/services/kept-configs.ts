@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
-import { INTERVIEW_REPOSITORY, InterviewRepository } from './interview-repository';
+import { INTERVIEW_REPOSITORY, InterviewRepository } from '../interview-store/interview-repository';
 import { StorageService } from './storage.service';
 import { STORE_KEYS, configKey } from './store-keys';
 

@@ -15,7 +15,7 @@ import { MeasurementListSync, splitByActive } from './measurement-list-sync.serv
 import { StorageService } from './storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from './interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { flush, recordingErrors } from '../../testing/fakes';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;

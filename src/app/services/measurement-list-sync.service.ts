@@ -5,7 +5,7 @@ import { Measurement } from '../models/measurement';
 import { configurationOf, idKey, measurementListOf } from '../models/measurement-list';
 import { MeasurementsService } from './measurements.service';
 import { QuestionsService } from './questions.service';
-import { INTERVIEW_REPOSITORY } from './interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from './storage.service';
 import { STORE_KEYS, configKey } from './store-keys';
 

@@ -7,7 +7,11 @@ import { ConnectionStatus } from './connection-status';
 import { Feedback } from './feedback';
 import { InterviewService } from './interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
-import { INTERVIEW_REPOSITORY, PendingUpload, StoredInterview } from './interview-repository';
+import {
+  INTERVIEW_REPOSITORY,
+  PendingUpload,
+  StoredInterview,
+} from '../interview-store/interview-repository';
 import { NetworkService } from './network.service';
 
 /** What differs between the screens that offer a send. */

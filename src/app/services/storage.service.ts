@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { UseStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval';
-import { InterviewDatabase, entriesStore } from './interview-database';
+import { InterviewDatabase, entriesStore } from '../interview-store/interview-database';
 
 /**
  * The IndexedDB object store behind {@link StorageService}; tests give each run its own. It shares

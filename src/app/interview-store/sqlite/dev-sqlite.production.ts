@@ -1,5 +1,5 @@
-import type { InterviewRepository } from './services/interview-repository';
-import type { SqlDatabase } from './services/sql-database';
+import type { InterviewRepository } from '../interview-repository';
+import type { SqlDatabase } from './sql-database';
 
 /** Production builds carry no browser engine for the SQLite plugin: see dev-sqlite.ts. */
 export function sqliteInterviews(): Promise<{

@@ -11,7 +11,7 @@ import { DeferredInterviews } from './deferred-interviews';
 import { IndexedDbInterviews } from './indexed-db-interviews';
 import { openInterviewDatabase } from './interview-database';
 import { InterviewRepository } from './interview-repository';
-import { SqliteInterviews } from './sqlite-interviews';
+import { SqliteInterviews } from './sqlite/sqlite-interviews';
 import { sqlJsDatabase } from '../../testing/sql-js-database';
 
 let databases = 0;

@@ -110,7 +110,9 @@ export const INTERVIEW_REPOSITORY = new InjectionToken<InterviewRepository>(
         );
       }
       return new DeferredInterviews(() =>
-        import('./native-interview-store').then((store) => store.openNativeInterviews(indexedDb)),
+        import('./sqlite/native-interview-store').then((store) =>
+          store.openNativeInterviews(indexedDb),
+        ),
       );
     },
   },

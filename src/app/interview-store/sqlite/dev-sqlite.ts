@@ -1,5 +1,5 @@
-import type { InterviewRepository } from './services/interview-repository';
-import type { SqlDatabase } from './services/sql-database';
+import type { InterviewRepository } from '../interview-repository';
+import type { SqlDatabase } from './sql-database';
 
 let sqliteDatabases = 0;
 
@@ -20,8 +20,8 @@ export async function sqliteInterviews(): Promise<{
   ] = await Promise.all([
     import('jeep-sqlite/loader'),
     import('@capacitor-community/sqlite'),
-    import('./services/capacitor-sql-database'),
-    import('./services/sqlite-interviews'),
+    import('./capacitor-sql-database'),
+    import('./sqlite-interviews'),
   ]);
   if (!document.querySelector('jeep-sqlite')) {
     defineCustomElements(window);

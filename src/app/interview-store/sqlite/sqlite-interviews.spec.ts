@@ -1,4 +1,4 @@
-import { sqlJsDatabase } from '../../testing/sql-js-database';
+import { sqlJsDatabase } from '../../../testing/sql-js-database';
 import { SqliteInterviews, StoreToMove } from './sqlite-interviews';
 
 function earlierStore(): StoreToMove & { cleared: number } {

@@ -1,6 +1,6 @@
-import { InterviewRecord } from '../models/interview-record';
-import { idKey } from '../models/measurement-list';
-import { CompactRow, fullRecord, uploadRecord } from './compact-cells';
+import { InterviewRecord } from '../../models/interview-record';
+import { idKey } from '../../models/measurement-list';
+import { CompactRow, fullRecord, uploadRecord } from '../compact-cells';
 import {
   InterviewRepository,
   InterviewSummary,
@@ -9,7 +9,7 @@ import {
   SentContent,
   StoredInterview,
   StoredNotes,
-} from './interview-repository';
+} from '../interview-repository';
 import {
   numberedRecords,
   randomUuid,
@@ -17,7 +17,7 @@ import {
   rowOf,
   storedNumber,
   summaryOf,
-} from './interview-rows';
+} from '../interview-rows';
 import { SqlDatabase } from './sql-database';
 
 /** What an earlier store holds, to be moved into SQLite at its first start. */

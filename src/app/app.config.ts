@@ -19,7 +19,7 @@ import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
 import { DevicePlatform } from './services/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
-import { SecretStorage } from './services/web-storage';
+import { SecretStorage } from './local-store/web-storage';
 import { whenIdle } from './when-idle';
 
 export const appConfig: ApplicationConfig = {

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { backgroundFetchesSettled } from './background-fetches';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from './interview-store/interview-repository';
-import { StorageService } from './services/storage.service';
+import { StorageService } from './local-store/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { sqliteInterviews } from './interview-store/sqlite/dev-sqlite';
 import type { SqlDatabase } from './interview-store/sqlite/sql-database';

@@ -29,7 +29,7 @@ import { memberOf } from '../models/member-of';
 import { ExternalBrowserService } from '../services/external-browser.service';
 import { Feedback } from '../services/feedback';
 import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { UiServiceService } from '../services/ui-service.service';
 import {
   awaitsValidation,
@@ -42,7 +42,7 @@ import {
   townOptions,
   townSelection,
 } from './meter-form';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 

@@ -10,7 +10,7 @@ import { AppReloadService } from '../services/app-reload.service';
 import { ExpenseService } from '../services/expense.service';
 import { ExternalBrowserService } from '../services/external-browser.service';
 import { PhotoService } from '../services/photo.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { ExpenseFormPage } from './expense-form.page';
 import { memoryStore } from '../../testing/memory-store';
 import {

@@ -39,7 +39,7 @@ import { ExternalBrowserService } from '../services/external-browser.service';
 import { Feedback } from '../services/feedback';
 import { idSegment } from '../services/measurements.service';
 import { PhotoService } from '../services/photo.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import {
@@ -53,7 +53,7 @@ import {
 } from './expense-save';
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 

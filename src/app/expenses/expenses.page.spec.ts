@@ -9,7 +9,7 @@ import { CLOCK } from '../services/clock';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
 import { ExpenseService } from '../services/expense.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { ExpensesPage } from './expenses.page';
 import { MONTH_KEYS } from './expense-filters';
 import { memoryStore } from '../../testing/memory-store';

@@ -10,7 +10,7 @@ import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { HomePage } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';

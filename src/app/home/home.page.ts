@@ -32,9 +32,9 @@ import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../services/network.service';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { ParamsService } from '../services/params.service';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import {
   InterviewCounts,

@@ -13,9 +13,9 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app-config';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
-import { WEB_STORAGE } from '../services/web-storage';
+import { WEB_STORAGE } from '../local-store/web-storage';
 import { SessionStateService } from '../session/session-state.service';
 import { SignInPromptService } from '../session/sign-in-prompt.service';
 import { HttpConfigInterceptor } from './http-config.interceptor';

@@ -10,12 +10,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, switchMap, tap, throwError } from 'rxjs';
 import { memberOf } from '../models/member-of';
 import { LoginService } from '../services/login.service';
-import { WEB_STORAGE } from '../services/web-storage';
+import { WEB_STORAGE } from '../local-store/web-storage';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { SignInPromptService } from '../session/sign-in-prompt.service';
 import { SESSION_RECOVERY } from './session-recovery';
-import { WEB_STORAGE_KEYS } from '../services/store-keys';
+import { WEB_STORAGE_KEYS } from '../local-store/store-keys';
 
 /** Adds the session token to every request and recovers an expired session once per request. */
 @Injectable()

@@ -5,7 +5,7 @@ import { CompactRow, fullRecord } from './compact-cells';
 import { StoredNotes } from './interview-repository';
 import { isLegacyList, numberedRecords, randomUuid, rowOf, summaryOf } from './interview-rows';
 import type { StoreToMove } from './sqlite/sqlite-interviews';
-import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from '../services/store-keys';
+import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from '../local-store/store-keys';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
 export const DATABASE_NAME = new InjectionToken<string>('database name', {

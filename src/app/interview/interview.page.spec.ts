@@ -5,7 +5,7 @@ import { MeasurementSendService, SendOrigin } from '../services/measurement-send
 import { MeasurementsService } from '../services/measurements.service';
 import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { InterviewPage } from './interview.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';

@@ -36,8 +36,8 @@ import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/inter
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { ParamsService } from '../services/params.service';
-import { StorageService } from '../services/storage.service';
-import { STORE_KEYS, configKey } from '../services/store-keys';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */

@@ -11,7 +11,7 @@ import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { SessionStateService } from '../session/session-state.service';
 import { LoginPage } from './login.page';
 import { Call, callLog, createPage, flush, loggingLists, screenFakes } from '../../testing/fakes';

@@ -20,12 +20,12 @@ import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 
 @Component({
   selector: 'app-login',

@@ -2,7 +2,7 @@ import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { Call, callLog, createPage, flush, keyTranslate, screenFakes } from '../../testing/fakes';
 
 function setUp(stored: Record<string, unknown> = {}) {

@@ -4,7 +4,7 @@ import { CLOCK } from '../services/clock';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../local-store/storage.service';
 import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';

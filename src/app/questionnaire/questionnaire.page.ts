@@ -48,8 +48,8 @@ import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/inter
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../services/position.service';
 import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
-import { STORE_KEYS, configKey } from '../services/store-keys';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { CountingGrid, HeaderLook } from './counting-grid';
 import { CellView, PanelView, panelViews } from './grid-view';
 import {

@@ -1,8 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from '../interview-store/interview-repository';
-import { StorageService } from './storage.service';
-import { STORE_KEYS, configKey } from './store-keys';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 
 /**
  * The configuration keys of the stored measurements that still have interviews waiting: a login

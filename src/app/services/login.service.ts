@@ -9,10 +9,10 @@ import type { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { LazyModule } from './lazy-module';
-import { StorageService } from './storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from './translate-config.service';
-import { WEB_STORAGE } from './web-storage';
-import { STORE_KEYS, WEB_STORAGE_KEYS } from './store-keys';
+import { WEB_STORAGE } from '../local-store/web-storage';
+import { STORE_KEYS, WEB_STORAGE_KEYS } from '../local-store/store-keys';
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

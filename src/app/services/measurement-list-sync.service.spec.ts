@@ -12,7 +12,7 @@ import { Flag } from '../models/flag';
 import { MalformedAnswer } from '../models/malformed-answer';
 import { Measurement } from '../models/measurement';
 import { MeasurementListSync, splitByActive } from './measurement-list-sync.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';

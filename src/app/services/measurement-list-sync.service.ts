@@ -6,8 +6,8 @@ import { configurationOf, idKey, measurementListOf } from '../models/measurement
 import { MeasurementsService } from './measurements.service';
 import { QuestionsService } from './questions.service';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
-import { StorageService } from './storage.service';
-import { STORE_KEYS, configKey } from './store-keys';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 
 /** A fetched measurement list split as the screens use it, in the server's order. */
 export interface ListSplit {

@@ -9,7 +9,7 @@ import { InterviewService } from './interview.service';
 import { LoadingService } from './loading.service';
 import { MeasurementSendService, SendOrigin } from './measurement-send.service';
 import { NetworkService } from './network.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RememberedLanguage } from './remembered-language.service';
-import { StorageService } from './storage.service';
+import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from './translate-config.service';
 import { recordingErrors } from '../../testing/fakes';
 

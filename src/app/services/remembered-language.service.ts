@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { StorageService } from './storage.service';
-import { STORE_KEYS } from './store-keys';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { TranslateConfigService } from './translate-config.service';
 
 /**

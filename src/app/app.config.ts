@@ -13,7 +13,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppRouter } from './app.routes';
-import { HttpConfigInterceptor } from './interceptors/http-config.interceptor';
+import { HttpConfigInterceptor } from './session/http-config.interceptor';
 import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';

@@ -5,7 +5,7 @@ import { VersionAnswer } from '../models/login-answer';
 import { Measurement } from '../models/measurement';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
-import { LoginService, SignInOutcome } from '../services/login.service';
+import { LoginService, SignInOutcome } from '../session/login.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../services/network.service';

@@ -13,7 +13,7 @@ import { VersionAnswer } from '../models/login-answer';
 import { ConnectionStatus } from '../services/connection-status';
 import { DevicePlatform } from '../services/device-platform.service';
 import { Feedback } from '../services/feedback';
-import { LoginService } from '../services/login.service';
+import { LoginService } from '../session/login.service';
 import { LazyModule } from '../services/lazy-module';
 import type { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';

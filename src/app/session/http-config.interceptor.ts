@@ -9,7 +9,7 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, switchMap, tap, throwError } from 'rxjs';
 import { memberOf } from '../models/member-of';
-import { LoginService } from '../services/login.service';
+import { LoginService } from './login.service';
 import { WEB_STORAGE } from '../local-store/web-storage';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';

@@ -2,15 +2,15 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { AppConfig } from '../app-config';
-import { withoutSessionRecovery } from '../interceptors/session-recovery';
+import { withoutSessionRecovery } from './session-recovery';
 import { LoginAnswer, RefreshAnswer, VersionAnswer } from '../models/login-answer';
 import type { OfflineEntryService } from '../session/offline-entry.service';
 import type { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
-import { LazyModule } from './lazy-module';
+import { LazyModule } from '../services/lazy-module';
 import { StorageService } from '../local-store/storage.service';
-import { TranslateConfigService } from './translate-config.service';
+import { TranslateConfigService } from '../services/translate-config.service';
 import { WEB_STORAGE } from '../local-store/web-storage';
 import { STORE_KEYS, WEB_STORAGE_KEYS } from '../local-store/store-keys';
 
@@ -50,7 +50,7 @@ export class LoginService {
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   /** The interview store is not part of the first screen's code. */
-  private readonly keptConfigsModule = new LazyModule(() => import('./kept-configs'));
+  private readonly keptConfigsModule = new LazyModule(() => import('../services/kept-configs'));
   /**
    * Nor is the password check: it is needed only once a sign-in has been answered, or has failed
    * for want of a connection, and is fetched after the first screen is up so that it is there then.

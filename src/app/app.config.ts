@@ -17,7 +17,7 @@ import { HttpConfigInterceptor } from './session/http-config.interceptor';
 import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './services/crash-report-error-handler';
 import { CrashReporterService } from './services/crash-reporter.service';
-import { DevicePlatform } from './services/device-platform.service';
+import { DevicePlatform } from './platform/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
 import { SecretStorage } from './local-store/web-storage';
 import { whenIdle } from './when-idle';

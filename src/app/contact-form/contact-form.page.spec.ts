@@ -1,5 +1,5 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { ExternalBrowserService } from '../services/external-browser.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../local-store/storage.service';
 import { ContactFormPage } from './contact-form.page';

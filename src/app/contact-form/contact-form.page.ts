@@ -26,7 +26,7 @@ import { document, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
-import { ExternalBrowserService } from '../services/external-browser.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
 import { Feedback } from '../services/feedback';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../local-store/storage.service';

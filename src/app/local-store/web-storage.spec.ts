@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DevicePlatform } from '../services/device-platform.service';
+import { DevicePlatform } from '../platform/device-platform.service';
 import { SecureStore } from './secure-store';
 import { BROWSER_STORAGE_KEYS } from './store-keys';
 import { NATIVE_SECURE_STORE, SecretStorage, WEB_STORAGE } from './web-storage';

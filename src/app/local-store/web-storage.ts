@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
 import { MirroredStorage } from './mirrored-storage';
-import { DevicePlatform } from '../services/device-platform.service';
+import { DevicePlatform } from '../platform/device-platform.service';
 import { SecureStore, nativeSecureStore } from './secure-store';
 import { BROWSER_STORAGE_KEYS } from './store-keys';
 

@@ -1,9 +1,9 @@
 import type { Position } from '@capacitor/geolocation';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { CLOCK } from '../services/clock';
+import { CLOCK } from '../platform/clock';
 import { ParamsService } from '../services/params.service';
-import { PositionService } from '../services/position.service';
-import { SettingsOpenerService } from '../services/settings-opener.service';
+import { PositionService } from '../platform/position.service';
+import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';
 import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';

@@ -42,12 +42,12 @@ import {
 } from '../models/measurement-config';
 import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
-import { CLOCK, dateTimeText } from '../services/clock';
+import { CLOCK, dateTimeText } from '../platform/clock';
 import { Feedback } from '../services/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { ParamsService } from '../services/params.service';
-import { PositionService } from '../services/position.service';
-import { SettingsOpenerService } from '../services/settings-opener.service';
+import { PositionService } from '../platform/position.service';
+import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { CountingGrid, HeaderLook } from './counting-grid';

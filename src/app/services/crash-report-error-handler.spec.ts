@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CrashReportErrorHandler } from './crash-report-error-handler';
 import { CrashReporterService } from './crash-reporter.service';
-import { DevicePlatform } from './device-platform.service';
+import { DevicePlatform } from '../platform/device-platform.service';
 
 function setUp(capture: (error: unknown) => Promise<void> = () => Promise.resolve()) {
   let becomeReady!: () => void;

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CrashReporterService } from './crash-reporter.service';
-import { DevicePlatform } from './device-platform.service';
+import { DevicePlatform } from '../platform/device-platform.service';
 
 /** Errors that the toolkit wraps carry the error that was thrown under `originalError`. */
 function unwrap(error: unknown): unknown {

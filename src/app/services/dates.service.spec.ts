@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 import { DatesService } from './dates.service';
 
 function datesAt(moment: Date): DatesService {

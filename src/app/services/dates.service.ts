@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CLOCK } from './clock';
+import { CLOCK } from '../platform/clock';
 
 /** One month of the month choice: its number as two digits and its name. */
 export interface MonthChoice {

@@ -2,8 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { idKey } from '../models/measurement-list';
-import { CLOCK, dateTimeText } from './clock';
-import { ConnectionStatus } from './connection-status';
+import { CLOCK, dateTimeText } from '../platform/clock';
+import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from './feedback';
 import { InterviewService } from './interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
@@ -12,7 +12,7 @@ import {
   PendingUpload,
   StoredInterview,
 } from '../interview-store/interview-repository';
-import { NetworkService } from './network.service';
+import { NetworkService } from '../platform/network.service';
 
 /** What differs between the screens that offer a send. */
 export interface SendOrigin {

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AlertButton } from '@ionic/angular';
 import { AppConfig } from '../app-config';
-import { ExternalBrowserService } from './external-browser.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
 import { UiServiceService } from './ui-service.service';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import { AppConfig } from '../app-config';
-import { ExternalBrowserService } from './external-browser.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
 import { alertModule, toastModule } from './overlay-modules';
 
 /** The application's standard alerts and toasts. None of them waits for the observer. */

@@ -14,7 +14,7 @@ import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { WEB_STORAGE_KEYS } from '../local-store/store-keys';
 import { WEB_STORAGE } from '../local-store/web-storage';
-import { CLOCK } from '../services/clock';
+import { CLOCK } from '../platform/clock';
 import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';

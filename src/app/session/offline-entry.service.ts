@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { CLOCK } from '../services/clock';
+import { CLOCK } from '../platform/clock';
 import { WEB_STORAGE_KEYS } from '../local-store/store-keys';
 import { WEB_STORAGE } from '../local-store/web-storage';
 import {

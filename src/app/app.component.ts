@@ -6,7 +6,7 @@ import { DevicePlatform } from './platform/device-platform.service';
 import { NativeChromeService } from './platform/native-chrome.service';
 import { NetworkService } from './platform/network.service';
 import { RememberedLanguage } from './services/remembered-language.service';
-import { keepScreensReachable } from './services/overlay-screen-guard';
+import { keepScreensReachable } from './feedback/overlay-screen-guard';
 
 @Component({
   selector: 'app-root',

@@ -27,10 +27,10 @@ import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
 import { ExternalBrowserService } from '../platform/external-browser.service';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { QuestionsService } from '../services/questions.service';
 import { StorageService } from '../local-store/storage.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import {
   awaitsValidation,
   birthdayText,

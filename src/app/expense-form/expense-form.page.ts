@@ -36,12 +36,12 @@ import { MeasurementChoice, measurementChoices } from '../models/measurement-cho
 import { AppReloadService } from '../platform/app-reload.service';
 import { ExpenseService } from '../services/expense.service';
 import { ExternalBrowserService } from '../platform/external-browser.service';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { idSegment } from '../services/measurements.service';
 import { PhotoService } from '../platform/photo.service';
 import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import {
   asksPrice,
   chosenDay,

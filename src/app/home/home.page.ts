@@ -27,7 +27,7 @@ import { Measurement } from '../models/measurement';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK, dayText } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { NetworkService } from '../platform/network.service';

@@ -31,7 +31,7 @@ import { interviewLine } from './interview-lines';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { MeasurementSendService } from '../services/measurement-send.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';

@@ -12,7 +12,7 @@ import { Observable } from 'rxjs';
 import { VersionAnswer } from '../models/login-answer';
 import { ConnectionStatus } from '../platform/connection-status';
 import { DevicePlatform } from '../platform/device-platform.service';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { LoginService } from '../session/login.service';
 import { LazyModule } from '../services/lazy-module';
 import type { MeasurementListSync } from '../services/measurement-list-sync.service';

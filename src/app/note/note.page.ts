@@ -19,7 +19,7 @@ import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS } from '../local-store/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */

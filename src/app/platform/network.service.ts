@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ConnectionStatus } from './connection-status';
 import { DevicePlatform } from './device-platform.service';
 import { NetworkMonitor } from './network-monitor.service';
-import { toastModule } from '../services/overlay-modules';
+import { toastModule } from '../feedback/overlay-modules';
 
 /** Follows the phone's connectivity and tells the observer when it really changes. */
 @Injectable({ providedIn: 'root' })

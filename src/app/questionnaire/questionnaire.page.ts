@@ -43,7 +43,7 @@ import {
 import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../platform/clock';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { ParamsService } from '../services/params.service';
 import { PositionService } from '../platform/position.service';

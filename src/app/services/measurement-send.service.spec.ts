@@ -6,7 +6,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { CLOCK } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { InterviewService } from './interview.service';
-import { LoadingService } from './loading.service';
+import { LoadingService } from '../feedback/loading.service';
 import { MeasurementSendService, SendOrigin } from './measurement-send.service';
 import { NetworkService } from '../platform/network.service';
 import { StorageService } from '../local-store/storage.service';

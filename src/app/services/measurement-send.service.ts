@@ -4,7 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
-import { Feedback } from './feedback';
+import { Feedback } from '../feedback/feedback';
 import { InterviewService } from './interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
 import {

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 
 /**
  * Tells the observer, once per screen shown, that the server no longer accepts the session and offers

@@ -20,7 +20,7 @@ import { CrashReporterService } from './crash-reports/crash-reporter.service';
 import { DevicePlatform } from './platform/device-platform.service';
 import { provideLanguageLoader } from './services/language-loader';
 import { SecretStorage } from './local-store/web-storage';
-import { whenIdle } from './when-idle';
+import { whenIdle } from './lazy-loading/when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -6,7 +6,7 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading } from './lazy-loading/idle-preloading';
 import { confirmUnsavedLeave } from './unsaved-changes';
 import { LoginPage } from './login/login.page';
 

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { backgroundFetchesSettled } from './background-fetches';
+import { backgroundFetchesSettled } from './lazy-loading/background-fetches';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from './interview-store/interview-repository';
 import { StorageService } from './local-store/storage.service';
 import { TranslateConfigService } from './services/translate-config.service';

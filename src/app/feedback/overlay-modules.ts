@@ -1,4 +1,4 @@
-import { LazyModule } from '../services/lazy-module';
+import { LazyModule } from '../lazy-loading/lazy-module';
 
 // The overlays' code is not needed to draw a screen: it comes once the first screen is up, or with
 // the first overlay shown.

@@ -14,7 +14,7 @@ import { ConnectionStatus } from '../platform/connection-status';
 import { DevicePlatform } from '../platform/device-platform.service';
 import { Feedback } from '../feedback/feedback';
 import { LoginService } from '../session/login.service';
-import { LazyModule } from '../services/lazy-module';
+import { LazyModule } from '../lazy-loading/lazy-module';
 import type { MeasurementListSync } from '../services/measurement-list-sync.service';
 import { MeasurementsService } from '../services/measurements.service';
 import { NetworkService } from '../platform/network.service';

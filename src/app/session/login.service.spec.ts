@@ -19,7 +19,7 @@ import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.se
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
 import { KEPT_CONFIGS } from '../services/kept-configs';
-import { LazyModule } from '../services/lazy-module';
+import { LazyModule } from '../lazy-loading/lazy-module';
 import { collect } from '../../testing/observed-outcome';
 import { TEST_APP_CONFIG } from '../../testing/test-app-config';
 

@@ -8,7 +8,7 @@ import type { OfflineEntryService } from '../session/offline-entry.service';
 import type { OfflineVerdict } from '../session/password-check';
 import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
-import { LazyModule } from '../services/lazy-module';
+import { LazyModule } from '../lazy-loading/lazy-module';
 import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { WEB_STORAGE } from '../local-store/web-storage';

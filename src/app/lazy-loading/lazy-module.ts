@@ -1,5 +1,5 @@
-import { trackBackgroundFetch } from '../background-fetches';
-import { whenIdle } from '../when-idle';
+import { trackBackgroundFetch } from './background-fetches';
+import { whenIdle } from './when-idle';
 
 /**
  * Code that the first screen does not need in order to be drawn: fetched on its first use, or once

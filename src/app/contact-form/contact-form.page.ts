@@ -28,7 +28,7 @@ import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
 import { ExternalBrowserService } from '../platform/external-browser.service';
 import { Feedback } from '../feedback/feedback';
-import { QuestionsService } from '../services/questions.service';
+import { QuestionsService } from '../server-api/questions.service';
 import { StorageService } from '../local-store/storage.service';
 import { UiServiceService } from '../feedback/ui-service.service';
 import {

@@ -7,7 +7,7 @@ import { AppConfig } from '../app-config';
 import { ApiResponse } from '../models/api-response';
 import { ReceiptPhoto } from '../models/expense-model';
 import { AppReloadService } from '../platform/app-reload.service';
-import { ExpenseService } from '../services/expense.service';
+import { ExpenseService } from '../server-api/expense.service';
 import { ExternalBrowserService } from '../platform/external-browser.service';
 import { PhotoService } from '../platform/photo.service';
 import { StorageService } from '../local-store/storage.service';

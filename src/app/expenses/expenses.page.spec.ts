@@ -8,7 +8,7 @@ import { ExpenseSummary } from '../models/expense-summary';
 import { CLOCK } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { NetworkService } from '../platform/network.service';
-import { ExpenseService } from '../services/expense.service';
+import { ExpenseService } from '../server-api/expense.service';
 import { StorageService } from '../local-store/storage.service';
 import { ExpensesPage } from './expenses.page';
 import { MONTH_KEYS } from './expense-filters';

@@ -45,9 +45,9 @@ import { MeasurementChoice, measurementChoices } from '../models/measurement-cho
 import { idKey } from '../models/measurement-list';
 import { CLOCK } from '../platform/clock';
 import { DatesService, MonthChoice } from '../services/dates.service';
-import { ExpenseService } from '../services/expense.service';
+import { ExpenseService } from '../server-api/expense.service';
 import { Feedback } from '../feedback/feedback';
-import { idSegment } from '../services/measurements.service';
+import { idSegment } from '../server-api/measurements.service';
 import { StorageService } from '../local-store/storage.service';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../feedback/ui-service.service';

@@ -7,7 +7,7 @@ import { ConnectionStatus } from '../platform/connection-status';
 import { DevicePlatform } from '../platform/device-platform.service';
 import { LoginService, SignInOutcome } from '../session/login.service';
 import { MeasurementListSync } from '../services/measurement-list-sync.service';
-import { MeasurementsService } from '../services/measurements.service';
+import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';

@@ -16,7 +16,7 @@ import { Feedback } from '../feedback/feedback';
 import { LoginService } from '../session/login.service';
 import { LazyModule } from '../lazy-loading/lazy-module';
 import type { MeasurementListSync } from '../services/measurement-list-sync.service';
-import { MeasurementsService } from '../services/measurements.service';
+import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';

@@ -5,7 +5,7 @@ import type { AlertButton } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { CLOCK } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
-import { InterviewService } from './interview.service';
+import { InterviewService } from '../server-api/interview.service';
 import { LoadingService } from '../feedback/loading.service';
 import { MeasurementSendService, SendOrigin } from './measurement-send.service';
 import { NetworkService } from '../platform/network.service';

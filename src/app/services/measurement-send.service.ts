@@ -5,7 +5,7 @@ import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from '../feedback/feedback';
-import { InterviewService } from './interview.service';
+import { InterviewService } from '../server-api/interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
 import {
   INTERVIEW_REPOSITORY,

@@ -40,7 +40,7 @@ export const DATE_CASES = [
 export const DATE_UNIT_FILES = [
   'src/app/platform/clock.spec.ts',
   'src/app/services/dates.service.spec.ts',
-  'src/app/services/measurement-send.service.spec.ts',
+  'src/app/measurement-sync/measurement-send.service.spec.ts',
   'src/app/platform/photo.service.spec.ts',
   'src/app/expenses/default-period.spec.ts',
   'src/app/expenses/expenses.page.spec.ts',

@@ -5,7 +5,7 @@ import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
 import { CLOCK } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
-import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
+import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
 import { ParamsService } from '../services/params.service';

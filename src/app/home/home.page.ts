@@ -28,8 +28,8 @@ import { idKey, storedIds, storedMeasurements } from '../models/measurement-list
 import { CLOCK, dayText } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from '../feedback/feedback';
-import { MeasurementSendService } from '../services/measurement-send.service';
-import { MeasurementListSync } from '../services/measurement-list-sync.service';
+import { MeasurementSendService } from '../measurement-sync/measurement-send.service';
+import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
 import { NetworkService } from '../platform/network.service';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';

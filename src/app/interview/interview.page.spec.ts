@@ -1,7 +1,7 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
-import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
+import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { ParamsService } from '../services/params.service';
 import { QuestionsService } from '../server-api/questions.service';

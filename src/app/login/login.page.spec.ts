@@ -6,7 +6,7 @@ import { Measurement } from '../models/measurement';
 import { ConnectionStatus } from '../platform/connection-status';
 import { DevicePlatform } from '../platform/device-platform.service';
 import { LoginService, SignInOutcome } from '../session/login.service';
-import { MeasurementListSync } from '../services/measurement-list-sync.service';
+import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
 import { PositionService } from '../platform/position.service';

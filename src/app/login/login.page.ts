@@ -15,7 +15,7 @@ import { DevicePlatform } from '../platform/device-platform.service';
 import { Feedback } from '../feedback/feedback';
 import { LoginService } from '../session/login.service';
 import { LazyModule } from '../lazy-loading/lazy-module';
-import type { MeasurementListSync } from '../services/measurement-list-sync.service';
+import type { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
 import { PositionService } from '../platform/position.service';
@@ -55,7 +55,7 @@ export class LoginPage implements OnInit {
    * has brought its code, and it is fetched once this screen is up besides.
    */
   private readonly listSyncModule = new LazyModule(
-    () => import('../services/measurement-list-sync.service'),
+    () => import('../measurement-sync/measurement-list-sync.service'),
   );
   private readonly feedback = inject(Feedback);
   private readonly network = inject(NetworkService);

@@ -18,7 +18,7 @@ import { CLOCK } from '../platform/clock';
 import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
 import { memoryStorage } from '../../testing/memory-storage';
-import { KEPT_CONFIGS } from '../services/kept-configs';
+import { KEPT_CONFIGS } from '../measurement-sync/kept-configs';
 import { LazyModule } from '../lazy-loading/lazy-module';
 import { collect } from '../../testing/observed-outcome';
 import { TEST_APP_CONFIG } from '../../testing/test-app-config';

@@ -50,7 +50,9 @@ export class LoginService {
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   /** The interview store is not part of the first screen's code. */
-  private readonly keptConfigsModule = new LazyModule(() => import('../services/kept-configs'));
+  private readonly keptConfigsModule = new LazyModule(
+    () => import('../measurement-sync/kept-configs'),
+  );
   /**
    * Nor is the password check: it is needed only once a sign-in has been answered, or has failed
    * for want of a connection, and is fetched after the first screen is up so that it is there then.

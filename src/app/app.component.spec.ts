@@ -3,7 +3,7 @@ import { AppComponent } from './app.component';
 import { DevicePlatform } from './platform/device-platform.service';
 import { NativeChromeService } from './platform/native-chrome.service';
 import { NetworkService } from './platform/network.service';
-import { RememberedLanguage } from './services/remembered-language.service';
+import { RememberedLanguage } from './i18n/remembered-language.service';
 
 function setUp(native: boolean) {
   const calls: string[] = [];

@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DevicePlatform } from './platform/device-platform.service';
 import { NativeChromeService } from './platform/native-chrome.service';
 import { NetworkService } from './platform/network.service';
-import { RememberedLanguage } from './services/remembered-language.service';
+import { RememberedLanguage } from './i18n/remembered-language.service';
 import { keepScreensReachable } from './feedback/overlay-screen-guard';
 
 @Component({

@@ -18,7 +18,7 @@ import { provideIonic } from './ionic-providers';
 import { CrashReportErrorHandler } from './crash-reports/crash-report-error-handler';
 import { CrashReporterService } from './crash-reports/crash-reporter.service';
 import { DevicePlatform } from './platform/device-platform.service';
-import { provideLanguageLoader } from './services/language-loader';
+import { provideLanguageLoader } from './i18n/language-loader';
 import { SecretStorage } from './local-store/web-storage';
 import { whenIdle } from './lazy-loading/when-idle';
 

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { backgroundFetchesSettled } from './lazy-loading/background-fetches';
 import { INTERVIEW_REPOSITORY, InterviewRepository } from './interview-store/interview-repository';
 import { StorageService } from './local-store/storage.service';
-import { TranslateConfigService } from './services/translate-config.service';
+import { TranslateConfigService } from './i18n/translate-config.service';
 import { sqliteInterviews } from './interview-store/sqlite/dev-sqlite';
 import type { SqlDatabase } from './interview-store/sqlite/sql-database';
 

@@ -9,7 +9,7 @@ import type { ApiResponse } from '../app/models/api-response';
 import type { Measurement } from '../app/models/measurement';
 import { LoadingService } from '../app/feedback/loading.service';
 import type { SendOrigin } from '../app/measurement-sync/measurement-send.service';
-import { TranslateConfigService } from '../app/services/translate-config.service';
+import { TranslateConfigService } from '../app/i18n/translate-config.service';
 import { UiServiceService } from '../app/feedback/ui-service.service';
 import { loggingLoading } from './logging-loading';
 

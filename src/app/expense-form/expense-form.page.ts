@@ -40,7 +40,7 @@ import { Feedback } from '../feedback/feedback';
 import { idSegment } from '../server-api/measurements.service';
 import { PhotoService } from '../platform/photo.service';
 import { StorageService } from '../local-store/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { UiServiceService } from '../feedback/ui-service.service';
 import {
   asksPrice,

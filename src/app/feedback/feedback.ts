@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { LoadingService } from './loading.service';
 import { alertModule } from './overlay-modules';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { UiServiceService } from './ui-service.service';
 
 /** The two answers of a question, by catalogue key. */

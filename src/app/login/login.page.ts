@@ -21,7 +21,7 @@ import { NetworkService } from '../platform/network.service';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';

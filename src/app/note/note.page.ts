@@ -18,7 +18,7 @@ import { HoldsUnsavedWork } from '../unsaved-changes';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS } from '../local-store/store-keys';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { UiServiceService } from '../feedback/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 

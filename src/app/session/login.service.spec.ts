@@ -11,7 +11,7 @@ import type { MockInstance } from 'vitest';
 import { AppConfig } from '../app-config';
 import { LoginService } from './login.service';
 import { StorageService } from '../local-store/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { WEB_STORAGE_KEYS } from '../local-store/store-keys';
 import { WEB_STORAGE } from '../local-store/web-storage';
 import { CLOCK } from '../platform/clock';

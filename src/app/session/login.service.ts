@@ -10,7 +10,7 @@ import { isConnectionFailure } from '../session/connection-failure';
 import { SessionStateService } from '../session/session-state.service';
 import { LazyModule } from '../lazy-loading/lazy-module';
 import { StorageService } from '../local-store/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { WEB_STORAGE } from '../local-store/web-storage';
 import { STORE_KEYS, WEB_STORAGE_KEYS } from '../local-store/store-keys';
 

@@ -8,7 +8,7 @@ import { ConnectionStatus } from '../platform/connection-status';
 import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { NetworkService } from '../platform/network.service';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { QuestionsService } from '../server-api/questions.service';
 import { StorageService } from '../local-store/storage.service';
 import { HomePage } from './home.page';

@@ -33,7 +33,7 @@ import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.s
 import { NetworkService } from '../platform/network.service';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { STORE_KEYS } from '../local-store/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import {

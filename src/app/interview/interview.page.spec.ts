@@ -3,7 +3,7 @@ import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
 import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
 import { MeasurementsService } from '../server-api/measurements.service';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { QuestionsService } from '../server-api/questions.service';
 import { StorageService } from '../local-store/storage.service';
 import { InterviewPage } from './interview.page';

@@ -35,7 +35,7 @@ import { Feedback } from '../feedback/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
 import { MeasurementSendService } from '../measurement-sync/measurement-send.service';
 import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
-import { HoldsUnsavedWork } from '../unsaved-changes';
+import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS } from '../local-store/store-keys';

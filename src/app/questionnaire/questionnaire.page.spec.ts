@@ -1,7 +1,7 @@
 import type { Position } from '@capacitor/geolocation';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CLOCK } from '../platform/clock';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';

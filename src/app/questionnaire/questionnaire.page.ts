@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
-import { HoldsUnsavedWork } from '../unsaved-changes';
+import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
 import { isSet } from '../models/flag';
 import { AnswerEntry, InterviewRecord } from '../models/interview-record';
 import {
@@ -45,7 +45,7 @@ import { idKey } from '../models/measurement-list';
 import { CLOCK, dateTimeText } from '../platform/clock';
 import { Feedback } from '../feedback/feedback';
 import { INTERVIEW_REPOSITORY, InterviewSummary } from '../interview-store/interview-repository';
-import { ParamsService } from '../services/params.service';
+import { ParamsService } from '../navigation/params.service';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';

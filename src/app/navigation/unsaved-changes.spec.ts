@@ -2,7 +2,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { HoldsUnsavedWork, confirmUnsavedLeave } from './unsaved-changes';
-import { callLog, fakeAlerts, flush, screenFakes } from '../testing/fakes';
+import { callLog, fakeAlerts, flush, screenFakes } from '../../testing/fakes';
 
 function leave(unsaved: boolean) {
   const { providers, dialogs } = screenFakes(callLog().log);

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanDeactivateFn } from '@angular/router';
-import { Feedback } from './feedback/feedback';
+import { Feedback } from '../feedback/feedback';
 
 /** A screen that can hold typed work that is not stored yet. */
 export interface HoldsUnsavedWork {

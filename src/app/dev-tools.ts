@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { backgroundFetchesSettled } from './lazy-loading/background-fetches';
-import { INTERVIEW_REPOSITORY, InterviewRepository } from './interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from './interview-store/interview-store-factory';
+import { InterviewRepository } from './interview-store/interview-repository';
 import { StorageService } from './local-store/storage.service';
 import { TranslateConfigService } from './i18n/translate-config.service';
 import { sqliteInterviews } from './interview-store/sqlite/dev-sqlite';

@@ -14,7 +14,7 @@ import { StorageService } from '../local-store/storage.service';
 import { HomePage } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import {
   Call,
   callLog,

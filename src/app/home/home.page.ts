@@ -31,7 +31,7 @@ import { Feedback } from '../feedback/feedback';
 import { MeasurementSendService } from '../measurement-sync/measurement-send.service';
 import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
 import { NetworkService } from '../platform/network.service';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { StorageService } from '../local-store/storage.service';
 import { ParamsService } from '../navigation/params.service';
 import { STORE_KEYS } from '../local-store/store-keys';

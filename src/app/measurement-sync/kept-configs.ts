@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
-import { INTERVIEW_REPOSITORY, InterviewRepository } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { InterviewRepository } from '../interview-store/interview-repository';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS, configKey } from '../local-store/store-keys';
 

@@ -15,7 +15,7 @@ import { MeasurementListSync, splitByActive } from './measurement-list-sync.serv
 import { StorageService } from '../local-store/storage.service';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { flush, recordingErrors } from '../../testing/fakes';
 
 const API = TEST_APP_CONFIG.apiBaseUrl;

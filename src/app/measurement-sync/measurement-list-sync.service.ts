@@ -5,7 +5,7 @@ import { Measurement } from '../models/measurement';
 import { configurationOf, idKey, measurementListOf } from '../models/measurement-list';
 import { MeasurementsService } from '../server-api/measurements.service';
 import { QuestionsService } from '../server-api/questions.service';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS, configKey } from '../local-store/store-keys';
 

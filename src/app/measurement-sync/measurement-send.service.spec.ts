@@ -13,7 +13,7 @@ import { StorageService } from '../local-store/storage.service';
 import { loggingLoading } from '../../testing/logging-loading';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { callLog, flush, screenFakes } from '../../testing/fakes';
 
 type Answer = () => Observable<unknown>;

@@ -7,11 +7,8 @@ import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from '../feedback/feedback';
 import { InterviewService } from '../server-api/interview.service';
 import { isAccepted, notesRecord } from './interview-upload';
-import {
-  INTERVIEW_REPOSITORY,
-  PendingUpload,
-  StoredInterview,
-} from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { PendingUpload, StoredInterview } from '../interview-store/interview-repository';
 import { NetworkService } from '../platform/network.service';
 
 /** What differs between the screens that offer a send. */

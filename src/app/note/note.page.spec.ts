@@ -1,7 +1,7 @@
 import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { StorageService } from '../local-store/storage.service';
 import { Call, callLog, createPage, flush, keyTranslate, screenFakes } from '../../testing/fakes';
 

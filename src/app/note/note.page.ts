@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { StorageService } from '../local-store/storage.service';
 import { STORE_KEYS } from '../local-store/store-keys';
 import { TranslateConfigService } from '../i18n/translate-config.service';

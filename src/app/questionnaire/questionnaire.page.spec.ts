@@ -9,7 +9,7 @@ import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../interview-store/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { callLog, createPage, flush, screenFakes } from '../../testing/fakes';
 
 type Cells = Record<string, Record<string, unknown>>;

@@ -38,10 +38,10 @@ export const DATE_CASES = [
 
 /** Unit test files whose expectations depend on the date, the time or the zone. */
 export const DATE_UNIT_FILES = [
-  'src/app/services/clock.spec.ts',
-  'src/app/services/dates.service.spec.ts',
-  'src/app/services/measurement-send.service.spec.ts',
-  'src/app/services/photo.service.spec.ts',
+  'src/app/platform/clock.spec.ts',
+  'src/app/i18n/dates.service.spec.ts',
+  'src/app/measurement-sync/measurement-send.service.spec.ts',
+  'src/app/platform/photo.service.spec.ts',
   'src/app/expenses/default-period.spec.ts',
   'src/app/expenses/expenses.page.spec.ts',
   'src/app/home/home.page.spec.ts',

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AppComponent } from './app.component';
-import { DevicePlatform } from './services/device-platform.service';
-import { NativeChromeService } from './services/native-chrome.service';
-import { NetworkService } from './services/network.service';
-import { RememberedLanguage } from './services/remembered-language.service';
+import { DevicePlatform } from './platform/device-platform.service';
+import { NativeChromeService } from './platform/native-chrome.service';
+import { NetworkService } from './platform/network.service';
+import { RememberedLanguage } from './i18n/remembered-language.service';
 
 function setUp(native: boolean) {
   const calls: string[] = [];

@@ -2,11 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { DevicePlatform } from './services/device-platform.service';
-import { NativeChromeService } from './services/native-chrome.service';
-import { NetworkService } from './services/network.service';
-import { RememberedLanguage } from './services/remembered-language.service';
-import { keepScreensReachable } from './services/overlay-screen-guard';
+import { DevicePlatform } from './platform/device-platform.service';
+import { NativeChromeService } from './platform/native-chrome.service';
+import { NetworkService } from './platform/network.service';
+import { RememberedLanguage } from './i18n/remembered-language.service';
+import { keepScreensReachable } from './feedback/overlay-screen-guard';
 
 @Component({
   selector: 'app-root',

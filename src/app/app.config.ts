@@ -13,15 +13,15 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppRouter } from './app.routes';
-import { HttpConfigInterceptor } from './interceptors/http-config.interceptor';
-import { TimeLimitInterceptor } from './interceptors/time-limit.interceptor';
+import { HttpConfigInterceptor } from './session/http-config.interceptor';
+import { TimeLimitInterceptor } from './server-api/time-limit.interceptor';
 import { provideIonic } from './ionic-providers';
-import { CrashReportErrorHandler } from './services/crash-report-error-handler';
-import { CrashReporterService } from './services/crash-reporter.service';
-import { DevicePlatform } from './services/device-platform.service';
-import { provideLanguageLoader } from './services/language-loader';
-import { SecretStorage } from './services/web-storage';
-import { whenIdle } from './when-idle';
+import { CrashReportErrorHandler } from './crash-reports/crash-report-error-handler';
+import { CrashReporterService } from './crash-reports/crash-reporter.service';
+import { DevicePlatform } from './platform/device-platform.service';
+import { provideLanguageLoader } from './i18n/language-loader';
+import { SecretStorage } from './local-store/web-storage';
+import { whenIdle } from './lazy-loading/when-idle';
 
 export const appConfig: ApplicationConfig = {
   providers: [

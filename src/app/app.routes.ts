@@ -6,8 +6,8 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { IdlePreloading } from './idle-preloading';
-import { confirmUnsavedLeave } from './unsaved-changes';
+import { IdlePreloading } from './lazy-loading/idle-preloading';
+import { confirmUnsavedLeave } from './navigation/unsaved-changes';
 import { LoginPage } from './login/login.page';
 
 // Matched in this order; there is deliberately no catch-all, so an unknown path fails to navigate.

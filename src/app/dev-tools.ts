@@ -1,10 +1,11 @@
 import { Injector } from '@angular/core';
-import { backgroundFetchesSettled } from './background-fetches';
-import { INTERVIEW_REPOSITORY, InterviewRepository } from './services/interview-repository';
-import { StorageService } from './services/storage.service';
-import { TranslateConfigService } from './services/translate-config.service';
-import { sqliteInterviews } from './dev-sqlite';
-import type { SqlDatabase } from './services/sql-database';
+import { backgroundFetchesSettled } from './lazy-loading/background-fetches';
+import { INTERVIEW_REPOSITORY } from './interview-store/interview-store-factory';
+import { InterviewRepository } from './interview-store/interview-repository';
+import { StorageService } from './local-store/storage.service';
+import { TranslateConfigService } from './i18n/translate-config.service';
+import { sqliteInterviews } from './interview-store/sqlite/dev-sqlite';
+import type { SqlDatabase } from './interview-store/sqlite/sql-database';
 
 export interface DevelopmentTools {
   storage: StorageService;

@@ -7,10 +7,10 @@ import type { Observable } from 'rxjs';
 import { of } from 'rxjs';
 import type { ApiResponse } from '../app/models/api-response';
 import type { Measurement } from '../app/models/measurement';
-import { LoadingService } from '../app/services/loading.service';
-import type { SendOrigin } from '../app/services/measurement-send.service';
-import { TranslateConfigService } from '../app/services/translate-config.service';
-import { UiServiceService } from '../app/services/ui-service.service';
+import { LoadingService } from '../app/feedback/loading.service';
+import type { SendOrigin } from '../app/measurement-sync/measurement-send.service';
+import { TranslateConfigService } from '../app/i18n/translate-config.service';
+import { UiServiceService } from '../app/feedback/ui-service.service';
 import { loggingLoading } from './logging-loading';
 
 /** Lets every pending promise and timer of zero delay run. */

@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../app/services/sql-database';
-import type { InterviewRepository } from '../app/services/interview-repository';
+import type { SqlDatabase } from '../app/interview-store/sqlite/sql-database';
+import type { InterviewRepository } from '../app/interview-store/interview-repository';
 
 /**
  * A summary as {@link EarlierLayout} writes it: its members as given, of whatever type, under

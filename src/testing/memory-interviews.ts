@@ -1,5 +1,5 @@
 import { InterviewRecord } from '../app/models/interview-record';
-import { fullRecord, uploadRecord } from '../app/services/compact-cells';
+import { fullRecord, uploadRecord } from '../app/interview-store/compact-cells';
 import { idKey } from '../app/models/measurement-list';
 import {
   InterviewRepository,
@@ -9,9 +9,9 @@ import {
   SentContent,
   StoredInterview,
   StoredNotes,
-} from '../app/services/interview-repository';
+} from '../app/interview-store/interview-repository';
 import type { EarlierSummary } from './interview-repository-contract';
-import { legacyEntry } from '../app/services/interview-database';
+import { legacyEntry } from '../app/interview-store/interview-database';
 import {
   numberedRecords,
   randomUuid,
@@ -19,7 +19,7 @@ import {
   rowOf,
   storedNumber,
   summaryOf,
-} from '../app/services/interview-rows';
+} from '../app/interview-store/interview-rows';
 import {
   isSoundSummary,
   readableRow,
@@ -27,7 +27,7 @@ import {
   rebuiltSummary,
   soundNotes,
   sortForUpload,
-} from '../app/services/stored-rows';
+} from '../app/interview-store/stored-rows';
 
 interface Row {
   /** As the browser's store keeps it: the record compact or whole and its revision, or damaged. */

@@ -1,4 +1,4 @@
-import type { StoreKey } from '../app/services/storage.service';
+import type { StoreKey } from '../app/local-store/storage.service';
 
 /**
  * A key-value store in memory, in place of the app's StorageService. Values are copied in and out,

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import type { SqlDatabase } from '../app/services/sql-database';
+import type { SqlDatabase } from '../app/interview-store/sqlite/sql-database';
 
 /** The same SQL, run by sql.js in memory, in place of the phone's SQLite. */
 export async function sqlJsDatabase(): Promise<SqlDatabase & { close(): void }> {

@@ -1,7 +1,7 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { ExternalBrowserService } from '../services/external-browser.service';
-import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
+import { QuestionsService } from '../server-api/questions.service';
+import { StorageService } from '../local-store/storage.service';
 import { ContactFormPage } from './contact-form.page';
 import { memoryStore } from '../../testing/memory-store';
 import { Call, callLog, createPage, flush, screenFakes } from '../../testing/fakes';

@@ -26,11 +26,11 @@ import { document, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
-import { ExternalBrowserService } from '../services/external-browser.service';
-import { Feedback } from '../services/feedback';
-import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
+import { Feedback } from '../feedback/feedback';
+import { QuestionsService } from '../server-api/questions.service';
+import { StorageService } from '../local-store/storage.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import {
   awaitsValidation,
   birthdayText,
@@ -42,7 +42,7 @@ import {
   townOptions,
   townSelection,
 } from './meter-form';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 

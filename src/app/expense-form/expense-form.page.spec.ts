@@ -6,11 +6,11 @@ import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { ApiResponse } from '../models/api-response';
 import { ReceiptPhoto } from '../models/expense-model';
-import { AppReloadService } from '../services/app-reload.service';
-import { ExpenseService } from '../services/expense.service';
-import { ExternalBrowserService } from '../services/external-browser.service';
-import { PhotoService } from '../services/photo.service';
-import { StorageService } from '../services/storage.service';
+import { AppReloadService } from '../platform/app-reload.service';
+import { ExpenseService } from '../server-api/expense.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
+import { PhotoService } from '../platform/photo.service';
+import { StorageService } from '../local-store/storage.service';
 import { ExpenseFormPage } from './expense-form.page';
 import { memoryStore } from '../../testing/memory-store';
 import {

@@ -33,15 +33,15 @@ import { ApiResponse, hasCode } from '../models/api-response';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
 import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
-import { AppReloadService } from '../services/app-reload.service';
-import { ExpenseService } from '../services/expense.service';
-import { ExternalBrowserService } from '../services/external-browser.service';
-import { Feedback } from '../services/feedback';
-import { idSegment } from '../services/measurements.service';
-import { PhotoService } from '../services/photo.service';
-import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { AppReloadService } from '../platform/app-reload.service';
+import { ExpenseService } from '../server-api/expense.service';
+import { ExternalBrowserService } from '../platform/external-browser.service';
+import { Feedback } from '../feedback/feedback';
+import { idSegment } from '../server-api/measurements.service';
+import { PhotoService } from '../platform/photo.service';
+import { StorageService } from '../local-store/storage.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import {
   asksPrice,
   chosenDay,
@@ -53,7 +53,7 @@ import {
 } from './expense-save';
 import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
-import { STORE_KEYS } from '../services/store-keys';
+import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpenseSummary } from '../models/expense-summary';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { ExpensePage } from './expense.page';
 
 function dialog<T>(component: new () => T) {

@@ -11,7 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { amountText } from '../expenses/amount-text';
 import { paymentDate } from '../expenses/expense-status';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { ExpenseSummary } from '../models/expense-summary';
 
 /** The details of one claim, shown over the expense list as a modal dialog. */

@@ -3,19 +3,19 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
-import { CLOCK } from '../services/clock';
-import { ConnectionStatus } from '../services/connection-status';
-import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
-import { MeasurementsService } from '../services/measurements.service';
-import { NetworkService } from '../services/network.service';
-import { ParamsService } from '../services/params.service';
-import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { CLOCK } from '../platform/clock';
+import { ConnectionStatus } from '../platform/connection-status';
+import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
+import { MeasurementsService } from '../server-api/measurements.service';
+import { NetworkService } from '../platform/network.service';
+import { ParamsService } from '../navigation/params.service';
+import { QuestionsService } from '../server-api/questions.service';
+import { StorageService } from '../local-store/storage.service';
 import { HomePage } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { StoreUnavailableError } from '../services/store-status';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { StoreUnavailableError } from '../interview-store/store-status';
 import {
   Call,
   callLog,

@@ -1,15 +1,15 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiResponse } from '../models/api-response';
 import { Measurement } from '../models/measurement';
-import { MeasurementSendService, SendOrigin } from '../services/measurement-send.service';
-import { MeasurementsService } from '../services/measurements.service';
-import { ParamsService } from '../services/params.service';
-import { QuestionsService } from '../services/questions.service';
-import { StorageService } from '../services/storage.service';
+import { MeasurementSendService, SendOrigin } from '../measurement-sync/measurement-send.service';
+import { MeasurementsService } from '../server-api/measurements.service';
+import { ParamsService } from '../navigation/params.service';
+import { QuestionsService } from '../server-api/questions.service';
+import { StorageService } from '../local-store/storage.service';
 import { InterviewPage } from './interview.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import {
   callLog,
   configOf,

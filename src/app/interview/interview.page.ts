@@ -31,15 +31,16 @@ import { interviewLine } from './interview-lines';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
-import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
-import { MeasurementSendService } from '../services/measurement-send.service';
-import { MeasurementListSync } from '../services/measurement-list-sync.service';
-import { ParamsService } from '../services/params.service';
-import { StorageService } from '../services/storage.service';
-import { STORE_KEYS, configKey } from '../services/store-keys';
+import { Feedback } from '../feedback/feedback';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { InterviewSummary } from '../interview-store/interview-repository';
+import { MeasurementSendService } from '../measurement-sync/measurement-send.service';
+import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
+import { ParamsService } from '../navigation/params.service';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';
-import { reportFailure } from '../services/store-status';
+import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */

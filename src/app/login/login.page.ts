@@ -10,24 +10,24 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { VersionAnswer } from '../models/login-answer';
-import { ConnectionStatus } from '../services/connection-status';
-import { DevicePlatform } from '../services/device-platform.service';
-import { Feedback } from '../services/feedback';
-import { LoginService } from '../services/login.service';
-import { LazyModule } from '../services/lazy-module';
-import type { MeasurementListSync } from '../services/measurement-list-sync.service';
-import { MeasurementsService } from '../services/measurements.service';
-import { NetworkService } from '../services/network.service';
-import { PositionService } from '../services/position.service';
-import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
-import { TranslateConfigService } from '../services/translate-config.service';
+import { ConnectionStatus } from '../platform/connection-status';
+import { DevicePlatform } from '../platform/device-platform.service';
+import { Feedback } from '../feedback/feedback';
+import { LoginService } from '../session/login.service';
+import { LazyModule } from '../lazy-loading/lazy-module';
+import type { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
+import { MeasurementsService } from '../server-api/measurements.service';
+import { NetworkService } from '../platform/network.service';
+import { PositionService } from '../platform/position.service';
+import { SettingsOpenerService } from '../platform/settings-opener.service';
+import { StorageService } from '../local-store/storage.service';
+import { TranslateConfigService } from '../i18n/translate-config.service';
 import { SessionStateService } from '../session/session-state.service';
 import { activeMeasurements } from './active-measurements';
 import { waitMinutes } from './retry-after';
 import { APP_VERSION, serverVersion, versionPasses } from './version-check';
-import { STORE_KEYS } from '../services/store-keys';
-import { reportFailure } from '../services/store-status';
+import { STORE_KEYS } from '../local-store/store-keys';
+import { reportFailure } from '../interview-store/store-status';
 
 @Component({
   selector: 'app-login',
@@ -57,7 +57,7 @@ export class LoginPage implements OnInit {
    * has brought its code, and it is fetched once this screen is up besides.
    */
   private readonly listSyncModule = new LazyModule(
-    () => import('../services/measurement-list-sync.service'),
+    () => import('../measurement-sync/measurement-list-sync.service'),
   );
   private readonly feedback = inject(Feedback);
   private readonly network = inject(NetworkService);

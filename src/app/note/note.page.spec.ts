@@ -1,8 +1,8 @@
 import { NotePage } from './note.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { StorageService } from '../services/storage.service';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { StorageService } from '../local-store/storage.service';
 import { Call, callLog, createPage, flush, keyTranslate, screenFakes } from '../../testing/fakes';
 
 function setUp(stored: Record<string, unknown> = {}) {

@@ -14,14 +14,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
-import { HoldsUnsavedWork } from '../unsaved-changes';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
-import { StorageService } from '../services/storage.service';
-import { STORE_KEYS } from '../services/store-keys';
-import { TranslateConfigService } from '../services/translate-config.service';
-import { UiServiceService } from '../services/ui-service.service';
+import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS } from '../local-store/store-keys';
+import { TranslateConfigService } from '../i18n/translate-config.service';
+import { UiServiceService } from '../feedback/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
-import { reportFailure } from '../services/store-status';
+import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */

@@ -1,15 +1,15 @@
 import type { Position } from '@capacitor/geolocation';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { CLOCK } from '../services/clock';
-import { ParamsService } from '../services/params.service';
-import { PositionService } from '../services/position.service';
-import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
+import { CLOCK } from '../platform/clock';
+import { ParamsService } from '../navigation/params.service';
+import { PositionService } from '../platform/position.service';
+import { SettingsOpenerService } from '../platform/settings-opener.service';
+import { StorageService } from '../local-store/storage.service';
 import type { EntryId } from '../models/measurement-config';
 import { QuestionnairePage } from './questionnaire.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
-import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { callLog, createPage, flush, screenFakes } from '../../testing/fakes';
 
 type Cells = Record<string, Record<string, unknown>>;

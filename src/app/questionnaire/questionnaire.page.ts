@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, save } from 'ionicons/icons';
 import { HeaderLogoComponent } from '../header-logo/header-logo.component';
-import { HoldsUnsavedWork } from '../unsaved-changes';
+import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
 import { isSet } from '../models/flag';
 import { AnswerEntry, InterviewRecord } from '../models/interview-record';
 import {
@@ -42,16 +42,17 @@ import {
 } from '../models/measurement-config';
 import { memberOf } from '../models/member-of';
 import { idKey } from '../models/measurement-list';
-import { CLOCK, dateTimeText } from '../services/clock';
-import { Feedback } from '../services/feedback';
-import { INTERVIEW_REPOSITORY, InterviewSummary } from '../services/interview-repository';
-import { isStoreUnavailable, refusalKey, reportFailure } from '../services/store-status';
+import { CLOCK, dateTimeText } from '../platform/clock';
+import { Feedback } from '../feedback/feedback';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { InterviewSummary } from '../interview-store/interview-repository';
+import { isStoreUnavailable, refusalKey, reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
-import { ParamsService } from '../services/params.service';
-import { PositionService } from '../services/position.service';
-import { SettingsOpenerService } from '../services/settings-opener.service';
-import { StorageService } from '../services/storage.service';
-import { STORE_KEYS, configKey } from '../services/store-keys';
+import { ParamsService } from '../navigation/params.service';
+import { PositionService } from '../platform/position.service';
+import { SettingsOpenerService } from '../platform/settings-opener.service';
+import { StorageService } from '../local-store/storage.service';
+import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { CountingGrid, HeaderLook } from './counting-grid';
 import { CellView, PanelView, panelViews } from './grid-view';
 import {

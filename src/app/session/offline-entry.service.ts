@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { CLOCK } from '../services/clock';
-import { WEB_STORAGE_KEYS } from '../services/store-keys';
-import { WEB_STORAGE } from '../services/web-storage';
+import { CLOCK } from '../platform/clock';
+import { WEB_STORAGE_KEYS } from '../local-store/store-keys';
+import { WEB_STORAGE } from '../local-store/web-storage';
 import {
   CHECK_ITERATIONS,
   OfflineVerdict,

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Feedback } from '../services/feedback';
+import { Feedback } from '../feedback/feedback';
 
 /** Whether `url` (as the router writes it) shows the login screen. */
 export function isLoginUrl(url: string): boolean {

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { StoreState, StoreStatus } from '../services/store-status';
+import { StoreState, StoreStatus } from '../interview-store/store-status';
 import { StoreNoticeComponent } from './store-notice.component';
 import { recordingErrors } from '../../testing/fakes';
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
-import { StoreStatus, storeNotice } from '../services/store-status';
+import { StoreStatus, storeNotice } from '../interview-store/store-status';
 
 /**
  * Tells, on the screen itself, that the phone's store is blocked by another tab or cannot be

@@ -1,0 +1,259 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { isTimedOut } from '../server-api/time-limit';
+import { idKey } from '../models/measurement-list';
+import { CLOCK, dateTimeText } from '../platform/clock';
+import { ConnectionStatus } from '../platform/connection-status';
+import { Feedback } from '../feedback/feedback';
+import { InterviewService } from '../server-api/interview.service';
+import { isAccepted, notesRecord } from './interview-upload';
+import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { PendingUpload, StoredInterview } from '../interview-store/interview-repository';
+import { NetworkService } from '../platform/network.service';
+import {
+  StoreStatus,
+  isStoreUnavailable,
+  refusalKey,
+  unavailableError,
+} from '../interview-store/store-status';
+
+/** What differs between the screens that offer a send. */
+export interface SendOrigin {
+  /** Catalogue key of the offline alert. */
+  offlineKey: 'Konexio Gabe' | 'konexio Gabe';
+  /**
+   * With no interview stored: end without a word, or send the notes alone and, with none either,
+   * say that there is nothing to send.
+   */
+  whenNothingStored: 'end' | 'tell';
+  /** The observer's id as the screen last read it. */
+  userId: unknown;
+  /** Given only by the interview list: the opened measurement's `action_id` for the notes. */
+  actionId?: { value: unknown };
+  /** Redraws the screen after an accepted upload; `remaining` is what is still stored (null for none). */
+  refresh(remaining: number | null): Promise<void> | void;
+}
+
+/** The toast that ends a send, by catalogue key. */
+type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da' | typeof NO_ANSWER_IN_TIME;
+
+/** A request of the send had no answer within its limit: nothing was removed. */
+const NO_ANSWER_IN_TIME =
+  'Zerbitzariak ez du garaiz erantzun. Ez da bidali; dena telefonoan gordeta dago';
+
+/** Told, with their count, of the interviews a send left on the phone because they are damaged. */
+export const SET_ASIDE_KEY =
+  '{{count}} elkarrizketa ezin dira bidali, haien datuak hondatuta daudelako. Telefonoan gordeta geratzen dira';
+
+export const NOTHING_TO_SEND_KEY = 'Ez dago bidaltzeko ezer';
+
+/** The outcome of a request: its answer, or the failure. */
+type Answered = { answer: unknown } | { failed: unknown };
+
+/**
+ * Sends a measurement's stored interviews, then its notes, and clears what the server accepted.
+ * Sends of one measurement run one after another, each reading the store afresh, so a send
+ * confirmed while another of the same measurement is under way never uploads the same interviews.
+ */
+@Injectable({ providedIn: 'root' })
+export class MeasurementSendService {
+  private readonly store = inject(INTERVIEW_REPOSITORY);
+  private readonly interviews = inject(InterviewService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(Feedback);
+  private readonly clock = inject(CLOCK);
+  private readonly errors = inject(ErrorHandler);
+  private readonly storeStatus = inject(StoreStatus);
+
+  /** The measurements whose send is between its confirmation and its last step: their upload controls rest. */
+  private readonly busy = signal<ReadonlySet<string>>(new Set());
+  /** Counts the sends that removed interviews, per measurement: screens showing them read again. */
+  readonly cleared = signal<ReadonlyMap<string, number>>(new Map());
+
+  /** Whether a send of the measurement is asking, uploading or clearing right now. */
+  isSending(measurementId: unknown): boolean {
+    return this.busy().has(idKey(measurementId));
+  }
+
+  /**
+   * The whole send of measurement `measurementId`, from the offline check to the last toast. A send
+   * asked for while another of the same measurement runs is ignored: one confirmation at a time.
+   */
+  async send(measurementId: unknown, origin: SendOrigin): Promise<void> {
+    const key = idKey(measurementId);
+    if (this.busy().has(key)) return;
+    this.mark(key, true);
+    try {
+      // With the store out of reach there is nothing to read and nothing could be cleared.
+      const refused = unavailableError(this.storeStatus.state());
+      if (refused) {
+        await this.feedback.alert(refusalKey(refused));
+        return;
+      }
+      if (this.isOffline()) {
+        await this.feedback.alert(origin.offlineKey);
+        return;
+      }
+      if (!(await this.feedback.confirm('Bidali?'))) return;
+      await this.upload(measurementId, origin).catch(async (error: unknown) => {
+        if (!isStoreUnavailable(error)) throw error;
+        await this.feedback.alert(refusalKey(error));
+      });
+    } finally {
+      this.mark(key, false);
+    }
+  }
+
+  private mark(key: string, sending: boolean): void {
+    this.busy.update((keys) => {
+      const next = new Set(keys);
+      if (sending) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+
+  private async upload(measurementId: unknown, origin: SendOrigin): Promise<void> {
+    let pending: PendingUpload;
+    try {
+      // One read: the records come as uploaded, their cells counted 0 already left out, and the
+      // ones the server would refuse (or that cannot be read) apart, so they hold back no other.
+      pending = await this.store.pendingUpload(measurementId);
+    } catch (error) {
+      // Out of reach: the send says so in the store's own words.
+      if (isStoreUnavailable(error)) throw error;
+      this.errors.handleError(error);
+      this.tell('Errorea');
+      return;
+    }
+    const { interviews, setAside, notes } = pending;
+    if (interviews.length === 0 && setAside.length === 0) {
+      if (origin.whenNothingStored === 'end') return;
+      if (notes === null) {
+        this.tell(NOTHING_TO_SEND_KEY);
+        return;
+      }
+    }
+    if (interviews.length > 0 || notes !== null) {
+      if (this.isOffline()) {
+        await this.feedback.alert(origin.offlineKey);
+        return;
+      }
+      let outcome: SendOutcome;
+      try {
+        outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
+          this.uploadShown(measurementId, origin, pending),
+        );
+      } catch (error) {
+        this.errors.handleError(error);
+        outcome = 'Errorea';
+      }
+      // A send that got no answer is told in an alert: it says more than a toast's second can
+      // carry, and the observer must see it before trying again.
+      if (outcome === NO_ANSWER_IN_TIME) {
+        this.feedback.alert(outcome).catch((error: unknown) => this.errors.handleError(error));
+      } else {
+        this.tell(outcome);
+      }
+    }
+    // Never in an upload while they stay as they are: told at every send, not sent again.
+    if (setAside.length > 0) {
+      console.warn('Interviews kept on the phone, not sent:', setAside);
+      await this.feedback.alert(SET_ASIDE_KEY, { count: setAside.length });
+    }
+  }
+
+  /** A toast put up without waiting for its entrance. */
+  private tell(key: string): void {
+    this.feedback.toast(key).catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  private async uploadShown(
+    measurementId: unknown,
+    origin: SendOrigin,
+    { interviews, notes }: PendingUpload,
+  ): Promise<SendOutcome> {
+    const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
+    const notesToSend =
+      notes === null
+        ? null
+        : notesRecord({
+            measurementId,
+            notes: notes.text,
+            userId: origin.userId,
+            actionId: origin.actionId,
+            date: dateTimeText(this.clock()),
+            uid: notes.uid,
+          });
+
+    // Notes alone go without an interview upload, and their own answer says whether they were taken.
+    const interviewAnswer =
+      stored === null
+        ? null
+        : await answered(
+            this.interviews.store(
+              stored.map((item) => item.record),
+              origin.userId,
+            ),
+          );
+    if (interviewAnswer !== null && 'failed' in interviewAnswer) {
+      return failureOutcome(interviewAnswer.failed);
+    }
+    const notesAnswer =
+      notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
+    if (notesAnswer !== null && 'failed' in notesAnswer) return failureOutcome(notesAnswer.failed);
+    const accepted =
+      interviewAnswer !== null ? interviewAnswer.answer : notesAnswer && notesAnswer.answer;
+    if (!isAccepted(accepted)) return 'Ez da ondo bidali';
+
+    let remaining: number | null = null;
+    try {
+      // An interview saved or edited, or notes typed, while the upload ran stay for the next send.
+      const left = await this.store.removeSent(measurementId, {
+        interviews: (stored ?? []).map((item) => ({
+          number: item.record.id_elkarizketa,
+          revision: item.revision,
+        })),
+        notes,
+      });
+      remaining = left > 0 ? left : null;
+      const key = idKey(measurementId);
+      this.cleared.update((counts) => new Map(counts).set(key, (counts.get(key) ?? 0) + 1));
+    } catch (error) {
+      // The server holds the interviews; left on the phone they go again with the next send,
+      // and the server takes an interview it already has only once.
+      this.errors.handleError(error);
+    }
+    try {
+      await origin.refresh(remaining);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+    return 'ongi bidali da';
+  }
+
+  private isOffline(): boolean {
+    return this.network.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+  }
+}
+
+/** A request that never answered says so; any other failure is the plain error. */
+function failureOutcome(failure: unknown): SendOutcome {
+  return isTimedOut(failure) ? NO_ANSWER_IN_TIME : 'Errorea';
+}
+
+/**
+ * Waits for the request's answer. An answer that arrived with a success status but could not be
+ * read counts as an answer without content, not as a failure.
+ */
+async function answered(request: Observable<unknown>): Promise<Answered> {
+  try {
+    return { answer: await firstValueFrom(request, { defaultValue: null }) };
+  } catch (failure) {
+    if (failure instanceof HttpErrorResponse && failure.status >= 200 && failure.status < 300) {
+      return { answer: null };
+    }
+    return { failed: failure };
+  }
+}

@@ -8,7 +8,7 @@ const DIR = new URL('../public/assets/i18n/', import.meta.url);
 const CODES = ['br', 'ca', 'en', 'es', 'eu', 'fr', 'fy', 'ga', 'gaa', 'gd', 'gl'];
 // The first keys of the catalogue; keys added since come after them, in the same order everywhere.
 const BASE_KEY_COUNT = 89;
-const KEY_COUNT = 140;
+const KEY_COUNT = 159;
 
 const files = readdirSync(DIR).sort();
 const read = (file) => readFileSync(new URL(file, DIR), 'utf8');

@@ -1,19 +1,14 @@
 import { Component, ErrorHandler, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../unsaved-changes';
 import { INTERVIEW_REPOSITORY } from '../services/interview-repository';
 import { StorageService } from '../services/storage.service';
@@ -21,16 +16,13 @@ import { STORE_KEYS } from '../services/store-keys';
 import { TranslateConfigService } from '../services/translate-config.service';
 import { UiServiceService } from '../services/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
   selector: 'app-note',
   imports: [
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonItem,
     IonTextarea,
@@ -38,7 +30,7 @@ import { PerLanguageDirective } from '../per-language/per-language.directive';
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    HeaderLogoComponent,
+    ScreenHeaderComponent,
   ],
   templateUrl: './note.page.html',
 })

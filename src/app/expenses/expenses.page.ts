@@ -10,11 +10,9 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -24,15 +22,12 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowForward, informationCircle, search, trash } from 'ionicons/icons';
+import { add, arrowForward, informationCircle, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpensePage } from '../expense/expense.page';
@@ -55,7 +50,7 @@ import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../services/store-keys';
 import { ConnectionStatus } from '../services/connection-status';
 import { NetworkService } from '../services/network.service';
-import { SELECT_POPOVER } from '../select-popover';
+import { ExpenseFilterComponent } from '../expense-filter/expense-filter.component';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
@@ -72,11 +67,6 @@ interface SlidingRow {
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSelect,
-    IonSelectOption,
     IonList,
     IonItemSliding,
     IonItem,
@@ -90,6 +80,7 @@ interface SlidingRow {
     IonFabButton,
     TranslatePipe,
     ScreenHeaderComponent,
+    ExpenseFilterComponent,
   ],
   // Its own controller: the application provides none at the root (see ionic-providers.ts).
   providers: [ModalController],
@@ -97,7 +88,6 @@ interface SlidingRow {
   styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage {
-  readonly popover = SELECT_POPOVER;
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly expenseService = inject(ExpenseService);
@@ -149,7 +139,7 @@ export class ExpensesPage {
   }
 
   constructor() {
-    addIcons({ arrowForward, informationCircle, search, trash, add });
+    addIcons({ arrowForward, informationCircle, trash, add });
     // The default month is the clock's alone: the filter shows it from the start.
     const period = defaultPeriod(this.clock());
     this.year = signal(period.year);

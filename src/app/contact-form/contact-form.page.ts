@@ -1,12 +1,9 @@
 import { Component, ErrorHandler, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,15 +12,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButton } from '@ionic/angular/ion-button';
 import { CalendarDirective } from '../calendar/calendar.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { document, save } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { MeterRecord } from '../models/meter-record';
 import { memberOf } from '../models/member-of';
 import { ExternalBrowserService } from '../platform/external-browser.service';
@@ -45,6 +39,8 @@ import {
 import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { DialogHeaderComponent } from '../screen-header/dialog-header.component';
 
 /** A text member of the record and the catalogue key of its field, in the order shown. */
 interface TextField {
@@ -75,12 +71,7 @@ const CONTACT_FIELDS: TextField[] = [
   imports: [
     CalendarDirective,
     IonTitle,
-    IonButton,
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonList,
     IonItem,
@@ -95,7 +86,8 @@ const CONTACT_FIELDS: TextField[] = [
     IonFab,
     IonFabButton,
     TranslatePipe,
-    HeaderLogoComponent,
+    ScreenHeaderComponent,
+    DialogHeaderComponent,
   ],
   templateUrl: './contact-form.page.html',
   styleUrl: './contact-form.page.scss',

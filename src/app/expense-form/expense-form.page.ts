@@ -2,12 +2,9 @@ import { UpperCasePipe } from '@angular/common';
 import { Component, ErrorHandler, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,7 +17,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { CalendarDirective } from '../calendar/calendar.directive';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -30,7 +26,6 @@ import { add, document, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../app-config';
 import { ApiResponse, hasCode } from '../models/api-response';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseModel, ExpenseType, ReceiptPhoto } from '../models/expense-model';
 import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
 import { AppReloadService } from '../platform/app-reload.service';
@@ -55,7 +50,8 @@ import { receiptAddress, ticketState } from './receipt-state';
 import { isExistingClaim, routeExpenseId } from './route-expense-id';
 import { STORE_KEYS } from '../local-store/store-keys';
 import { SELECT_POPOVER } from '../select-popover';
-import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { DialogHeaderComponent } from '../screen-header/dialog-header.component';
 
 /** The heading of the server's field messages; a fixed text, not looked up in the catalogue. */
 export const VALIDATION_HEADING = 'Repasa los siguientes campos:';
@@ -80,11 +76,6 @@ type SaveOutcome =
   imports: [
     CalendarDirective,
     IonTitle,
-    PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonList,
     IonItem,
@@ -101,8 +92,9 @@ type SaveOutcome =
     IonItemOptions,
     IonItemOption,
     TranslatePipe,
+    ScreenHeaderComponent,
+    DialogHeaderComponent,
     UpperCasePipe,
-    HeaderLogoComponent,
   ],
   templateUrl: './expense-form.page.html',
   styleUrl: './expense-form.page.scss',

@@ -10,13 +10,9 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -26,20 +22,15 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowForward, informationCircle, search, trash } from 'ionicons/icons';
+import { add, arrowForward, informationCircle, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ExpenseNotesPage } from '../expense-notes/expense-notes.page';
 import { ExpensePage } from '../expense/expense.page';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { ExpenseSummary } from '../models/expense-summary';
 import { MeasurementChoice, measurementChoices } from '../models/measurement-choice';
 import { idKey } from '../models/measurement-list';
@@ -59,8 +50,9 @@ import { badgeText, expenseStatus, isOpen } from './expense-status';
 import { STORE_KEYS } from '../local-store/store-keys';
 import { ConnectionStatus } from '../platform/connection-status';
 import { NetworkService } from '../platform/network.service';
-import { SELECT_POPOVER } from '../select-popover';
+import { ExpenseFilterComponent } from '../expense-filter/expense-filter.component';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The part of a sliding row that the delete needs: closing it again. */
 interface SlidingRow {
@@ -72,17 +64,9 @@ interface SlidingRow {
   selector: 'app-expenses',
   imports: [
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSelect,
-    IonSelectOption,
     IonList,
     IonItemSliding,
     IonItem,
@@ -95,7 +79,8 @@ interface SlidingRow {
     IonFab,
     IonFabButton,
     TranslatePipe,
-    HeaderLogoComponent,
+    ScreenHeaderComponent,
+    ExpenseFilterComponent,
   ],
   // Its own controller: the application provides none at the root (see ionic-providers.ts).
   providers: [ModalController],
@@ -103,7 +88,6 @@ interface SlidingRow {
   styleUrl: './expenses.page.scss',
 })
 export class ExpensesPage {
-  readonly popover = SELECT_POPOVER;
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly expenseService = inject(ExpenseService);
@@ -155,7 +139,7 @@ export class ExpensesPage {
   }
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, informationCircle, search, trash, add });
+    addIcons({ arrowForward, informationCircle, trash, add });
     // The default month is the clock's alone: the filter shows it from the start.
     const period = defaultPeriod(this.clock());
     this.year = signal(period.year);

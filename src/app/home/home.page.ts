@@ -22,7 +22,7 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, map, person, power, refresh, wifi } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
+import { HeaderLogoComponent } from '../screen-header/header-logo.component';
 import { Measurement } from '../models/measurement';
 import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK, dayText } from '../platform/clock';

@@ -11,22 +11,17 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, cloudUpload, documentText } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { interviewLine } from './interview-lines';
 import { isSet } from '../models/flag';
 import { Measurement } from '../models/measurement';
@@ -61,15 +56,12 @@ function lineNumber(target: EventTarget | null): number | null {
   return line && Number.isFinite(number) ? number : null;
 }
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 @Component({
   selector: 'app-interview',
   imports: [
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -78,8 +70,8 @@ import { PerLanguageDirective } from '../per-language/per-language.directive';
     IonFab,
     IonFabButton,
     TranslatePipe,
-    HeaderLogoComponent,
     StoreNoticeComponent,
+    ScreenHeaderComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',

@@ -1,19 +1,14 @@
 import { Component, ErrorHandler, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { StorageService } from '../local-store/storage.service';
@@ -23,16 +18,13 @@ import { UiServiceService } from '../feedback/ui-service.service';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
 import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
   selector: 'app-note',
   imports: [
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonContent,
     IonItem,
     IonTextarea,
@@ -40,8 +32,8 @@ import { StoreNoticeComponent } from '../store-notice/store-notice.component';
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    HeaderLogoComponent,
     StoreNoticeComponent,
+    ScreenHeaderComponent,
   ],
   templateUrl: './note.page.html',
 })

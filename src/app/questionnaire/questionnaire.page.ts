@@ -8,13 +8,10 @@ import {
 } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,12 +19,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, save } from 'ionicons/icons';
-import { HeaderLogoComponent } from '../header-logo/header-logo.component';
 import { HoldsUnsavedWork } from '../navigation/unsaved-changes';
 import { isSet } from '../models/flag';
 import { AnswerEntry, InterviewRecord } from '../models/interview-record';
@@ -72,6 +67,7 @@ import {
   tally,
 } from './interview-save';
 import { PerLanguageDirective } from '../per-language/per-language.directive';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** What the form reads of the opened measurement's context, in one read. */
 const CONTEXT_KEYS = [
@@ -113,11 +109,7 @@ export function interviewNumber(value: unknown): number {
   selector: 'app-questionnaire',
   imports: [
     PerLanguageDirective,
-    IonHeader,
-    IonToolbar,
     IonTitle,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonContent,
     IonAccordionGroup,
@@ -131,8 +123,8 @@ export function interviewNumber(value: unknown): number {
     IonFabButton,
     IonIcon,
     TranslatePipe,
-    HeaderLogoComponent,
     StoreNoticeComponent,
+    ScreenHeaderComponent,
   ],
   templateUrl: './questionnaire.page.html',
   styleUrl: './questionnaire.page.scss',

@@ -10,6 +10,7 @@ import { LoginThrottle } from './login-throttle.ts';
 import { BODY_LIMITS, installBodyHandling } from './request-bodies.ts';
 import { controlRoutes } from './routes/control.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { importRoutes } from './routes/imports.ts';
 import { interviewRoutes } from './routes/interviews.ts';
 import { loginApi } from './routes/login-api.ts';
 import { measurementRoutes } from './routes/measurements.ts';
@@ -89,6 +90,7 @@ export async function buildApp({
       api.addHook('onRequest', authenticate(context));
       await api.register(measurementRoutes(context));
       await api.register(interviewRoutes(context));
+      await api.register(importRoutes(context));
       await api.register(expenseRoutes(context));
       await api.register(meterRoutes(context));
     },

@@ -124,3 +124,26 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptio
   }
   return options;
 }
+
+/** `import FILE [--db PATH]`: an export file to store in the database, without listening. */
+export interface ImportOptions {
+  file: string;
+  db: string;
+}
+
+/** Reads the arguments after `import`; a missing or second file, or an unknown flag, throws. */
+export function readImportOptions(argv: string[]): ImportOptions {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: true,
+    options: { db: { type: 'string' } },
+  });
+  if (positionals.length !== 1) {
+    throw new Error('Usage: npm run server -- import FILE [--db PATH]');
+  }
+  return {
+    file: resolve(positionals[0]!),
+    db: values.db !== undefined ? resolve(values.db) : defaultOptions().db,
+  };
+}

@@ -15,6 +15,8 @@ export const BODY_LIMITS = {
   /** Anything not named below. */
   default: 1 * MIB,
   interviews: 32 * MIB,
+  /** An export file: every measurement's unsent interviews at once, each upload's size or more. */
+  imports: 64 * MIB,
   expenses: 48 * MIB,
   /** The personal record, sent back whole with the server's town list. */
   meter: 256 * KIB,

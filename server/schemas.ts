@@ -89,6 +89,46 @@ export const notesRecordSchema = {
   },
 } as const;
 
+/** The file name of the export format and its version, which the app writes and the import reads. */
+export const EXPORT_FORMAT = 'morvane-export';
+export const EXPORT_VERSION = 1;
+
+/**
+ * An export file: per measurement, the interviews and notes exactly as the phone's send would
+ * upload them. Interviews the phone would not send ride along in `setAside`, which is not imported.
+ * The notes need their uid here, so that importing a file again stores them once.
+ */
+export const exportFileSchema = {
+  type: 'object',
+  required: ['format', 'version', 'exportedAt', 'userId', 'measurements'],
+  properties: {
+    format: { const: EXPORT_FORMAT },
+    version: { const: EXPORT_VERSION },
+    exportedAt: { type: 'string', maxLength: 64 },
+    appVersion: { type: ['integer', 'string', 'null'] },
+    userId: schemas.idValue,
+    measurements: {
+      type: 'array',
+      minItems: 1,
+      items: {
+        type: 'object',
+        required: ['measurementId', 'interviews', 'notes'],
+        properties: {
+          measurementId: schemas.idValue,
+          interviews: { type: 'array', items: interviewRecordSchema },
+          // `required` and `properties` bind objects only: null passes them.
+          notes: {
+            ...notesRecordSchema,
+            type: ['object', 'null'],
+            required: [...notesRecordSchema.required, 'uid'],
+          },
+          setAside: { type: 'array', items: { type: 'object' } },
+        },
+      },
+    },
+  },
+} as const;
+
 export const expenseParams = userParams({ expense: schemas.id });
 
 export const userQuery = {

@@ -1,12 +1,18 @@
-// Starts the reference server: `npm run server -- [--port N] [--host H] [--db FILE] [--seed FILE] [--control]`.
+// Starts the reference server: `npm run server -- [--port N] [--host H] [--db FILE] [--seed FILE] [--control]`;
+// `npm run server -- import FILE [--db FILE]` stores an export file of the app and exits.
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
-import { readOptions } from './config.ts';
+import { readImportOptions, readOptions } from './config.ts';
 import { openDatabase } from './database.ts';
 import { demoFixture } from './demo-fixture.ts';
+import { runImport } from './import-command.ts';
 import { loadWorld, worldLoaded } from './world.ts';
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'import') {
+    console.log(runImport(readImportOptions(process.argv.slice(3))));
+    return;
+  }
   const options = readOptions(process.argv.slice(2), process.env);
   const db = openDatabase(options.db);
   if (options.seed) {

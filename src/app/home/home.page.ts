@@ -38,6 +38,8 @@ import { STORE_KEYS } from '../local-store/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import { isStoreUnavailable } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { ExportControlComponent } from '../export-control/export-control.component';
+import { ExportScope } from '../measurement-sync/measurement-export.service';
 import {
   InterviewCounts,
   cardColour,
@@ -73,6 +75,7 @@ type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unkno
     TranslatePipe,
     HeaderLogoComponent,
     StoreNoticeComponent,
+    ExportControlComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -306,6 +309,16 @@ export class HomePage {
         .catch((error: unknown) => this.errors.handleError(error));
     }
   }
+
+  /** The export of every measurement the screen knows of: shown, in the stored list, or inactive. */
+  readonly exportScope = (): ExportScope => ({
+    userId: this.userid,
+    measurementIds: [
+      ...this.measurements().map((measurement) => measurement.id),
+      ...this.measurementsCopy.map((measurement) => measurement.id),
+      ...this.measurementsNoActiveCopy,
+    ],
+  });
 
   logout(): void {
     void this.nav.navigateRoot('login');

@@ -37,6 +37,8 @@ import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';
 import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { ExportControlComponent } from '../export-control/export-control.component';
+import { ExportScope } from '../measurement-sync/measurement-export.service';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -72,6 +74,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     TranslatePipe,
     StoreNoticeComponent,
     ScreenHeaderComponent,
+    ExportControlComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',
@@ -289,6 +292,17 @@ export class InterviewPage {
       refresh: () => this.show(),
     });
   }
+
+  /** The export of the opened measurement, as its send would upload it. */
+  readonly exportScope = async (): Promise<ExportScope> => {
+    await this.showing.catch(() => undefined);
+    return {
+      userId: this.userid,
+      measurementIds: [this.measurementId],
+      actionId: { value: this.actionId },
+      single: true,
+    };
+  };
 
   gonote(): void {
     void this.nav.navigateForward('note');

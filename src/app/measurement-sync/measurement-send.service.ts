@@ -7,7 +7,8 @@ import { CLOCK, dateTimeText } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from '../feedback/feedback';
 import { InterviewService } from '../server-api/interview.service';
-import { isAccepted, notesRecord } from './interview-upload';
+import { isAccepted } from './interview-upload';
+import { uploadBodies } from './upload-bodies';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { PendingUpload, StoredInterview } from '../interview-store/interview-repository';
 import { NetworkService } from '../platform/network.service';
@@ -172,31 +173,22 @@ export class MeasurementSendService {
   private async uploadShown(
     measurementId: unknown,
     origin: SendOrigin,
-    { interviews, notes }: PendingUpload,
+    pending: PendingUpload,
   ): Promise<SendOutcome> {
+    const { interviews, notes } = pending;
     const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
-    const notesToSend =
-      notes === null
-        ? null
-        : notesRecord({
-            measurementId,
-            notes: notes.text,
-            userId: origin.userId,
-            actionId: origin.actionId,
-            date: dateTimeText(this.clock()),
-            uid: notes.uid,
-          });
+    const bodies = uploadBodies(measurementId, pending, {
+      userId: origin.userId,
+      actionId: origin.actionId,
+      date: dateTimeText(this.clock()),
+    });
+    const notesToSend = bodies.notes;
 
     // Notes alone go without an interview upload, and their own answer says whether they were taken.
     const interviewAnswer =
       stored === null
         ? null
-        : await answered(
-            this.interviews.store(
-              stored.map((item) => item.record),
-              origin.userId,
-            ),
-          );
+        : await answered(this.interviews.store(bodies.interviews, origin.userId));
     if (interviewAnswer !== null && 'failed' in interviewAnswer) {
       return failureOutcome(interviewAnswer.failed);
     }

@@ -15,7 +15,7 @@ defineIonHeader();
 
 /**
  * A screen's header: the back control named "Atzera", the screen's `ion-title` if it projects
- * one, and the logo that leads to the measurement list.
+ * one, the controls it marks `appHeaderEnd`, and the logo that leads to the measurement list.
  *
  * It is the screen's own `ion-header` element rather than a wrapper around one: the toolkit's
  * page transition looks for `:scope > ion-header > ion-toolbar` under the page, and a wrapper
@@ -53,6 +53,7 @@ defineIonHeader();
       </ion-buttons>
       <ng-content select="ion-title" />
       <ion-buttons slot="end">
+        <ng-content select="[appHeaderEnd]" />
         <app-header-logo />
       </ion-buttons>
     </ion-toolbar>

@@ -7,11 +7,12 @@ import { NativeChromeService } from './services/native-chrome.service';
 import { NetworkService } from './services/network.service';
 import { RememberedLanguage } from './services/remembered-language.service';
 import { keepScreensReachable } from './services/overlay-screen-guard';
+import { StoreMoveComponent } from './store-move/store-move.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, StoreMoveComponent],
+  template: `<ion-app><ion-router-outlet /></ion-app><app-store-move />`,
 })
 export class AppComponent implements OnInit {
   private readonly device = inject(DevicePlatform);

@@ -1,11 +1,18 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { UseStore } from 'idb-keyval';
 import { InterviewRecord } from '../models/interview-record';
 import { CompactRow, fullRecord } from './compact-cells';
 import { StoredNotes } from './interview-repository';
-import { isLegacyList, numberedRecords, randomUuid, rowOf, summaryOf } from './interview-rows';
+import {
+  isLegacyList,
+  numberedRecords,
+  randomUuid,
+  rowOf,
+  summaryOf,
+  withUid,
+} from './interview-rows';
 import type { StoreToMove } from './sqlite-interviews';
-import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from './store-keys';
+import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS, STORE_KEYS } from './store-keys';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
 export const DATABASE_NAME = new InjectionToken<string>('database name', {
@@ -62,17 +69,32 @@ export function measurementRange(measurement: string): IDBKeyRange {
   return IDBKeyRange.bound([measurement, -Infinity], [measurement, Infinity]);
 }
 
+/** How far the move of the earlier layout has come. */
+export interface MoveProgress {
+  /** Interviews handed to the new stores so far, of `total` found. */
+  done: number;
+  total: number;
+  /** The language of the last sign-in, as the earlier layout kept it; null when none. */
+  language: string | null;
+}
+
+/** Told the move's progress as it goes, and null once its transaction has ended either way. */
+export type MoveReport = (progress: MoveProgress | null) => void;
+
 /**
  * Opens the database, creating or upgrading it. The upgrade from the key-value layout moves every
  * stored interview list and notes text into the new stores inside the upgrade's own transaction:
  * interrupted, it leaves the old entries as they were and runs again at the next open.
  */
-export function openInterviewDatabase(name: string): Promise<IDBDatabase> {
+export function openInterviewDatabase(
+  name: string,
+  onMoveProgress: MoveReport = () => undefined,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, DATABASE_VERSION);
     request.onupgradeneeded = (event) => {
       try {
-        upgrade(request.result, request.transaction!, event.oldVersion);
+        upgrade(request.result, request.transaction!, event.oldVersion, onMoveProgress);
       } catch (error) {
         request.transaction?.abort();
         reject(error);
@@ -88,7 +110,12 @@ export function openInterviewDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
-function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+function upgrade(
+  db: IDBDatabase,
+  transaction: IDBTransaction,
+  oldVersion: number,
+  report: MoveReport,
+): void {
   if (!db.objectStoreNames.contains(OBJECT_STORES.entries)) {
     db.createObjectStore(OBJECT_STORES.entries);
   }
@@ -96,7 +123,7 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
     db.createObjectStore(OBJECT_STORES.interviews);
     db.createObjectStore(OBJECT_STORES.summaries);
     db.createObjectStore(OBJECT_STORES.notes);
-    if (oldVersion >= 1) moveLegacyEntries(transaction);
+    if (oldVersion >= 1) moveLegacyEntries(transaction, report);
   }
 }
 
@@ -117,30 +144,64 @@ export function legacyEntry(key: IDBValidKey, value: unknown): LegacyEntry {
   return { kind: 'interviews', measurement: key, records: value };
 }
 
-function moveLegacyEntries(transaction: IDBTransaction): void {
+/**
+ * How long the move packs and puts records in one go before the page may draw its progress (and
+ * the rest of the start runs): short enough for the line to move, long enough to cost nothing.
+ */
+const MOVE_SLICE_MS = (globalThis as { __moveSlice?: number }).__moveSlice ?? 50;
+
+/**
+ * Moves every interview list and notes text of the earlier layout into the new stores. All of the
+ * earlier entries are read in one request (no cursor steps behind the puts); the records are then
+ * put in slices, each started by the answer to the first put of the one before, so that the
+ * transaction stays alive while the page draws in between; once the last is put, the transaction
+ * is committed at once instead of after the answers to all the puts.
+ */
+function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): void {
   const entries = transaction.objectStore(OBJECT_STORES.entries);
   const interviews = transaction.objectStore(OBJECT_STORES.interviews);
   const summaries = transaction.objectStore(OBJECT_STORES.summaries);
   const notes = transaction.objectStore(OBJECT_STORES.notes);
-  const cursor = entries.openCursor();
-  cursor.onsuccess = () => {
-    const current = cursor.result;
-    if (!current) return;
-    const entry = legacyEntry(current.key, current.value);
-    if (entry.kind === 'interviews') {
-      // Records keep their members as they were: a `uid` comes with the next save. The list is
-      // read once; each record is packed as it is put, so the copies written are small.
-      for (const record of numberedRecords(entry.records)) {
-        putInterview(interviews, summaries, entry.measurement, record);
+  const ended = () => report(null);
+  transaction.addEventListener('complete', ended);
+  transaction.addEventListener('abort', ended);
+  const keys = entries.getAllKeys();
+  const values = entries.getAll();
+  values.onsuccess = () => {
+    const moving: [string, InterviewRecord][] = [];
+    let language: string | null = null;
+    keys.result.forEach((key, at) => {
+      const value: unknown = values.result[at];
+      if (key === STORE_KEYS.loginLanguage && typeof value === 'string') language = value;
+      const entry = legacyEntry(key, value);
+      if (entry.kind === 'interviews') {
+        for (const record of numberedRecords(entry.records)) moving.push([entry.measurement, record]);
+        entries.delete(key);
+      } else if (entry.kind === 'notes') {
+        if (entry.text !== '') {
+          notes.put({ text: entry.text, uid: randomUuid() } satisfies StoredNotes, entry.measurement);
+        }
+        entries.delete(key);
       }
-      current.delete();
-    } else if (entry.kind === 'notes') {
-      if (entry.text !== '') {
-        notes.put({ text: entry.text, uid: randomUuid() } satisfies StoredNotes, entry.measurement);
-      }
-      current.delete();
-    }
-    current.continue();
+    });
+    if (moving.length === 0) return;
+    let done = 0;
+    const slice = () => {
+      const started = performance.now();
+      let first: IDBRequest | undefined;
+      do {
+        const [measurement, record] = moving[done++]!;
+        // Each interview gets its `uid` here, in the move's own transaction: a resend after a
+        // lost answer, or after an edit, is then known to the server as the same interview.
+        const [put] = putInterview(interviews, summaries, measurement, withUid(record));
+        first ??= put;
+      } while (done < moving.length && performance.now() - started < MOVE_SLICE_MS);
+      report({ done, total: moving.length, language });
+      if (done < moving.length) first.onsuccess = slice;
+      else transaction.commit?.();
+    };
+    report({ done: 0, total: moving.length, language });
+    slice();
   };
 }
 
@@ -149,10 +210,14 @@ function moveLegacyEntries(transaction: IDBTransaction): void {
 export class InterviewDatabase {
   private readonly name = inject(DATABASE_NAME);
   private opened: Promise<IDBDatabase> | undefined;
+  /** The move of the earlier layout while it runs (the first start of this version); else null. */
+  readonly moveProgress = signal<MoveProgress | null>(null);
 
   connection(): Promise<IDBDatabase> {
     if (!this.opened) {
-      const opening = openInterviewDatabase(this.name);
+      const opening = openInterviewDatabase(this.name, (progress) =>
+        this.moveProgress.set(progress),
+      );
       this.opened = opening;
       opening.then(
         (db) => {

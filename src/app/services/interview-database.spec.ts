@@ -152,6 +152,28 @@ describe('the upgrade from the key-value layout', () => {
     other.close();
   });
 
+  it('lets the app come up before an open that moves, and opens any other at once', async () => {
+    const earlier = await legacyDatabase({ '12': [{ id_elkarizketa: 1 }] });
+    const current = `current-${++databases}`;
+    (await openInterviewDatabase(current)).close();
+    const seen: string[] = [];
+    const opened = async (name: string) => {
+      const waited = vi.fn(async () => {
+        // Nothing is upgraded yet while the app comes up.
+        const found = (await indexedDB.databases()).find((database) => database.name === name);
+        seen.push(`${name} at version ${found?.version}`);
+      });
+      const db = await openInterviewDatabase(name, () => undefined, waited);
+      db.close();
+      return waited.mock.calls.length;
+    };
+    expect(await opened(earlier)).toBe(1);
+    expect(await opened(earlier)).toBe(0);
+    expect(await opened(current)).toBe(0);
+    expect(await opened(`fresh-${++databases}`)).toBe(0);
+    expect(seen).toEqual([`${earlier} at version 1`]);
+  });
+
   it('creates the stores in a new database', async () => {
     const db = await openInterviewDatabase(`fresh-${++databases}`);
     expect([...db.objectStoreNames].sort()).toEqual([

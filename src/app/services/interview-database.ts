@@ -12,6 +12,8 @@ import {
   withUid,
 } from './interview-rows';
 import type { StoreToMove } from './sqlite-interviews';
+import { backgroundFetchesSettled } from '../background-fetches';
+import { whenIdle } from '../when-idle';
 import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS, STORE_KEYS } from './store-keys';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
@@ -82,14 +84,34 @@ export interface MoveProgress {
 export type MoveReport = (progress: MoveProgress | null) => void;
 
 /**
+ * Whether opening the database now would move the earlier layout: it is there, at a version
+ * before the interview stores. Where the browser cannot tell, the open goes ahead at once.
+ */
+async function movesAtOpen(name: string): Promise<boolean> {
+  try {
+    const found = (await indexedDB.databases?.())?.find((database) => database.name === name);
+    const version = found?.version ?? 0;
+    return version >= 1 && version < DATABASE_VERSION;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Opens the database, creating or upgrading it. The upgrade from the key-value layout moves every
  * stored interview list and notes text into the new stores inside the upgrade's own transaction:
  * interrupted, it leaves the old entries as they were and runs again at the next open.
+ *
+ * Before an open that will move, `beforeMove` is waited for: the app lets its first screen come
+ * up, so that the move then has the page to itself and its progress line shows over that screen
+ * rather than over a blank page. Every screen waits for the move either way.
  */
-export function openInterviewDatabase(
+export async function openInterviewDatabase(
   name: string,
   onMoveProgress: MoveReport = () => undefined,
+  beforeMove: () => Promise<void> = () => Promise.resolve(),
 ): Promise<IDBDatabase> {
+  if (await movesAtOpen(name)) await beforeMove();
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, DATABASE_VERSION);
     request.onupgradeneeded = (event) => {
@@ -148,7 +170,7 @@ export function legacyEntry(key: IDBValidKey, value: unknown): LegacyEntry {
  * How long the move packs and puts records in one go before the page may draw its progress (and
  * the rest of the start runs): short enough for the line to move, long enough to cost nothing.
  */
-const MOVE_SLICE_MS = (globalThis as { __moveSlice?: number }).__moveSlice ?? 50;
+const MOVE_SLICE_MS = 100;
 
 /**
  * Moves every interview list and notes text of the earlier layout into the new stores. All of the
@@ -205,6 +227,25 @@ function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): voi
   };
 }
 
+/** How long a move waits at most for the code the start fetches in the background. */
+const START_FETCHES_MS = 3000;
+
+/**
+ * The app's start, before it moves the earlier layout: its first screen drawn, and the code it
+ * fetches once that screen is up (the other screens, the overlays) arrived and run, or given up
+ * on after a few seconds; all of that would otherwise run in the middle of the move.
+ */
+async function startSettled(): Promise<void> {
+  await whenIdle();
+  // The fetches start at the same idle moment, after this one's turn.
+  await whenIdle();
+  await Promise.race([
+    backgroundFetchesSettled(),
+    new Promise((resolve) => setTimeout(resolve, START_FETCHES_MS)),
+  ]);
+  await whenIdle();
+}
+
 /** The one connection of the app to its database, opened (and the upgrade run) at first use. */
 @Injectable({ providedIn: 'root' })
 export class InterviewDatabase {
@@ -215,8 +256,10 @@ export class InterviewDatabase {
 
   connection(): Promise<IDBDatabase> {
     if (!this.opened) {
-      const opening = openInterviewDatabase(this.name, (progress) =>
-        this.moveProgress.set(progress),
+      const opening = openInterviewDatabase(
+        this.name,
+        (progress) => this.moveProgress.set(progress),
+        startSettled,
       );
       this.opened = opening;
       opening.then(

@@ -120,8 +120,8 @@ describe('the upgrade from the key-value layout', () => {
     // each started by an answer of the one before, all in the upgrade's one transaction.
     let clock = 0;
     const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
-    const db = await openInterviewDatabase(name, (progress) => reports.push(progress)).finally(
-      () => now.mockRestore(),
+    const db = await openInterviewDatabase(name, (progress) => reports.push(progress)).finally(() =>
+      now.mockRestore(),
     );
     expect(await new IndexedDbInterviews(() => Promise.resolve(db)).counts([12, 13])).toEqual(
       new Map([

@@ -170,7 +170,7 @@ export function legacyEntry(key: IDBValidKey, value: unknown): LegacyEntry {
  * How long the move packs and puts records in one go before the page may draw its progress (and
  * the rest of the start runs): short enough for the line to move, long enough to cost nothing.
  */
-const MOVE_SLICE_MS = 100;
+const MOVE_SLICE_MS = 150;
 
 /**
  * Moves every interview list and notes text of the earlier layout into the new stores. All of the
@@ -197,11 +197,15 @@ function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): voi
       if (key === STORE_KEYS.loginLanguage && typeof value === 'string') language = value;
       const entry = legacyEntry(key, value);
       if (entry.kind === 'interviews') {
-        for (const record of numberedRecords(entry.records)) moving.push([entry.measurement, record]);
+        for (const record of numberedRecords(entry.records))
+          moving.push([entry.measurement, record]);
         entries.delete(key);
       } else if (entry.kind === 'notes') {
         if (entry.text !== '') {
-          notes.put({ text: entry.text, uid: randomUuid() } satisfies StoredNotes, entry.measurement);
+          notes.put(
+            { text: entry.text, uid: randomUuid() } satisfies StoredNotes,
+            entry.measurement,
+          );
         }
         entries.delete(key);
       }

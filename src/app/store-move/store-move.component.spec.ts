@@ -17,7 +17,9 @@ function setUp(inForce: string | null = 'eu') {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('gl', { [MOVE_PROGRESS_KEY]: 'Trasladando entrevistas... {{done}} / {{total}}' });
+  translate.setTranslation('gl', {
+    [MOVE_PROGRESS_KEY]: 'Trasladando entrevistas... {{done}} / {{total}}',
+  });
   translate.use('gl');
   const fixture = TestBed.createComponent(StoreMoveComponent);
   const region = () => fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;

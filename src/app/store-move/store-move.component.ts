@@ -55,7 +55,8 @@ export class StoreMoveComponent {
       const language = this.database.moveProgress()?.language;
       if (!language || this.languageTaken) return;
       this.languageTaken = true;
-      if (this.translateConfig.currentLanguage() === 'eu') this.translateConfig.setLanguage(language);
+      if (this.translateConfig.currentLanguage() === 'eu')
+        this.translateConfig.setLanguage(language);
     });
   }
 }

@@ -12,7 +12,6 @@ import {
   withUid,
 } from './interview-rows';
 import type { StoreToMove } from './sqlite-interviews';
-import { backgroundFetchesSettled } from '../background-fetches';
 import { whenIdle } from '../when-idle';
 import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS, STORE_KEYS } from './store-keys';
 
@@ -231,23 +230,13 @@ function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): voi
   };
 }
 
-/** How long a move waits at most for the code the start fetches in the background. */
-const START_FETCHES_MS = 3000;
-
 /**
- * The app's start, before it moves the earlier layout: its first screen drawn, and the code it
- * fetches once that screen is up (the other screens, the overlays) arrived and run, or given up
- * on after a few seconds; all of that would otherwise run in the middle of the move.
+ * The app's start, before it moves the earlier layout: its first screen drawn (the main thread's
+ * first quiet moment, at most 2 s on). The code fetched from then on (the other screens, the
+ * overlays) is not waited for: the move's data is wanted first.
  */
-async function startSettled(): Promise<void> {
-  await whenIdle();
-  // The fetches start at the same idle moment, after this one's turn.
-  await whenIdle();
-  await Promise.race([
-    backgroundFetchesSettled(),
-    new Promise((resolve) => setTimeout(resolve, START_FETCHES_MS)),
-  ]);
-  await whenIdle();
+function startSettled(): Promise<void> {
+  return whenIdle();
 }
 
 /** The one connection of the app to its database, opened (and the upgrade run) at first use. */

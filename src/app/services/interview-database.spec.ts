@@ -130,7 +130,11 @@ describe('the upgrade from the key-value layout', () => {
       ]),
     );
     const counted = reports.filter((report) => report !== null);
-    expect(counted[0]).toEqual({ done: 0, total: 35, language: 'gl' });
+    // The language comes first, before the lists are read and counted.
+    expect(counted.slice(0, 2)).toEqual([
+      { done: 0, total: null, language: 'gl' },
+      { done: 0, total: 35, language: 'gl' },
+    ]);
     expect(counted.at(-1)).toEqual({ done: 35, total: 35, language: 'gl' });
     const done = counted.map((report) => report.done);
     expect(done).toEqual([...done].sort((a, b) => a - b));

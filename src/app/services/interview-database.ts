@@ -74,7 +74,8 @@ export function measurementRange(measurement: string): IDBKeyRange {
 export interface MoveProgress {
   /** Interviews handed to the new stores so far, of `total` found. */
   done: number;
-  total: number;
+  /** Null until the earlier lists have been read. */
+  total: number | null;
   /** The language of the last sign-in, as the earlier layout kept it; null when none. */
   language: string | null;
 }
@@ -186,14 +187,20 @@ function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): voi
   const ended = () => report(null);
   transaction.addEventListener('complete', ended);
   transaction.addEventListener('abort', ended);
+  // The language first, on its own: the catalogue can then arrive while the lists are read.
+  let language: string | null = null;
+  const remembered = entries.get(STORE_KEYS.loginLanguage);
+  remembered.onsuccess = () => {
+    if (typeof remembered.result !== 'string' || remembered.result === '') return;
+    language = remembered.result;
+    report({ done: 0, total: null, language });
+  };
   const keys = entries.getAllKeys();
   const values = entries.getAll();
   values.onsuccess = () => {
     const moving: [string, InterviewRecord][] = [];
-    let language: string | null = null;
     keys.result.forEach((key, at) => {
       const value: unknown = values.result[at];
-      if (key === STORE_KEYS.loginLanguage && typeof value === 'string') language = value;
       const entry = legacyEntry(key, value);
       if (entry.kind === 'interviews') {
         for (const record of numberedRecords(entry.records))

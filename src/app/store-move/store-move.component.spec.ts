@@ -37,6 +37,10 @@ describe('StoreMoveComponent', () => {
     expect(region().getAttribute('aria-live')).toBe('polite');
     expect(region().textContent!.trim()).toBe('');
 
+    // Nothing to tell until the interviews have been counted.
+    await show({ done: 0, total: null, language: 'gl' });
+    expect(region().textContent!.trim()).toBe('');
+
     const seen: string[] = [];
     for (const done of [0, 340, 1000]) {
       await show({ done, total: 1000, language: null });
@@ -58,6 +62,7 @@ describe('StoreMoveComponent', () => {
     ['changes nothing when the earlier layout kept no language', 'eu', null, []],
   ])('%s', async (_case, inForce, language, expected) => {
     const { calls, show } = setUp(inForce);
+    await show({ done: 0, total: null, language });
     for (const done of [0, 500, 1000]) await show({ done, total: 1000, language });
     await show(null);
     expect(calls.filter(([name]) => name === 'setLanguage').map(([, code]) => code)).toEqual(

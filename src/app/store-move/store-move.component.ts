@@ -43,7 +43,8 @@ export class StoreMoveComponent {
   private readonly translateConfig = inject(TranslateConfigService);
   protected readonly progress = computed(() => {
     const progress = this.database.moveProgress();
-    return progress && { done: progress.done, total: progress.total };
+    // Shown once the interviews to move have been counted.
+    return progress?.total != null ? { done: progress.done, total: progress.total } : null;
   });
   private languageTaken = false;
 

@@ -253,12 +253,21 @@ export class InterviewDatabase {
   private opened: Promise<IDBDatabase> | undefined;
   /** The move of the earlier layout while it runs (the first start of this version); else null. */
   readonly moveProgress = signal<MoveProgress | null>(null);
+  /**
+   * Told the language of the last sign-in as soon as a move has read it, before the lists: at
+   * once, not at the next change detection, which would come only after they have been read.
+   */
+  onMoveLanguage: ((language: string) => void) | null = null;
 
   connection(): Promise<IDBDatabase> {
     if (!this.opened) {
       const opening = openInterviewDatabase(
         this.name,
-        (progress) => this.moveProgress.set(progress),
+        (progress) => {
+          this.moveProgress.set(progress);
+          if (progress?.total === null && progress.language)
+            this.onMoveLanguage?.(progress.language);
+        },
         startSettled,
       );
       this.opened = opening;

@@ -9,10 +9,14 @@ import { MOVE_PROGRESS_KEY, StoreMoveComponent } from './store-move.component';
 function setUp(inForce: string | null = 'eu') {
   const { calls, log } = callLog();
   const progress = signal<MoveProgress | null>(null);
+  const database = {
+    moveProgress: progress,
+    onMoveLanguage: null as ((code: string) => void) | null,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: InterviewDatabase, useValue: { moveProgress: progress } },
+      { provide: InterviewDatabase, useValue: database },
       { provide: TranslateConfigService, useValue: keyTranslate({ log, language: inForce }) },
     ],
   });
@@ -27,7 +31,7 @@ function setUp(inForce: string | null = 'eu') {
     progress.set(next);
     await fixture.whenStable();
   };
-  return { calls, region, show };
+  return { calls, region, show, database };
 }
 
 describe('StoreMoveComponent', () => {
@@ -56,15 +60,12 @@ describe('StoreMoveComponent', () => {
     expect(region().textContent!.trim()).toBe('');
   });
 
-  it.each<[string, string | null, string | null, string[]]>([
-    ['puts the last sign-in language in force once', 'eu', 'gl', ['gl']],
-    ['leaves a language a screen put in force meanwhile', 'es', 'gl', []],
-    ['changes nothing when the earlier layout kept no language', 'eu', null, []],
-  ])('%s', async (_case, inForce, language, expected) => {
-    const { calls, show } = setUp(inForce);
-    await show({ done: 0, total: null, language });
-    for (const done of [0, 500, 1000]) await show({ done, total: 1000, language });
-    await show(null);
+  it.each<[string, string, string[]]>([
+    ['puts the language the move read in force', 'eu', ['gl']],
+    ['leaves a language a screen put in force meanwhile', 'es', []],
+  ])('%s', (_case, inForce, expected) => {
+    const { calls, database } = setUp(inForce);
+    database.onMoveLanguage!('gl');
     expect(calls.filter(([name]) => name === 'setLanguage').map(([, code]) => code)).toEqual(
       expected,
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InterviewDatabase } from '../services/interview-database';
 import { TranslateConfigService } from '../services/translate-config.service';
@@ -46,18 +46,14 @@ export class StoreMoveComponent {
     // Shown once the interviews to move have been counted.
     return progress?.total != null ? { done: progress.done, total: progress.total } : null;
   });
-  private languageTaken = false;
 
   constructor() {
     // The screens read the language of the last sign-in only once the move has committed: the
     // move hands it over as soon as it has read it, so that the line, and the screens behind
     // it, are in the observer's language from then on. A language put in force meanwhile stays.
-    effect(() => {
-      const language = this.database.moveProgress()?.language;
-      if (!language || this.languageTaken) return;
-      this.languageTaken = true;
+    this.database.onMoveLanguage = (language) => {
       if (this.translateConfig.currentLanguage() === 'eu')
         this.translateConfig.setLanguage(language);
-    });
+    };
   }
 }

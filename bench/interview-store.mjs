@@ -35,6 +35,8 @@ const USAGE =
 const CPU_THROTTLE = 4;
 const TARGET_MIGRATION_MS = 1500;
 const TARGET_LIST_MS = 100;
+// The move may take at most this many times its floor, the plain read of the earlier list.
+const TARGET_FLOOR_RATIO = 2;
 const PLAIN_WRITES = 15;
 // Each read of the earlier list takes about as long as the move's own read: a few are enough.
 const PLAIN_LIST_READS = 3;
@@ -261,6 +263,8 @@ async function measureMigration(page, cdp, server, count, timeout) {
     commitMs: open.committedAt - open.lastPutAt,
     puts: open.puts,
     openFromNavigationMs: open.at,
+    // The whole wait: from the page's start, the app's own start before its open included.
+    startToCommitMs: open.committedAt,
   };
 }
 
@@ -365,6 +369,12 @@ function summarise(runs) {
   const entries = runs.flatMap((run) => run.later);
   return {
     migrationMs: spread(runs.map((run) => run.migration.migrationMs)),
+    startToCommitMs: spread(runs.map((run) => run.migration.startToCommitMs)),
+    openFromNavigationMs: spread(runs.map((run) => run.migration.openFromNavigationMs)),
+    moveToFloor: spread(
+      runs.map((run) => run.migration.migrationMs / run.plainListReadMs),
+      2,
+    ),
     openToUpgradeMs: spread(runs.map((run) => run.migration.openToUpgradeMs)),
     firstShownMs: spread(runs.map((run) => run.first.shownMs)),
     shownMs: spread(entries.map((entry) => entry.shownMs)),
@@ -396,6 +406,7 @@ function report(result) {
       `/${TARGET_LIST_MS}`,
       'plain write',
       'plain list read',
+      'move / floor',
     ],
     runs.map((run, at) => [
       at + 1,
@@ -407,6 +418,7 @@ function report(result) {
       ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_MS),
       fixed(run.plainWriteMs),
       fixed(run.plainListReadMs),
+      ratio(run.migration.migrationMs, run.plainListReadMs),
     ]),
   );
   const range = (figure) =>
@@ -414,6 +426,12 @@ function report(result) {
   console.log('\nSummary (medians, min-max)');
   console.log(
     `  move of ${options.interviews} interviews, the app's open to the upgrade's commit: ${range(s.migrationMs)}; ${ratio(s.migrationMs.median, TARGET_MIGRATION_MS)} of the ${TARGET_MIGRATION_MS} ms target`,
+  );
+  console.log(
+    `  the move / its floor (the plain read of the earlier list, below), median of the profiles' ratios: ${s.moveToFloor.median.toFixed(2)} (${s.moveToFloor.min.toFixed(2)}-${s.moveToFloor.max.toFixed(2)}); at most ${TARGET_FLOOR_RATIO} wanted`,
+  );
+  console.log(
+    `  the page's start to the move's commit: ${range(s.startToCommitMs)}, the app's open ${range(s.openFromNavigationMs)} after the start`,
   );
   console.log(
     `  list with ${options.interviews} stored, entered to shown: ${range(s.shownMs)} over ${runs.length * options.entries} entries; ${ratio(s.shownMs.median, TARGET_LIST_MS)} of the ${TARGET_LIST_MS} ms target; first entry after the start ${range(s.firstShownMs)}`,
@@ -475,7 +493,11 @@ async function main() {
       cpuThrottle: CPU_THROTTLE,
       device: PHONE,
       options,
-      targets: { migrationMs: TARGET_MIGRATION_MS, listMs: TARGET_LIST_MS },
+      targets: {
+        migrationMs: TARGET_MIGRATION_MS,
+        listMs: TARGET_LIST_MS,
+        moveToFloor: TARGET_FLOOR_RATIO,
+      },
       summary: summarise(runs),
       runs,
       pageErrors: errors,

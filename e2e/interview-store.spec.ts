@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
+  expectLoginTexts,
   expectNoLoading,
   expectOnlyScreen,
   openInterviewList,
@@ -18,6 +19,7 @@ import {
 } from '../src/testing/interview-repository-contract';
 
 const SAVED = 'Elkarrizketa ondo gorde da';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const SENT = 'ongi bidali da';
 const ERROR = 'Errorea';
 const NOTES = 'Euria goizean.';
@@ -66,6 +68,23 @@ async function countAndSave(page: Page, control: 'Gorde eta hurrengoa' | 'Gorde'
 async function storedNumbers(page: Page): Promise<number[] | null> {
   const records = (await stored(page, '12')) as { id_elkarizketa: number }[] | null;
   return records?.map((record) => record.id_elkarizketa) ?? null;
+}
+
+declare global {
+  var moveLine: string[] | undefined;
+}
+
+/** From the next page load on, records each text the move's progress line shows, in turn. */
+async function recordMoveLine(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    globalThis.moveLine = shown;
+    new MutationObserver(() => {
+      const line = document.querySelector('app-store-move [role="status"]');
+      const text = line?.textContent?.trim();
+      if (text !== undefined && shown.at(-1) !== text) shown.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -208,8 +227,13 @@ test.describe('the first start after the interview lists were kept whole', () =>
   async function expectMoved(page: Page): Promise<void> {
     await openApp(page, '/login');
     const [first, second] = lists['12'] as Record<string, unknown>[];
-    expect(await stored(page, '12')).toEqual([first, JSON.parse(JSON.stringify(second))]);
-    expect(await stored(page, '13')).toEqual(lists['13']);
+    // The interview that had a uid keeps it; the others get one in the move.
+    const given = { uid: expect.stringMatching(UUID) };
+    expect(await stored(page, '12')).toEqual([
+      first,
+      { ...JSON.parse(JSON.stringify(second)), ...given },
+    ]);
+    expect(await stored(page, '13')).toEqual([{ ...(lists['13'] as object[])[0], ...given }]);
     expect(await stored(page, '12notes')).toBe(NOTES);
     expect(await stored(page, 'userid')).toBe(OBSERVER.id);
   }
@@ -250,6 +274,117 @@ test.describe('the first start after the interview lists were kept whole', () =>
 
     const next = await context.newPage();
     await expectMoved(next);
+  });
+  test('tells the observer, in their language, how far the move has come, and the line goes after', async ({
+    page,
+  }) => {
+    const total = 1500;
+    await page.goto('/assets/i18n/eu.json');
+    // Many interviews of many cells, as a measurement's day leaves them: the move takes a while.
+    const cells: [number, number, number, number][] = [];
+    for (const language of [1, 2, 3]) {
+      for (const gender of [1, 2]) {
+        for (let group = 11; group <= 20; group++) cells.push([language, gender, group, 0]);
+      }
+    }
+    cells[0]![3] = 2;
+    const template = interviewRecord(1, { counts: cells });
+    await page.evaluate(
+      async ([record, count]) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('morvane', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('entries');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const tx = db.transaction('entries', 'readwrite');
+        const list = Array.from({ length: count }, (_, at) => ({
+          ...record,
+          id_elkarizketa: at + 1,
+        }));
+        tx.objectStore('entries').put(list, '12');
+        tx.objectStore('entries').put('gl', 'login_lang');
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        db.close();
+      },
+      [template, total] as const,
+    );
+    await recordMoveLine(page);
+    // A slower phone, so that the move goes in several steps.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openApp(page, '/login');
+    const line = page.locator('app-store-move').getByRole('status');
+    await expect
+      .poll(() => page.evaluate(() => globalThis.morvaneDev!.interviews.numbering('12')))
+      .toEqual({ next: total + 1, stored: total });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(line).toHaveText('');
+    // Then the login screen is in the language of the last sign-in, which the move read.
+    await expectLoginTexts(page, { user: 'Usuario', password: 'Contrasinal', button: 'ENTRAR' });
+
+    const shown = await page.evaluate(() => globalThis.moveLine ?? []);
+    expect(shown.at(-1)).toBe('');
+    const steps = shown
+      .filter((text) => text !== '')
+      .map((text) => {
+        const step = /^(Elkarrizketak eramaten|Trasladando entrevistas)\.\.\. (\d+) \/ (\d+)$/.exec(
+          text,
+        );
+        expect(step, text).not.toBeNull();
+        return {
+          galician: step![1] === 'Trasladando entrevistas',
+          done: Number(step![2]),
+          total: Number(step![3]),
+        };
+      });
+    expect(steps.length).toBeGreaterThan(0);
+    expect(steps.every((step) => step.total === total)).toBe(true);
+    const done = steps.map((step) => step.done);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
+    expect(steps.some((step) => step.galician)).toBe(true);
+  });
+
+  test('an interview moved without a uid, its first upload stored but the answer lost, then edited: the server keeps one copy of each', async ({
+    page,
+    server,
+  }) => {
+    await writeEarlierLayout(page, {
+      '12': [
+        { ...interview(1, 1), uid: undefined },
+        { ...interview(2, 2), uid: undefined },
+      ],
+    });
+    await openMeasurement(page);
+    await loseAnswerOnce(page, '/api/interview');
+    const list = shownScreen(page, 'app-interview');
+    await list.getByRole('button', { name: 'Bidali', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
+    await expect.poll(() => messages(page)).toEqual([ERROR]);
+    await expectNoLoading(page);
+    const first = await server.state();
+    expect(first.interviews.map((record) => record['uid'])).toEqual([
+      expect.stringMatching(UUID),
+      expect.stringMatching(UUID),
+    ]);
+
+    // Interview 1 is edited: a new date, one more person.
+    await list.getByText('09:11 | 1 pertsona | EU', { exact: true }).click();
+    await expectOnlyScreen(page, 'app-questionnaire');
+    await countAndSave(page, 'Gorde');
+    await expectOnlyScreen(page, 'app-interview');
+    await list.getByRole('button', { name: 'Bidali', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Bai', exact: true }).click();
+    await expect.poll(() => messages(page)).toEqual([ERROR, SAVED, SENT]);
+
+    const after = await server.state();
+    expect(after.interviews).toHaveLength(2);
+    const uids = (records: Record<string, unknown>[]) =>
+      records.map((record) => record['uid']).sort();
+    expect(uids(after.interviews)).toEqual(uids(first.interviews));
+    const edited = after.interviews.find((record) => record['id_elkarizketa'] === 1)!;
+    expect((edited['cluster'] as Record<string, { value: number }>)['1112']!.value).toBe(2);
+    expect(await stored(page, '12')).toBeNull();
   });
 });
 

@@ -7,11 +7,12 @@ import { NativeChromeService } from './platform/native-chrome.service';
 import { NetworkService } from './platform/network.service';
 import { RememberedLanguage } from './i18n/remembered-language.service';
 import { keepScreensReachable } from './feedback/overlay-screen-guard';
+import { StoreMoveComponent } from './store-move/store-move.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, StoreMoveComponent],
+  template: `<ion-app><ion-router-outlet /></ion-app><app-store-move />`,
 })
 export class AppComponent implements OnInit {
   private readonly device = inject(DevicePlatform);

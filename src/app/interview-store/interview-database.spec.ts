@@ -1,7 +1,14 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries, set } from 'idb-keyval';
 import { IndexedDbInterviews } from './indexed-db-interviews';
-import { entriesStore, legacyEntry, openInterviewDatabase } from './interview-database';
+import {
+  MoveProgress,
+  entriesStore,
+  legacyEntry,
+  openInterviewDatabase,
+} from './interview-database';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let databases = 0;
 
@@ -37,8 +44,8 @@ describe('the upgrade from the key-value layout', () => {
   it('moves every list and notes text into records, in one step, and leaves the rest', async () => {
     const twelve = [
       { id_elkarizketa: 2, date: '2026-12-14 10:00:00', lang: ['Euskara'] },
-      { id_elkarizketa: 1, oharrak: 'a' },
-      { id_elkarizketa: 1, oharrak: 'repeated' },
+      { id_elkarizketa: 1, oharrak: 'a', uid: 'kept-1' },
+      { id_elkarizketa: 1, oharrak: 'repeated', uid: '' },
     ];
     const counted = { id_lang: 1, id_gro: 11, id_gen: 1, children: 0, value: 2 };
     const thirteen = {
@@ -57,23 +64,32 @@ describe('the upgrade from the key-value layout', () => {
     });
     const db = await openInterviewDatabase(name);
     const repository = new IndexedDbInterviews(() => Promise.resolve(db));
-    expect((await repository.list(12)).map((item) => item.record)).toEqual([
-      twelve[1],
-      twelve[0],
-      { ...twelve[2], id_elkarizketa: 3 },
-    ]);
+    const moved = (await repository.list(12)).map((item) => item.record);
+    // Each interview has its uid from the move on: one it had is kept, a missing or empty one
+    // is given, as the record's last member, and no two are alike.
+    const { uid: given2, ...second } = moved[1]!;
+    const { uid: given3, ...third } = moved[2]!;
+    expect(moved[0]).toEqual(twelve[1]);
+    expect(second).toEqual(twelve[0]);
+    expect(third).toEqual({ ...twelve[2], uid: undefined, id_elkarizketa: 3 });
+    expect([given2, given3].map((uid) => UUID.test(String(uid)))).toEqual([true, true]);
+    expect(given2).not.toBe(given3);
+    expect(Object.keys(moved[2]!).at(-1)).toBe('uid');
     expect((await repository.summaries(12)).map((summary) => summary.time)).toEqual([
       '',
       '10:00',
       '',
     ]);
-    expect((await repository.list(13)).map((item) => item.record)).toEqual([thirteen]);
+    expect((await repository.list(13)).map((item) => item.record)).toEqual([
+      { ...thirteen, uid: expect.stringMatching(UUID) },
+    ]);
     // Moved packed: the record holds the counted cell only, the one counted 0 is packed beside.
     const row = await new Promise<{ record: typeof thirteen; zeros?: string }>((resolve) => {
       const read = db.transaction('interviews').objectStore('interviews').get(['13', 4]);
       read.onsuccess = () => resolve(read.result);
     });
     expect(row.record.cluster).toEqual({ '1111': counted });
+    expect(row.record).toHaveProperty('uid');
     expect(row.zeros).toContain('1121');
     expect((await repository.readNotes(12))?.text).toBe('Euria');
     expect(await repository.readNotes(15)).toBeNull();
@@ -89,7 +105,77 @@ describe('the upgrade from the key-value layout', () => {
         ['13', 1],
       ]),
     );
+    // The uids were written by the move itself, not made up at each read.
+    expect((await reopened.list(12)).map((item) => item.record.uid)).toEqual(
+      moved.map((record) => record.uid),
+    );
     again.close();
+  });
+
+  it('tells its progress, with the language of the last sign-in, and null once committed', async () => {
+    const list = Array.from({ length: 30 }, (_, at) => ({ id_elkarizketa: at + 1 }));
+    const name = await legacyDatabase({ '12': list, '13': list.slice(0, 5), login_lang: 'gl' });
+    const reports: (MoveProgress | null)[] = [];
+    // A slow phone: every look at the clock finds 20 ms gone, so the move goes in many slices,
+    // each started by an answer of the one before, all in the upgrade's one transaction.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
+    const db = await openInterviewDatabase(name, (progress) => reports.push(progress)).finally(() =>
+      now.mockRestore(),
+    );
+    expect(await new IndexedDbInterviews(() => Promise.resolve(db)).counts([12, 13])).toEqual(
+      new Map([
+        ['12', 30],
+        ['13', 5],
+      ]),
+    );
+    const counted = reports.filter((report) => report !== null);
+    // The language comes first, before the lists are read and counted.
+    expect(counted.slice(0, 2)).toEqual([
+      { done: 0, total: null, language: 'gl' },
+      { done: 0, total: 35, language: 'gl' },
+    ]);
+    expect(counted.at(-1)).toEqual({ done: 35, total: 35, language: 'gl' });
+    const done = counted.map((report) => report.done);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
+    expect(done.length).toBeGreaterThan(3);
+    expect(reports.at(-1)).toBeNull();
+    expect(reports.indexOf(null)).toBe(reports.length - 1);
+    db.close();
+  });
+
+  it('tells no progress where nothing is moved', async () => {
+    const name = await legacyDatabase({ '12notes': 'Euria', userid: 7 });
+    const reports: (MoveProgress | null)[] = [];
+    const db = await openInterviewDatabase(name, (progress) => reports.push(progress));
+    const fresh: (MoveProgress | null)[] = [];
+    const other = await openInterviewDatabase(`fresh-${++databases}`, (p) => fresh.push(p));
+    expect(reports.filter((report) => report !== null)).toEqual([]);
+    expect(fresh).toEqual([]);
+    db.close();
+    other.close();
+  });
+
+  it('lets the app come up before an open that moves, and opens any other at once', async () => {
+    const earlier = await legacyDatabase({ '12': [{ id_elkarizketa: 1 }] });
+    const current = `current-${++databases}`;
+    (await openInterviewDatabase(current)).close();
+    const seen: string[] = [];
+    const opened = async (name: string) => {
+      const waited = vi.fn(async () => {
+        // Nothing is upgraded yet while the app comes up.
+        const found = (await indexedDB.databases()).find((database) => database.name === name);
+        seen.push(`${name} at version ${found?.version}`);
+      });
+      const db = await openInterviewDatabase(name, () => undefined, waited);
+      db.close();
+      return waited.mock.calls.length;
+    };
+    expect(await opened(earlier)).toBe(1);
+    expect(await opened(earlier)).toBe(0);
+    expect(await opened(current)).toBe(0);
+    expect(await opened(`fresh-${++databases}`)).toBe(0);
+    expect(seen).toEqual([`${earlier} at version 1`]);
   });
 
   it('creates the stores in a new database', async () => {

@@ -1,11 +1,19 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { UseStore } from 'idb-keyval';
 import { InterviewRecord } from '../models/interview-record';
 import { CompactRow, fullRecord } from './compact-cells';
 import { StoredNotes } from './interview-repository';
-import { isLegacyList, numberedRecords, randomUuid, rowOf, summaryOf } from './interview-rows';
+import {
+  isLegacyList,
+  numberedRecords,
+  randomUuid,
+  rowOf,
+  summaryOf,
+  withUid,
+} from './interview-rows';
 import type { StoreToMove } from './sqlite/sqlite-interviews';
-import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS } from '../local-store/store-keys';
+import { whenIdle } from '../lazy-loading/when-idle';
+import { LEGACY_NOTES_SUFFIX, NAMED_STORE_KEYS, STORE_KEYS } from '../local-store/store-keys';
 import { StoreStatus, StoreUnavailableError, unavailableError } from './store-status';
 
 /** The name of the app's IndexedDB database; tests give each run its own. */
@@ -63,14 +71,51 @@ export function measurementRange(measurement: string): IDBKeyRange {
   return IDBKeyRange.bound([measurement, -Infinity], [measurement, Infinity]);
 }
 
+/** How far the move of the earlier layout has come. */
+export interface MoveProgress {
+  /** Interviews handed to the new stores so far, of `total` found. */
+  done: number;
+  /** Null until the earlier lists have been read. */
+  total: number | null;
+  /** The language of the last sign-in, as the earlier layout kept it; null when none. */
+  language: string | null;
+}
+
+/** Told the move's progress as it goes, and null once its transaction has ended either way. */
+export type MoveReport = (progress: MoveProgress | null) => void;
+
+/**
+ * Whether opening the database now would move the earlier layout: it is there, at a version
+ * before the interview stores. Where the browser cannot tell, the open goes ahead at once.
+ */
+async function movesAtOpen(name: string): Promise<boolean> {
+  try {
+    const found = (await indexedDB.databases?.())?.find((database) => database.name === name);
+    const version = found?.version ?? 0;
+    return version >= 1 && version < DATABASE_VERSION;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens the database, creating or upgrading it. The upgrade from the key-value layout moves every
  * stored interview list and notes text into the new stores inside the upgrade's own transaction:
  * interrupted, it leaves the old entries as they were and runs again at the next open. While a
  * connection of another tab holds the upgrade back, `blocked` is called; the open goes on by
  * itself once that connection closes.
+ *
+ * Before an open that will move, `beforeMove` is waited for: the app lets its first screen come
+ * up, so that the move then has the page to itself and its progress line shows over that screen
+ * rather than over a blank page. Every screen waits for the move either way.
  */
-export function openInterviewDatabase(name: string, blocked?: () => void): Promise<IDBDatabase> {
+export async function openInterviewDatabase(
+  name: string,
+  onMoveProgress: MoveReport = () => undefined,
+  beforeMove: () => Promise<void> = () => Promise.resolve(),
+  blocked?: () => void,
+): Promise<IDBDatabase> {
+  if (await movesAtOpen(name)) await beforeMove();
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, DATABASE_VERSION);
     request.onblocked = () => blocked?.();
@@ -79,7 +124,7 @@ export function openInterviewDatabase(name: string, blocked?: () => void): Promi
       // Closed by itself when a newer version asks, even before this open has succeeded.
       db.onversionchange = () => db.close();
       try {
-        upgrade(db, request.transaction!, event.oldVersion);
+        upgrade(db, request.transaction!, event.oldVersion, onMoveProgress);
       } catch (error) {
         request.transaction?.abort();
         reject(error);
@@ -95,7 +140,12 @@ export function openInterviewDatabase(name: string, blocked?: () => void): Promi
   });
 }
 
-function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
+function upgrade(
+  db: IDBDatabase,
+  transaction: IDBTransaction,
+  oldVersion: number,
+  report: MoveReport,
+): void {
   if (!db.objectStoreNames.contains(OBJECT_STORES.entries)) {
     db.createObjectStore(OBJECT_STORES.entries);
   }
@@ -103,7 +153,7 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
     db.createObjectStore(OBJECT_STORES.interviews);
     db.createObjectStore(OBJECT_STORES.summaries);
     db.createObjectStore(OBJECT_STORES.notes);
-    if (oldVersion >= 1) moveLegacyEntries(transaction);
+    if (oldVersion >= 1) moveLegacyEntries(transaction, report);
   }
 }
 
@@ -124,31 +174,84 @@ export function legacyEntry(key: IDBValidKey, value: unknown): LegacyEntry {
   return { kind: 'interviews', measurement: key, records: value };
 }
 
-function moveLegacyEntries(transaction: IDBTransaction): void {
+/**
+ * How long the move packs and puts records in one go before the page may draw its progress (and
+ * the rest of the start runs): short enough for the line to move, long enough to cost nothing.
+ */
+const MOVE_SLICE_MS = 150;
+
+/**
+ * Moves every interview list and notes text of the earlier layout into the new stores. All of the
+ * earlier entries are read in one request (no cursor steps behind the puts); the records are then
+ * put in slices, each started by the answer to the first put of the one before, so that the
+ * transaction stays alive while the page draws in between; once the last is put, the transaction
+ * is committed at once instead of after the answers to all the puts.
+ */
+function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): void {
   const entries = transaction.objectStore(OBJECT_STORES.entries);
   const interviews = transaction.objectStore(OBJECT_STORES.interviews);
   const summaries = transaction.objectStore(OBJECT_STORES.summaries);
   const notes = transaction.objectStore(OBJECT_STORES.notes);
-  const cursor = entries.openCursor();
-  cursor.onsuccess = () => {
-    const current = cursor.result;
-    if (!current) return;
-    const entry = legacyEntry(current.key, current.value);
-    if (entry.kind === 'interviews') {
-      // Records keep their members as they were: a `uid` comes with the next save. The list is
-      // read once; each record is packed as it is put, so the copies written are small.
-      for (const record of numberedRecords(entry.records)) {
-        putInterview(interviews, summaries, entry.measurement, record);
-      }
-      current.delete();
-    } else if (entry.kind === 'notes') {
-      if (entry.text !== '') {
-        notes.put({ text: entry.text, uid: randomUuid() } satisfies StoredNotes, entry.measurement);
-      }
-      current.delete();
-    }
-    current.continue();
+  const ended = () => report(null);
+  transaction.addEventListener('complete', ended);
+  transaction.addEventListener('abort', ended);
+  // The language first, on its own: the catalogue can then arrive while the lists are read.
+  let language: string | null = null;
+  const remembered = entries.get(STORE_KEYS.loginLanguage);
+  remembered.onsuccess = () => {
+    if (typeof remembered.result !== 'string' || remembered.result === '') return;
+    language = remembered.result;
+    report({ done: 0, total: null, language });
   };
+  const keys = entries.getAllKeys();
+  const values = entries.getAll();
+  values.onsuccess = () => {
+    const moving: [string, InterviewRecord][] = [];
+    keys.result.forEach((key, at) => {
+      const value: unknown = values.result[at];
+      const entry = legacyEntry(key, value);
+      if (entry.kind === 'interviews') {
+        for (const record of numberedRecords(entry.records))
+          moving.push([entry.measurement, record]);
+        entries.delete(key);
+      } else if (entry.kind === 'notes') {
+        if (entry.text !== '') {
+          notes.put(
+            { text: entry.text, uid: randomUuid() } satisfies StoredNotes,
+            entry.measurement,
+          );
+        }
+        entries.delete(key);
+      }
+    });
+    if (moving.length === 0) return;
+    let done = 0;
+    const slice = () => {
+      const started = performance.now();
+      let first: IDBRequest | undefined;
+      do {
+        const [measurement, record] = moving[done++]!;
+        // Each interview gets its `uid` here, in the move's own transaction: a resend after a
+        // lost answer, or after an edit, is then known to the server as the same interview.
+        const [put] = putInterview(interviews, summaries, measurement, withUid(record));
+        first ??= put;
+      } while (done < moving.length && performance.now() - started < MOVE_SLICE_MS);
+      report({ done, total: moving.length, language });
+      if (done < moving.length) first.onsuccess = slice;
+      else transaction.commit?.();
+    };
+    report({ done: 0, total: moving.length, language });
+    slice();
+  };
+}
+
+/**
+ * The app's start, before it moves the earlier layout: its first screen drawn (the main thread's
+ * first quiet moment, at most 2 s on). The code fetched from then on (the other screens, the
+ * overlays) is not waited for: the move's data is wanted first.
+ */
+function startSettled(): Promise<void> {
+  return whenIdle();
 }
 
 /**
@@ -166,6 +269,13 @@ export class InterviewDatabase {
    * transactions are created in the order the operations started.
    */
   private opened: Promise<IDBDatabase> | undefined;
+  /** The move of the earlier layout while it runs (the first start of this version); else null. */
+  readonly moveProgress = signal<MoveProgress | null>(null);
+  /**
+   * Told the language of the last sign-in as soon as a move has read it, before the lists: at
+   * once, not at the next change detection, which would come only after they have been read.
+   */
+  onMoveLanguage: ((language: string) => void) | null = null;
 
   constructor() {
     this.status.onRetry('database', () => this.reopen());
@@ -201,12 +311,20 @@ export class InterviewDatabase {
     const forget = () => {
       if (this.opened === waiting) this.opened = undefined;
     };
-    openInterviewDatabase(this.name, () => {
-      // The operations waiting now are refused; the open itself goes on.
-      forget();
-      this.status.report('database', { kind: 'blocked' });
-      refuse(new StoreUnavailableError('blocked'));
-    }).then(
+    openInterviewDatabase(
+      this.name,
+      (progress) => {
+        this.moveProgress.set(progress);
+        if (progress?.total === null && progress.language) this.onMoveLanguage?.(progress.language);
+      },
+      startSettled,
+      () => {
+        // The operations waiting now are refused; the open itself goes on.
+        forget();
+        this.status.report('database', { kind: 'blocked' });
+        refuse(new StoreUnavailableError('blocked'));
+      },
+    ).then(
       (db) => {
         const ready = this.opened === waiting ? waiting : Promise.resolve(db);
         ready.catch(() => undefined);
@@ -221,6 +339,8 @@ export class InterviewDatabase {
       },
       (reason: unknown) => {
         forget();
+        // A move that was cut short leaves no progress line behind.
+        this.moveProgress.set(null);
         this.status.report('database', { kind: 'unavailable', reason });
         refuse(new StoreUnavailableError('unavailable', reason));
       },

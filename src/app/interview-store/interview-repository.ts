@@ -100,8 +100,8 @@ export interface InterviewRepository {
    */
   removeSent(measurementId: unknown, sent: SentContent): Promise<number>;
   /**
-   * Stores records as they are, under their numbers, with no `uid` added: how records of the
-   * earlier layout arrive. Replaces records of the same numbers.
+   * Stores records as they are, under their numbers, with no `uid` added: as an earlier version
+   * of the app left the records it moved. Replaces records of the same numbers.
    */
   restore(measurementId: unknown, records: readonly InterviewRecord[]): Promise<void>;
 }

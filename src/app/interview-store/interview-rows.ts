@@ -4,18 +4,38 @@ import { interviewTime, languagesText, personCount } from '../interview/intervie
 import { CompactRow, compactRow } from './compact-cells';
 import { InterviewSummary } from './interview-repository';
 
-/** A random version-4 UUID; `getRandomValues` also works outside secure contexts. */
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+/**
+ * A random version-4 UUID; `getRandomValues` also works outside secure contexts. Built from a
+ * table: a move takes two per interview.
+ */
 export function randomUuid(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  let text = '';
+  for (let at = 0; at < 16; at++) {
+    if (at === 4 || at === 6 || at === 8 || at === 10) text += '-';
+    text += HEX[bytes[at]!];
+  }
+  return text;
 }
 
 export function hasUid(value: unknown): boolean {
   const uid = memberOf(value, 'uid');
   return typeof uid === 'string' && uid !== '';
+}
+
+/**
+ * The record as it is, when it has a `uid`; otherwise with a new one as its last member (in place
+ * of one that is not usable). How an interview moved from an earlier store gets its `uid`.
+ */
+export function withUid(record: InterviewRecord): InterviewRecord {
+  if (hasUid(record)) return record;
+  if (!('uid' in record)) return { ...record, uid: randomUuid() };
+  const { uid: _uid, ...rest } = record;
+  return { ...rest, uid: randomUuid() };
 }
 
 /** The record with number `number` and its `uid` (a new one when it has none), as one more member. */

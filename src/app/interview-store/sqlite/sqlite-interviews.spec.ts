@@ -20,10 +20,14 @@ describe('SqliteInterviews at its first start', () => {
     const sql = await sqlJsDatabase();
     const earlier = earlierStore();
     const store = await SqliteInterviews.open(sql, earlier);
-    expect((await store.list(12)).map((item) => item.record)).toEqual([
-      { id_elkarizketa: 1 },
-      { id_elkarizketa: 2, lang: ['Euskara'] },
+    // The interviews the browser store kept without a uid get one in the move's transaction.
+    const moved = (await store.list(12)).map((item) => item.record);
+    const uid = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-/);
+    expect(moved).toEqual([
+      { id_elkarizketa: 1, uid },
+      { id_elkarizketa: 2, lang: ['Euskara'], uid },
     ]);
+    expect(moved[0]!.uid).not.toBe(moved[1]!.uid);
     expect((await store.summaries(12)).map((summary) => summary.languages)).toEqual([
       '',
       'Euskara',
@@ -32,13 +36,16 @@ describe('SqliteInterviews at its first start', () => {
     expect(await store.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
     expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(earlier.cleared).toBe(1);
-    // Started again, nothing moves twice.
+    // Started again, nothing moves twice, and the uids are the ones the move stored.
     const again = await SqliteInterviews.open(sql, earlier);
     expect(await again.counts([12, 13])).toEqual(
       new Map([
         ['12', 2],
         ['13', 1],
       ]),
+    );
+    expect((await again.list(12)).map((item) => item.record.uid)).toEqual(
+      moved.map((record) => record.uid),
     );
   });
 

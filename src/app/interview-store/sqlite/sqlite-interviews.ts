@@ -17,6 +17,7 @@ import {
   rowOf,
   storedNumber,
   summaryOf,
+  withUid,
 } from '../interview-rows';
 import {
   isSoundSummary,
@@ -137,7 +138,10 @@ export class SqliteInterviews implements InterviewRepository {
         for (const { measurement, record } of interviews) {
           byMeasurement.set(measurement, [...(byMeasurement.get(measurement) ?? []), record]);
         }
-        for (const [measurement, records] of byMeasurement) await store.put(measurement, records);
+        // An interview the browser store kept without a `uid` gets one here, in this transaction.
+        for (const [measurement, records] of byMeasurement) {
+          await store.put(measurement, records, withUid);
+        }
         for (const { measurement, notes: kept } of notes) {
           await sql.run('INSERT OR REPLACE INTO notes (measurement, text, uid) VALUES (?, ?, ?)', [
             measurement,
@@ -341,9 +345,13 @@ export class SqliteInterviews implements InterviewRepository {
     return row ? { text: String(row['text']), uid: String(row['uid']) } : null;
   }
 
-  private async put(measurement: string, records: readonly InterviewRecord[]): Promise<void> {
+  private async put(
+    measurement: string,
+    records: readonly InterviewRecord[],
+    kept: (record: InterviewRecord) => InterviewRecord = (record) => record,
+  ): Promise<void> {
     for (const record of numberedRecords(records)) {
-      await this.write(measurement, record, randomUuid());
+      await this.write(measurement, kept(record), randomUuid());
     }
   }
 

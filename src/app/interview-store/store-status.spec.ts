@@ -190,7 +190,10 @@ describe('the store on a full disk at the first start of this version', () => {
     restore();
     await status.retry();
     expect(status.state().kind).toBe('ready');
-    expect((await interviews.list(12)).map((item) => item.record)).toEqual([interview(1)]);
+    // Moved with the uid every interview gets in the move.
+    expect((await interviews.list(12)).map((item) => item.record)).toEqual([
+      { ...interview(1), uid: expect.any(String) },
+    ]);
     expect(await storage.getDb('userid')).toBe(5);
     expect(await storage.getDb('12config')).toEqual({ languages: [] });
     // Built by a merge with a list that could not be read: the stored one stays.

@@ -38,6 +38,8 @@ import { STORE_KEYS } from '../local-store/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import { isStoreUnavailable } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { DeliveryLineComponent } from './delivery-line.component';
+import { LowStorageLineComponent } from './low-storage-line.component';
 import {
   InterviewCounts,
   cardColour,
@@ -73,6 +75,8 @@ type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unkno
     TranslatePipe,
     HeaderLogoComponent,
     StoreNoticeComponent,
+    DeliveryLineComponent,
+    LowStorageLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -37,6 +37,7 @@ import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';
 import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { SendHistoryComponent } from './send-history.component';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -72,6 +73,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     TranslatePipe,
     StoreNoticeComponent,
     ScreenHeaderComponent,
+    SendHistoryComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',

@@ -66,7 +66,9 @@ export const NO_SENDS_KEY = 'Ez dago bidalketarik azken 30 egunetan';
                   <ion-label>
                     <h3>{{ when(entry) }}</h3>
                     <p>
-                      {{ countsKey | translate: { interviews: entry.interviews, notes: entry.notes } }}
+                      {{
+                        countsKey | translate: { interviews: entry.interviews, notes: entry.notes }
+                      }}
                     </p>
                   </ion-label>
                 </ion-item>

@@ -51,9 +51,7 @@ export function pruned(entries: readonly SendEntry[], now: Date): SendEntry[] {
 /** The entries of one measurement, the latest first. */
 export function historyOf(entries: readonly SendEntry[], measurementId: unknown): SendEntry[] {
   const key = idKey(measurementId);
-  return entries
-    .filter((entry) => entry.measurement === key)
-    .sort((a, b) => b.at - a.at);
+  return entries.filter((entry) => entry.measurement === key).sort((a, b) => b.at - a.at);
 }
 
 /** When the measurement's interviews last reached the server, or null when they have not lately. */
@@ -130,7 +128,10 @@ export function deliveryTexts(
 ): ShownText[] {
   const texts: ShownText[] = [];
   if (lastAt !== null) {
-    texts.push({ key: LAST_SENT_KEY, params: { time: sendTimeShown(new Date(lastAt), now, language) } });
+    texts.push({
+      key: LAST_SENT_KEY,
+      params: { time: sendTimeShown(new Date(lastAt), now, language) },
+    });
   }
   if (waiting > 0) texts.push({ key: WAITING_KEY, params: { count: waiting } });
   return texts;

@@ -924,12 +924,7 @@ describe('MeasurementSendService and the send history', () => {
       fromHome(),
       [],
     ],
-    [
-      'nothing stored from the interview list',
-      { stored: {} },
-      fromInterviewList(),
-      [],
-    ],
+    ['nothing stored from the interview list', { stored: {} }, fromInterviewList(), []],
   ])('%s: recorded as %j', async (_case, options, origin, history) => {
     const context = setUp(options);
     await (

@@ -91,7 +91,7 @@ test.describe('the interview lines', () => {
     await expect(newInterview(page)).toBeVisible();
   });
 
-  test('a measurement without stored interviews shows only the new-interview card and the two floating buttons', async ({
+  test('a measurement without stored interviews shows only the new-interview card, the send history and the two floating buttons', async ({
     page,
   }) => {
     await signInSettled(page, OBSERVER);
@@ -103,7 +103,10 @@ test.describe('the interview lines', () => {
     await expect(
       interviewList(page).getByRole('button', { name: 'Oharrak', exact: true }),
     ).toBeVisible();
-    await expect(interviewList(page).getByRole('main').getByRole('button')).toHaveCount(3);
+    await expect(
+      interviewList(page).getByRole('button', { name: 'Bidalketen historia', exact: true }),
+    ).toBeVisible();
+    await expect(interviewList(page).getByRole('main').getByRole('button')).toHaveCount(4);
     await expect(lines(page)).toHaveCount(0);
   });
 

@@ -40,6 +40,8 @@ import { isStoreUnavailable } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ExportControlComponent } from '../export-control/export-control.component';
 import { ExportScope } from '../measurement-sync/measurement-export.service';
+import { DeliveryLineComponent } from './delivery-line.component';
+import { LowStorageLineComponent } from './low-storage-line.component';
 import {
   InterviewCounts,
   cardColour,
@@ -76,6 +78,8 @@ type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unkno
     HeaderLogoComponent,
     StoreNoticeComponent,
     ExportControlComponent,
+    DeliveryLineComponent,
+    LowStorageLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

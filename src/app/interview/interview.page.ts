@@ -39,6 +39,7 @@ import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ExportControlComponent } from '../export-control/export-control.component';
 import { ExportScope } from '../measurement-sync/measurement-export.service';
+import { SendHistoryComponent } from './send-history.component';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -75,6 +76,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     StoreNoticeComponent,
     ScreenHeaderComponent,
     ExportControlComponent,
+    SendHistoryComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',

@@ -50,8 +50,6 @@ export class StorageService {
   private readonly held = new Map<string, Held>();
 
   constructor() {
-    // Ask the browser not to evict stored interviews under storage pressure.
-    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
     this.status.onRecovery(() => this.writeHeld());
   }
 

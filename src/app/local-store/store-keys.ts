@@ -16,6 +16,10 @@ export const STORE_KEYS = {
   openedRouteId: 'route_id',
   openedLanguageLimit: 'app_lang_limited',
   openedActionId: 'action_id',
+  /** The sends the server accepted in the last 30 days, every measurement's in one list. */
+  sendHistory: 'sendHistory',
+  /** Set once the browser was asked to keep the app's storage; never asked again. */
+  persistenceAsked: 'storagePersistenceAsked',
 } as const;
 
 /** Keys named above; a key of the form "<id>config" is a configuration. */

@@ -876,3 +876,97 @@ describe('MeasurementSendService with sends at once', () => {
     ]);
   });
 });
+
+describe('MeasurementSendService and the send history', () => {
+  const SENT_AT = new Date(2026, 11, 23, 10, 15, 30).getTime();
+  const timedOut: Answer = () => throwError(() => timedOutFailure('interview', 60_000));
+
+  it.each<[string, Options, SendOrigin, unknown[]]>([
+    [
+      'interviews and notes accepted',
+      { stored: { '12': [interview(1), interview(2)], '12notes': 'Euria' } },
+      fromHome(),
+      [{ measurement: '12', at: SENT_AT, interviews: 2, notes: 1 }],
+    ],
+    [
+      'interviews without notes accepted',
+      { stored: { '12': [interview(1)] } },
+      fromInterviewList(),
+      [{ measurement: '12', at: SENT_AT, interviews: 1, notes: 0 }],
+    ],
+    [
+      'notes alone accepted',
+      { stored: { '12notes': 'Euria' } },
+      fromInterviewList(),
+      [{ measurement: '12', at: SENT_AT, interviews: 0, notes: 1 }],
+    ],
+    [
+      'an upload refused with code 500',
+      { stored: { '12': [interview(1)], '12notes': 'Euria' }, interviewAnswers: [refused] },
+      fromHome(),
+      [],
+    ],
+    [
+      'an upload that failed',
+      { stored: { '12': [interview(1)] }, interviewAnswers: [failing] },
+      fromHome(),
+      [],
+    ],
+    [
+      'an upload that got no answer in time',
+      { stored: { '12': [interview(1)] }, interviewAnswers: [timedOut] },
+      fromHome(),
+      [],
+    ],
+    [
+      'a notes upload that failed after accepted interviews',
+      { stored: { '12': [interview(1)], '12notes': 'Euria' }, notesAnswer: failing },
+      fromHome(),
+      [],
+    ],
+    ['nothing stored from the interview list', { stored: {} }, fromInterviewList(), []],
+  ])('%s: recorded as %j', async (_case, options, origin, history) => {
+    const context = setUp(options);
+    await (
+      await confirmedSend(context, origin)
+    ).sending;
+    await flush();
+    expect(context.db.get('sendHistory') ?? []).toEqual(history);
+  });
+
+  it('a send answered "Ez" records nothing', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    const sending = context.sender.send(12, fromHome());
+    await flush();
+    await context.dialogs.tap('Ez', 0);
+    await sending;
+    await flush();
+    expect(context.db.has('sendHistory')).toBe(false);
+  });
+
+  it('an accepted send whose removal failed is still recorded: the server has the interviews', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    context.store.failWrites = true;
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    await flush();
+    expect(context.db.get('sendHistory')).toEqual([
+      { measurement: '12', at: SENT_AT, interviews: 1, notes: 0 },
+    ]);
+  });
+
+  it('a history that cannot be written changes nothing of the send', async () => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    context.storage.failWrites = true;
+    const refresh = vi.fn();
+    await (
+      await confirmedSend(context, fromHome(refresh))
+    ).sending;
+    await flush();
+    expect(context.named('toast')).toEqual([['toast', 'ongi bidali da']]);
+    expect(context.store.records(12)).toEqual([]);
+    expect(refresh).toHaveBeenCalledWith(null);
+    expect(context.named('error')).toEqual([['error', 'Error: store write failed']]);
+  });
+});

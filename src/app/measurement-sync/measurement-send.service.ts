@@ -8,6 +8,7 @@ import { ConnectionStatus } from '../platform/connection-status';
 import { Feedback } from '../feedback/feedback';
 import { InterviewService } from '../server-api/interview.service';
 import { isAccepted } from './interview-upload';
+import { SendHistory } from './send-history.service';
 import { uploadBodies } from './upload-bodies';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
 import { PendingUpload, StoredInterview } from '../interview-store/interview-repository';
@@ -66,6 +67,7 @@ export class MeasurementSendService {
   private readonly clock = inject(CLOCK);
   private readonly errors = inject(ErrorHandler);
   private readonly storeStatus = inject(StoreStatus);
+  private readonly history = inject(SendHistory);
 
   /** The measurements whose send is between its confirmation and its last step: their upload controls rest. */
   private readonly busy = signal<ReadonlySet<string>>(new Set());
@@ -217,6 +219,8 @@ export class MeasurementSendService {
       // and the server takes an interview it already has only once.
       this.errors.handleError(error);
     }
+    // Accepted by the server, whether or not the phone's copies could be removed.
+    this.history.record(measurementId, { interviews: stored?.length ?? 0, notes: notes ? 1 : 0 });
     try {
       await origin.refresh(remaining);
     } catch (error) {

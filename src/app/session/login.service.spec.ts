@@ -17,6 +17,7 @@ import { WEB_STORAGE } from '../local-store/web-storage';
 import { CLOCK } from '../platform/clock';
 import { CHECK_STRENGTH, OfflineEntryService } from '../session/offline-entry.service';
 import { SessionStateService } from '../session/session-state.service';
+import { StoragePersistence } from '../local-store/storage-persistence';
 import { memoryStorage } from '../../testing/memory-storage';
 import { KEPT_CONFIGS } from '../measurement-sync/kept-configs';
 import { LazyModule } from '../lazy-loading/lazy-module';
@@ -34,6 +35,7 @@ function setUp(kept: () => Promise<ReadonlySet<string>> = () => Promise.resolve(
   const clock = { now: LOGIN_MOMENT };
   const storage = { setDb: vi.fn(), clearConfig: vi.fn() };
   const translateConfig = { setLanguage: vi.fn() };
+  const persistence = { askOnce: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -46,6 +48,7 @@ function setUp(kept: () => Promise<ReadonlySet<string>> = () => Promise.resolve(
       // Few iterations keep the tests quick; the derivation is the same.
       { provide: CHECK_STRENGTH, useValue: 1000 },
       { provide: KEPT_CONFIGS, useValue: () => kept() },
+      { provide: StoragePersistence, useValue: persistence },
     ],
   });
   return {
@@ -54,6 +57,7 @@ function setUp(kept: () => Promise<ReadonlySet<string>> = () => Promise.resolve(
     webStorage,
     storage,
     translateConfig,
+    persistence,
     clock,
     session: TestBed.inject(SessionStateService),
   };
@@ -93,7 +97,7 @@ describe('LoginService', () => {
 
   describe('login', () => {
     it('posts the credentials and keeps what the answer hands out', async () => {
-      const { backend, service, webStorage, storage, translateConfig } = setUp();
+      const { backend, service, webStorage, storage, translateConfig, persistence } = setUp();
       const result = service.login('a@b', 'pw');
       const request = backend.expectOne({ method: 'POST', url: LOGIN });
       expect(request.request.body).toStrictEqual({ email: 'a@b', password: 'pw' });
@@ -111,6 +115,8 @@ describe('LoginService', () => {
         storage.setDb.mock.invocationCallOrder[0]!,
       );
       expect(translateConfig.setLanguage).toHaveBeenCalledExactlyOnceWith('es');
+      // Whether it is the first accepted login is the persistence's own business.
+      expect(persistence.askOnce).toHaveBeenCalledOnce();
       await TestBed.inject(OfflineEntryService).enter('x@y', 'none');
       const check = webStorage.getItem(WEB_STORAGE_KEYS.passwordCheck)!;
       expect(JSON.parse(check)).toMatchObject({ email: 'a@b', loginAt: LOGIN_MOMENT.getTime() });
@@ -153,7 +159,7 @@ describe('LoginService', () => {
       ],
       ['a 200 answer that is not JSON', unreadableAnswer, true],
     ])('answers no to %s and clears web storage', async (_case, answer, isFailure) => {
-      const { backend, service, webStorage, storage, translateConfig } = setUp();
+      const { backend, service, webStorage, storage, translateConfig, persistence } = setUp();
       webStorage.setItem('token', 'old');
       webStorage.setItem('other', 'value');
       const result = service.login('a@b', 's3cret-pw');
@@ -164,6 +170,7 @@ describe('LoginService', () => {
       expect(storage.setDb).not.toHaveBeenCalled();
       expect(storage.clearConfig).not.toHaveBeenCalled();
       expect(translateConfig.setLanguage).not.toHaveBeenCalled();
+      expect(persistence.askOnce).not.toHaveBeenCalled();
       if (isFailure) {
         expect(errors).toHaveBeenCalled();
         for (const call of errors.mock.calls) {
@@ -238,8 +245,11 @@ describe('LoginService', () => {
         { kind: 'offline' },
       ],
     ])('%s', async (_case, attempts, last) => {
-      const { outcomes, webStorage, storage, session } = await afterOnlineLogin(attempts);
+      const { outcomes, webStorage, storage, session, persistence } =
+        await afterOnlineLogin(attempts);
       expect(outcomes.at(-1)).toEqual(last);
+      // Only the online login asked the browser to keep the storage.
+      expect(persistence.askOnce).toHaveBeenCalledOnce();
       // Nothing of the last session is emptied, whatever the verdict.
       expect(webStorage.getItem('token')).toBe('T');
       expect(storage.clearConfig).toHaveBeenCalledOnce();

@@ -12,6 +12,7 @@ import { SessionStateService } from '../session/session-state.service';
 import { CLOCK } from '../platform/clock';
 import { LazyModule } from '../lazy-loading/lazy-module';
 import { StorageService } from '../local-store/storage.service';
+import { StoragePersistence } from '../local-store/storage-persistence';
 import { reportFailure } from '../interview-store/store-status';
 import { TranslateConfigService } from '../i18n/translate-config.service';
 import { WEB_STORAGE } from '../local-store/web-storage';
@@ -58,6 +59,7 @@ export class LoginService {
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   private readonly clock = inject(CLOCK);
+  private readonly persistence = inject(StoragePersistence);
   /** The interview store is not part of the first screen's code. */
   private readonly keptConfigsModule = new LazyModule(
     () => import('../measurement-sync/kept-configs'),
@@ -124,6 +126,8 @@ export class LoginService {
     this.storage.setDb(STORE_KEYS.loginLanguage, answer?.lang);
     this.translateConfig.setLanguage(nonEmptyText(answer?.lang) ? answer.lang : null);
     this.session.signedIn();
+    // The first accepted login asks the browser to keep the stored interviews; later ones do not.
+    void this.persistence.askOnce();
     // Started before the answer is handed on, so that an offline sign-in after it judges by it.
     // The derivation itself takes a while and is not waited for.
     const entry = await this.offlineEntry().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -38,6 +38,8 @@ import { STORE_KEYS } from '../local-store/store-keys';
 import { SessionStateService } from '../session/session-state.service';
 import { isStoreUnavailable } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
+import { AutoSendStatusComponent } from '../auto-send/auto-send-status.component';
+import { AutoSendSwitchComponent } from '../auto-send/auto-send-switch.component';
 import {
   InterviewCounts,
   cardColour,
@@ -73,6 +75,8 @@ type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unkno
     TranslatePipe,
     HeaderLogoComponent,
     StoreNoticeComponent,
+    AutoSendSwitchComponent,
+    AutoSendStatusComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -119,6 +123,13 @@ export class HomePage {
   constructor() {
     addIcons({ power, refresh, person, cash, map, wifi });
     void this.loadMeasurement();
+    // A send that this screen did not start (sending by itself, above all) removed interviews.
+    let first = true;
+    effect(() => {
+      this.sender.cleared();
+      if (first) first = false;
+      else untracked(() => this.ionViewWillEnter());
+    });
   }
 
   ionViewWillEnter(): void {

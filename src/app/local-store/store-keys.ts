@@ -16,6 +16,8 @@ export const STORE_KEYS = {
   openedRouteId: 'route_id',
   openedLanguageLimit: 'app_lang_limited',
   openedActionId: 'action_id',
+  /** Whether stored interviews and notes go to the server by themselves (true) or on a tap. */
+  autoSend: 'autoSend',
 } as const;
 
 /** Keys named above; a key of the form "<id>config" is a configuration. */

@@ -28,7 +28,7 @@ export type AutoSendStatus =
   /** The server refused the session: nothing goes by itself until the next login. */
   | { kind: 'stopped' };
 
-/** Which measurements a sweep tries: all that hold something, or only those whose wait is over. */
+/** Which measurements a sweep tries: all that hold something, or those whose wait after a failure is over. */
 type Sweep = 'all' | 'due';
 
 /** A screen that edits what a send would read: the counting form and the notes. */
@@ -196,7 +196,7 @@ export class AutoSend {
         continue;
       }
       const retry = this.retries.get(key);
-      if (kind === 'due' && retry && retry.at.getTime() > this.clock().getTime()) continue;
+      if (kind === 'due' && !(retry && retry.at.getTime() <= this.clock().getTime())) continue;
       if (await this.beingEdited(id)) {
         this.heldForForm = true;
         continue;

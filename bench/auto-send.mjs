@@ -133,16 +133,22 @@ function installSendProbe() {
 const HOME = SHOWN('app-home');
 const LIST = SHOWN('app-interview');
 
-/** Turns sending by itself on from the measurement list's switch. */
-async function switchOn(page, appUrl, timeout) {
+/** Turns sending by itself on from the measurement list's switch, once the list has settled. */
+async function switchOn(page, appUrl, traffic, timeout) {
   await page.goto(`${appUrl}/home`, { timeout });
   await onlyScreen(page, 'app-home', timeout);
+  await networkQuiet(page, traffic, timeout);
   const toggle = page
     .locator(HOME)
     .getByRole('switch', { name: 'Bidali automatikoki', exact: true });
-  if (!(await toggle.isChecked({ timeout }))) await toggle.click({ timeout });
-  if (!(await toggle.isChecked({ timeout })))
-    throw new BenchError('the switch "Bidali automatikoki" did not turn on');
+  await toggle.click({ timeout });
+  await waitFor(
+    page,
+    'the switch "Bidali automatikoki" did not turn on',
+    (home) => document.querySelector(`${home} ion-toggle`)?.checked === true,
+    HOME,
+    timeout,
+  );
 }
 
 /**
@@ -356,7 +362,7 @@ async function main() {
       `${options.interviews} realistic interviews of ${CELLS} cells (${CONFIG.languages.length} languages) sent by themselves while the form of another measurement is tapped; ${options.runs} rounds after 1 warm-up round, ${options.idleTaps} taps with no send in each`,
     );
     await signIn(page, server.url, options.timeout);
-    await switchOn(page, server.url, options.timeout);
+    await switchOn(page, server.url, traffic, options.timeout);
 
     const machine = watchMachine();
     const plain = await measureBaseline(page, cdp, server.url, {

@@ -13,6 +13,7 @@
 //   --timeout MS how long one step (a tap, a save, loading the form) may take (default 30000)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BenchError, OUTPUT, ROOT, readOptions, runBenchmark } from './shared.mjs';
 import {
   median,
@@ -102,7 +103,7 @@ const BUILDS = {
  *   value before it returns) and when that transaction commits, which is when the app's write
  *   promise settles.
  */
-function installProbe() {
+export function installProbe() {
   const probe = {
     taps: [],
     tapping: false,
@@ -239,7 +240,7 @@ async function seedStore([given, listKey, templatesText, count]) {
 // ---------------------------------------------------------------------------------------------
 // Driving the form
 
-const FORM = 'ion-router-outlet > app-questionnaire:not(.ion-page-hidden)';
+export const FORM = 'ion-router-outlet > app-questionnaire:not(.ion-page-hidden)';
 
 /** Loads the form for a new interview with `stored` interviews in the list. */
 async function openForm(page, baseUrl, stored, timeout) {
@@ -283,7 +284,7 @@ async function openForm(page, baseUrl, stored, timeout) {
  * Taps the first language's header where it is not covered (a toast may lie over it for a moment)
  * and waits until its panel is open.
  */
-async function openFirstPanel(page, timeout) {
+export async function openFirstPanel(page, timeout) {
   const header = await page.waitForFunction(
     (form) => {
       const item = document.querySelector(`${form} ion-accordion ion-item[slot="header"]`);
@@ -313,7 +314,7 @@ async function openFirstPanel(page, timeout) {
  * genders in turn, among those a tap at their centre reaches (the rows in view); where fewer age
  * groups are in view than cells wanted, the round goes on with the next gender of each.
  */
-async function plusControls(page) {
+export async function plusControls(page) {
   const controls = await page.evaluate(
     ([form, wanted]) => {
       const panel = document.querySelector(`${form} ion-accordion.accordion-expanded`);
@@ -358,7 +359,7 @@ async function plusControls(page) {
 }
 
 /** Waits until the count box of `label` inside `scope` shows `expected`, then for the frame after it. */
-async function countShown(page, scope, label, expected, timeout) {
+export async function countShown(page, scope, label, expected, timeout) {
   await page
     .waitForFunction(
       ([inside, name, value]) => {
@@ -549,7 +550,7 @@ function printProfile(title, profile) {
  * Taps the controls in turn, each time waiting until its count shows the new value; returns the
  * labels of the count boxes in the order tapped.
  */
-async function tapRounds(page, scope, controls, counts, taps, timeout) {
+export async function tapRounds(page, scope, controls, counts, taps, timeout) {
   const tapped = [];
   for (let tap = 0; tap < taps; tap++) {
     const at = tap % controls.length;
@@ -563,7 +564,7 @@ async function tapRounds(page, scope, controls, counts, taps, timeout) {
 }
 
 /** Clears what the probe holds and has it follow the taps from now on. */
-async function startTapping(page) {
+export async function startTapping(page) {
   await page.evaluate(() => {
     window.__formProbe.taps.length = 0;
     window.__formProbe.events.length = 0;
@@ -575,7 +576,7 @@ async function startTapping(page) {
  * Stops following taps; returns the figures of each, on the click's event time. `tapped` holds,
  * per tap, the label of the count box it had to change.
  */
-async function tapFigures(page, tapped) {
+export async function tapFigures(page, tapped) {
   // Event Timing entries are reported some frames after their paint.
   await page.evaluate(
     () =>
@@ -608,11 +609,13 @@ async function tapFigures(page, tapped) {
       // Event Timing: null when the event took less than the threshold and was not reported.
       processingMs: click ? click.processingEnd - click.processingStart : null,
       durationMs: click ? click.duration : null,
+      // On the page's clock, to tell which taps fell into what else ran.
+      clickTs: tap.clickTs,
     };
   });
 }
 
-function tapSummary(perTap) {
+export function tapSummary(perTap) {
   return {
     taps: perTap.length,
     reported: perTap.filter((t) => t.durationMs !== null).length,
@@ -661,7 +664,7 @@ const BASELINE_PAGE = `<!doctype html>
 </script></body></html>`;
 
 /** The same taps on {@link BASELINE_PAGE}: the floor that the browser, the throttle and the harness set. */
-async function measureBaseline(page, cdp, baseUrl, options) {
+export async function measureBaseline(page, cdp, baseUrl, options) {
   const url = `${baseUrl}/bench-baseline.html`;
   await page.route(url, (route) =>
     route.fulfill({ contentType: 'text/html', body: BASELINE_PAGE }),
@@ -1062,4 +1065,6 @@ async function main() {
   }
 }
 
-runBenchmark('counting form', main);
+// The sending benchmark takes the taps from here; only a run of this file measures the form.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  runBenchmark('counting form', main);

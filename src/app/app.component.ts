@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, Injector, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DevicePlatform } from './platform/device-platform.service';
@@ -8,6 +8,8 @@ import { NetworkService } from './platform/network.service';
 import { RememberedLanguage } from './i18n/remembered-language.service';
 import { keepScreensReachable } from './feedback/overlay-screen-guard';
 import { StoreMoveComponent } from './store-move/store-move.component';
+import { trackBackgroundFetch } from './lazy-loading/background-fetches';
+import { whenIdle } from './lazy-loading/when-idle';
 
 @Component({
   selector: 'app-root',
@@ -24,6 +26,17 @@ export class AppComponent implements OnInit {
     keepScreensReachable(inject(DOCUMENT));
     // A reload starts the app on the screen shown, which may be any of them.
     void inject(RememberedLanguage).restore();
+    // Sending by itself follows the connection and the foreground from the start, whichever screen
+    // that is; its code is not the first screen's.
+    const injector = inject(Injector);
+    trackBackgroundFetch(
+      this.device
+        .ready()
+        .then(() => whenIdle())
+        .then(() => import('./auto-send/auto-send.service'))
+        .then(({ AutoSend }) => injector.get(AutoSend))
+        .catch((error: unknown) => injector.get(ErrorHandler).handleError(error)),
+    );
   }
 
   ngOnInit(): void {

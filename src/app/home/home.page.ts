@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -42,6 +42,8 @@ import { ExportControlComponent } from '../export-control/export-control.compone
 import { ExportScope } from '../measurement-sync/measurement-export.service';
 import { DeliveryLineComponent } from './delivery-line.component';
 import { LowStorageLineComponent } from './low-storage-line.component';
+import { AutoSendStatusComponent } from '../auto-send/auto-send-status.component';
+import { AutoSendSwitchComponent } from '../auto-send/auto-send-switch.component';
 import {
   InterviewCounts,
   cardColour,
@@ -80,6 +82,8 @@ type FirstReads = { previous: Measurement[]; userid: unknown } | { failed: unkno
     ExportControlComponent,
     DeliveryLineComponent,
     LowStorageLineComponent,
+    AutoSendSwitchComponent,
+    AutoSendStatusComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -126,6 +130,13 @@ export class HomePage {
   constructor() {
     addIcons({ power, refresh, person, cash, map, wifi });
     void this.loadMeasurement();
+    // A send that this screen did not start (sending by itself, above all) removed interviews.
+    let first = true;
+    effect(() => {
+      this.sender.cleared();
+      if (first) first = false;
+      else untracked(() => this.ionViewWillEnter());
+    });
   }
 
   ionViewWillEnter(): void {

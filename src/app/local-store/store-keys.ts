@@ -20,6 +20,8 @@ export const STORE_KEYS = {
   sendHistory: 'sendHistory',
   /** Set once the browser was asked to keep the app's storage; never asked again. */
   persistenceAsked: 'storagePersistenceAsked',
+  /** Whether stored interviews and notes go to the server by themselves (true) or on a tap. */
+  autoSend: 'autoSend',
 } as const;
 
 /** Keys named above; a key of the form "<id>config" is a configuration. */

@@ -970,3 +970,160 @@ describe('MeasurementSendService and the send history', () => {
     expect(context.named('error')).toEqual([['error', 'Error: store write failed']]);
   });
 });
+
+describe('MeasurementSendService.sendQuietly', () => {
+  const quiet = { userId: 5 };
+  const sessionRefused: Answer = () =>
+    throwError(
+      () => new HttpErrorResponse({ status: 401, error: { message: 'Unauthenticated.' } }),
+    );
+  const noAnswer: Answer = () => throwError(() => timedOutFailure('interview', 60_000));
+
+  // Each row: what is stored, the interview answer, the outcome, the requests made, what stays.
+  it.each<[string, Record<string, unknown>, Answer, object, string[], number, string | null]>([
+    [
+      'accepted, with notes',
+      { '12': [interview(1), interview(2)], '12notes': 'Euria' },
+      accepted,
+      { kind: 'sent', interviews: 2, notes: true, setAside: 0 },
+      ['store', 'notes'],
+      0,
+      null,
+    ],
+    [
+      'notes alone',
+      { '12notes': 'Euria' },
+      accepted,
+      { kind: 'sent', interviews: 0, notes: true, setAside: 0 },
+      ['notes'],
+      0,
+      null,
+    ],
+    [
+      'not accepted (code 500)',
+      { '12': [interview(1)], '12notes': 'Euria' },
+      refused,
+      { kind: 'failed', reason: 'refused' },
+      ['store', 'notes'],
+      1,
+      'Euria',
+    ],
+    [
+      'an error answer',
+      { '12': [interview(1)] },
+      failing,
+      { kind: 'failed', reason: 'error' },
+      ['store'],
+      1,
+      null,
+    ],
+    [
+      'no answer in time',
+      { '12': [interview(1)] },
+      noAnswer,
+      { kind: 'failed', reason: 'timeout' },
+      ['store'],
+      1,
+      null,
+    ],
+    [
+      'the session refused',
+      { '12': [interview(1)], '12notes': 'Euria' },
+      sessionRefused,
+      { kind: 'session-refused' },
+      ['store'],
+      1,
+      'Euria',
+    ],
+    ['nothing stored', {}, accepted, { kind: 'nothing', setAside: 0 }, [], 0, null],
+    [
+      'only a damaged interview',
+      { '12': [{ ...interview(1), date: 'yesterday' }] },
+      accepted,
+      { kind: 'nothing', setAside: 1 },
+      [],
+      1,
+      null,
+    ],
+  ])('%s: no dialog, indicator or toast; told by its outcome', async (...row) => {
+    const [, stored, answer, outcome, requests, left, notesLeft] = row;
+    const context = setUp({ stored, interviewAnswers: [answer] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await context.sender.sendQuietly(12, quiet)).toEqual(outcome);
+    expect(context.named('store', 'notes').map(([name]) => name)).toEqual(requests);
+    expect(context.named('toast', 'alert', 'present', 'dismiss')).toEqual([]);
+    expect(context.confirmations).toHaveLength(0);
+    expect(context.store.records(12)).toHaveLength(left);
+    expect(context.store.notesText(12)).toBe(notesLeft);
+    expect(context.sender.isSending(12)).toBe(false);
+  });
+
+  it('uploads what a tapped send uploads: the same records, the notes record without action', async () => {
+    // Refused both times, so that both read the same stored interviews and notes.
+    const context = setUp({
+      stored: { '12': [interview(1, [2, 0, 1])], '12notes': 'Euria' },
+      interviewAnswers: [refused],
+    });
+    await context.sender.sendQuietly(12, quiet);
+    const quietly = context.named('store', 'notes');
+    await (
+      await confirmedSend(context, fromHome())
+    ).sending;
+    const byTap = context.named('store', 'notes').slice(quietly.length);
+    expect(quietly).toEqual(byTap);
+    expect(quietly.map(([name]) => name)).toEqual(['store', 'notes']);
+    expect(Object.keys(quietly[1]![1] as object)).toEqual([
+      'sub_measurement_id',
+      'notes',
+      'user_id',
+      'date',
+      'uid',
+    ]);
+  });
+
+  it('keeps an interview saved while its upload ran', async () => {
+    const answer = new Subject<unknown>();
+    const context = setUp({ stored: { '12': [interview(1)] }, interviewAnswers: [() => answer] });
+    const sending = context.sender.sendQuietly(12, quiet);
+    await flush();
+    await context.store.save(12, interview(2) as never, true);
+    accepted().subscribe(answer);
+    expect((await sending).kind).toBe('sent');
+    expect(context.store.records(12).map((record) => record.id_elkarizketa)).toEqual([2]);
+  });
+
+  it.each<[string, (context: ReturnType<typeof setUp>) => void, string]>([
+    ['offline', (context) => context.goOffline(), 'offline'],
+    [
+      'with the store blocked',
+      () => TestBed.inject(StoreStatus).report('database', { kind: 'blocked' }),
+      'store-unavailable',
+    ],
+  ])('%s: no read and no request', async (_name, arrange, kind) => {
+    const context = setUp({ stored: { '12': [interview(1)] } });
+    arrange(context);
+    expect((await context.sender.sendQuietly(12, quiet)).kind).toBe(kind);
+    expect(context.named('pendingUpload', 'store', 'notes', 'alert')).toEqual([]);
+  });
+
+  it('a quiet send while a tapped one asks is ignored, and a tap while a quiet one runs too', async () => {
+    const answer = new Subject<unknown>();
+    const context = setUp({
+      stored: { '12': [interview(1)] },
+      interviewAnswers: [() => answer, accepted],
+    });
+    const tapped = context.sender.send(12, fromHome());
+    await flush();
+    expect(await context.sender.sendQuietly(12, quiet)).toEqual({ kind: 'busy' });
+    await context.dialogs.tap('Ez', 0);
+    await tapped;
+
+    const quietly = context.sender.sendQuietly(12, quiet);
+    await flush();
+    await context.sender.send(12, fromHome());
+    expect(context.confirmations).toHaveLength(1);
+    accepted().subscribe(answer);
+    expect((await quietly).kind).toBe('sent');
+    expect(context.named('store')).toHaveLength(1);
+  });
+});

@@ -37,8 +37,31 @@ export interface SendOrigin {
   refresh(remaining: number | null): Promise<void> | void;
 }
 
+/** What an automatic send needs of its caller: it tells nobody and redraws no screen itself. */
+export type QuietOrigin = Pick<SendOrigin, 'userId' | 'actionId'>;
+
+/**
+ * How a send without dialogs ended, for its caller to show quietly. `failed` is an upload that may
+ * go through later (no answer, an error answer, an answer that did not accept it); `session-refused`
+ * one the server refused for the session, which only a new login mends.
+ */
+export type QuietOutcome =
+  | { kind: 'sent'; interviews: number; notes: boolean; setAside: number }
+  | { kind: 'nothing'; setAside: number }
+  | { kind: 'busy' }
+  | { kind: 'offline' }
+  | { kind: 'store-unavailable' }
+  | { kind: 'failed'; reason: 'error' | 'refused' | 'timeout' }
+  | { kind: 'session-refused' };
+
 /** The toast that ends a send, by catalogue key. */
 type SendOutcome = 'Errorea' | 'Ez da ondo bidali' | 'ongi bidali da' | typeof NO_ANSWER_IN_TIME;
+
+/** How the requests of a send ended. */
+type UploadResult =
+  | { kind: 'accepted'; interviews: number; notes: boolean }
+  | { kind: 'refused' }
+  | { kind: 'failed'; failure: unknown };
 
 /** A request of the send had no answer within its limit: nothing was removed. */
 const NO_ANSWER_IN_TIME =
@@ -108,6 +131,64 @@ export class MeasurementSendService {
     }
   }
 
+  /**
+   * The same send without its dialogs, indicator and toasts: what happened is returned instead of
+   * told. The busy guard is the same, so it never runs beside another send of the measurement; notes
+   * stored alone are sent alone, and nothing stored makes no request at all.
+   */
+  async sendQuietly(measurementId: unknown, origin: QuietOrigin): Promise<QuietOutcome> {
+    const key = idKey(measurementId);
+    if (this.busy().has(key)) return { kind: 'busy' };
+    this.mark(key, true);
+    try {
+      return await this.uploadQuietly(measurementId, origin);
+    } finally {
+      this.mark(key, false);
+    }
+  }
+
+  private async uploadQuietly(measurementId: unknown, origin: QuietOrigin): Promise<QuietOutcome> {
+    if (unavailableError(this.storeStatus.state())) return { kind: 'store-unavailable' };
+    if (this.isOffline()) return { kind: 'offline' };
+    let pending: PendingUpload;
+    try {
+      pending = await this.store.pendingUpload(measurementId);
+    } catch (error) {
+      if (isStoreUnavailable(error)) return { kind: 'store-unavailable' };
+      this.errors.handleError(error);
+      return { kind: 'failed', reason: 'error' };
+    }
+    const setAside = pending.setAside.length;
+    if (setAside > 0) console.warn('Interviews kept on the phone, not sent:', pending.setAside);
+    if (pending.interviews.length === 0 && pending.notes === null) {
+      return { kind: 'nothing', setAside };
+    }
+    // The read may have taken a while: the connection may have gone meanwhile.
+    if (this.isOffline()) return { kind: 'offline' };
+    let result: UploadResult;
+    try {
+      result = await this.uploadPending(
+        measurementId,
+        { ...origin, refresh: () => undefined },
+        pending,
+      );
+    } catch (error) {
+      this.errors.handleError(error);
+      return { kind: 'failed', reason: 'error' };
+    }
+    switch (result.kind) {
+      case 'accepted':
+        return { kind: 'sent', interviews: result.interviews, notes: result.notes, setAside };
+      case 'refused':
+        return { kind: 'failed', reason: 'refused' };
+      case 'failed':
+        if (result.failure instanceof HttpErrorResponse && result.failure.status === 401) {
+          return { kind: 'session-refused' };
+        }
+        return { kind: 'failed', reason: isTimedOut(result.failure) ? 'timeout' : 'error' };
+    }
+  }
+
   private mark(key: string, sending: boolean): void {
     this.busy.update((keys) => {
       const next = new Set(keys);
@@ -145,8 +226,10 @@ export class MeasurementSendService {
       }
       let outcome: SendOutcome;
       try {
-        outcome = await this.feedback.whileLoading('Bidaltzen...', () =>
-          this.uploadShown(measurementId, origin, pending),
+        outcome = toastKey(
+          await this.feedback.whileLoading('Bidaltzen...', () =>
+            this.uploadPending(measurementId, origin, pending),
+          ),
         );
       } catch (error) {
         this.errors.handleError(error);
@@ -172,11 +255,12 @@ export class MeasurementSendService {
     this.feedback.toast(key).catch((error: unknown) => this.errors.handleError(error));
   }
 
-  private async uploadShown(
+  /** The requests of a send and, once the server accepted them, the exact removal. */
+  private async uploadPending(
     measurementId: unknown,
-    origin: SendOrigin,
+    origin: QuietOrigin & Pick<SendOrigin, 'refresh'>,
     pending: PendingUpload,
-  ): Promise<SendOutcome> {
+  ): Promise<UploadResult> {
     const { interviews, notes } = pending;
     const stored: StoredInterview[] | null = interviews.length > 0 ? interviews : null;
     const bodies = uploadBodies(measurementId, pending, {
@@ -192,14 +276,16 @@ export class MeasurementSendService {
         ? null
         : await answered(this.interviews.store(bodies.interviews, origin.userId));
     if (interviewAnswer !== null && 'failed' in interviewAnswer) {
-      return failureOutcome(interviewAnswer.failed);
+      return { kind: 'failed', failure: interviewAnswer.failed };
     }
     const notesAnswer =
       notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
-    if (notesAnswer !== null && 'failed' in notesAnswer) return failureOutcome(notesAnswer.failed);
+    if (notesAnswer !== null && 'failed' in notesAnswer) {
+      return { kind: 'failed', failure: notesAnswer.failed };
+    }
     const accepted =
       interviewAnswer !== null ? interviewAnswer.answer : notesAnswer && notesAnswer.answer;
-    if (!isAccepted(accepted)) return 'Ez da ondo bidali';
+    if (!isAccepted(accepted)) return { kind: 'refused' };
 
     let remaining: number | null = null;
     try {
@@ -226,7 +312,7 @@ export class MeasurementSendService {
     } catch (error) {
       this.errors.handleError(error);
     }
-    return 'ongi bidali da';
+    return { kind: 'accepted', interviews: stored?.length ?? 0, notes: notesToSend !== null };
   }
 
   private isOffline(): boolean {
@@ -234,9 +320,16 @@ export class MeasurementSendService {
   }
 }
 
-/** A request that never answered says so; any other failure is the plain error. */
-function failureOutcome(failure: unknown): SendOutcome {
-  return isTimedOut(failure) ? NO_ANSWER_IN_TIME : 'Errorea';
+/** The toast that tells the requests' outcome; a request that never answered says so. */
+function toastKey(result: UploadResult): SendOutcome {
+  switch (result.kind) {
+    case 'accepted':
+      return 'ongi bidali da';
+    case 'refused':
+      return 'Ez da ondo bidali';
+    case 'failed':
+      return isTimedOut(result.failure) ? NO_ANSWER_IN_TIME : 'Errorea';
+  }
 }
 
 /**

@@ -19,6 +19,7 @@ import { PerLanguageDirective } from '../per-language/per-language.directive';
 import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { SavedWork } from '../auto-send/saved-work';
 
 /** The observer's notes on the opened measurement as a whole, kept until the measurement is sent. */
 @Component({
@@ -44,6 +45,7 @@ export class NotePage implements HoldsUnsavedWork {
   private readonly ui = inject(UiServiceService);
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly errors = inject(ErrorHandler);
+  private readonly savedWork = inject(SavedWork);
 
   readonly txt = signal('');
   measurementId: unknown = null;
@@ -96,6 +98,7 @@ export class NotePage implements HoldsUnsavedWork {
       // An empty text removes the notes.
       await this.interviews.writeNotes(this.measurementId, text);
       this.baseline = text;
+      this.savedWork.saved();
     } catch (error) {
       this.errors.handleError(error);
       await this.ui.alert(await this.translateConfig.text('Errorea'));

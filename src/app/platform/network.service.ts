@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ConnectionStatus } from './connection-status';
 import { DevicePlatform } from './device-platform.service';
 import { NetworkMonitor } from './network-monitor.service';
@@ -10,6 +10,8 @@ export class NetworkService {
   private readonly monitor = inject(NetworkMonitor);
   private readonly injector = inject(Injector);
   private status = ConnectionStatus.Offline;
+  /** Counts the connection's returns after it was lost (not the first reading at start). */
+  readonly reconnections = signal(0);
 
   constructor() {
     void inject(DevicePlatform)
@@ -38,6 +40,7 @@ export class NetworkService {
 
   private async updateNetworkStatus(status: ConnectionStatus): Promise<void> {
     this.status = status;
+    if (status === ConnectionStatus.Online) this.reconnections.update((count) => count + 1);
     const { ToastController } = await toastModule.get();
     const toast = await this.injector.get(ToastController).create({
       message: `You are now ${ConnectionStatus[status]}`,

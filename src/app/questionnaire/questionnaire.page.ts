@@ -44,6 +44,7 @@ import { InterviewSummary } from '../interview-store/interview-repository';
 import { isStoreUnavailable, refusalKey, reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ParamsService } from '../navigation/params.service';
+import { SavedWork } from '../auto-send/saved-work';
 import { PositionService } from '../platform/position.service';
 import { SettingsOpenerService } from '../platform/settings-opener.service';
 import { StorageService } from '../local-store/storage.service';
@@ -142,6 +143,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
   private readonly settings = inject(SettingsOpenerService);
   private readonly clock = inject(CLOCK);
   private readonly errors = inject(ErrorHandler);
+  private readonly savedWork = inject(SavedWork);
   private readonly notesField = viewChild(IonTextarea);
 
   /** 0 until a new interview has been numbered. */
@@ -535,6 +537,7 @@ export class QuestionnairePage implements HoldsUnsavedWork {
       this.new = false;
       this.idInterwiew = stored.id_elkarizketa;
       this.uid = stored.uid;
+      this.savedWork.saved();
     } catch (error) {
       // Nothing was stored: the form keeps everything for another try.
       reportFailure(this.errors, error);

@@ -5,6 +5,8 @@ import { Injectable, signal } from '@angular/core';
 export class SessionStateService {
   /** Opened with no connection and the server not reached since. */
   readonly openedOffline = signal(false);
+  /** Counts the logins the server accepted in this run: work held back for a refused session goes on. */
+  readonly signIns = signal(0);
 
   openedWithoutServer(): void {
     this.openedOffline.set(true);
@@ -18,5 +20,6 @@ export class SessionStateService {
   /** A login the server accepted. */
   signedIn(): void {
     this.openedOffline.set(false);
+    this.signIns.update((count) => count + 1);
   }
 }

@@ -1,0 +1,53 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AutoSend } from './auto-send.service';
+
+export const RETRY_KEY = 'Ezin izan da automatikoki bidali. Hurrengo saiakera: {{time}}';
+export const STOPPED_KEY = 'Bidalketa automatikoa geldituta dago. Sartu berriro';
+
+/** "HH:mm" in local time, on the 24-hour clock. */
+export function clockTime(moment: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}
+
+/**
+ * A measurement card's quiet line about sending by itself: that the last try failed and when the
+ * next comes, or that a refused session stopped it. A failure by itself shows no dialog.
+ */
+@Component({
+  selector: 'app-auto-send-status',
+  imports: [TranslatePipe],
+  template: `
+    <p class="auto-send-status" role="status" [class.shown]="status() !== undefined">
+      @switch (status()?.kind) {
+        @case ('retrying') {
+          {{ retryKey | translate: { time: nextTry() } }}
+        }
+        @case ('stopped') {
+          {{ stoppedKey | translate }}
+        }
+      }
+    </p>
+  `,
+  styles: `
+    .auto-send-status {
+      margin: 0 16px;
+      font-size: 0.875rem;
+    }
+    .auto-send-status.shown {
+      padding-bottom: 12px;
+    }
+  `,
+})
+export class AutoSendStatusComponent {
+  private readonly autoSend = inject(AutoSend);
+  readonly measurementId = input.required<unknown>();
+  readonly retryKey = RETRY_KEY;
+  readonly stoppedKey = STOPPED_KEY;
+  readonly status = computed(() => this.autoSend.status(this.measurementId()));
+  readonly nextTry = computed(() => {
+    const status = this.status();
+    return status?.kind === 'retrying' ? clockTime(status.at) : '';
+  });
+}

@@ -46,6 +46,14 @@ export const DATE_UNIT_FILES = [
   'src/app/expenses/expenses.page.spec.ts',
   'src/app/home/home.page.spec.ts',
   'src/app/questionnaire/questionnaire.page.spec.ts',
+  'src/app/login/retry-after.spec.ts',
+  'src/app/auto-send/auto-send.service.spec.ts',
+  'src/app/auto-send/auto-send-status.component.spec.ts',
+  'src/app/measurement-sync/send-history.spec.ts',
+  'src/app/measurement-sync/send-history.service.spec.ts',
+  'src/app/home/delivery-line.component.spec.ts',
+  'src/app/measurement-sync/export-file.spec.ts',
+  'src/app/measurement-sync/measurement-export.service.spec.ts',
 ];
 
 /** Reference server test files with a rule on "today". */
@@ -53,10 +61,19 @@ export const DATE_SERVER_FILES = ['server/test/expenses.test.ts'];
 
 /**
  * End-to-end spec files whose expectations depend on the day: today's claim and the default month,
- * the measurements of today, earlier and later days, the notes' date. The interviews' local times
+ * the measurements of today, earlier and later days, the notes' date, the last send's time and the
+ * history's 30 days, the automatic send's next try, an interview saved in the same second as one
+ * sent before. The interviews' local times
  * are left to the unit specs above, which run on the same days.
  */
-export const DATE_E2E_FILES = ['e2e/expense-form.spec.ts', 'e2e/home.spec.ts', 'e2e/send.spec.ts'];
+export const DATE_E2E_FILES = [
+  'e2e/expense-form.spec.ts',
+  'e2e/home.spec.ts',
+  'e2e/send.spec.ts',
+  'e2e/send-history.spec.ts',
+  'e2e/auto-send.spec.ts',
+  'e2e/server-uid.spec.ts',
+];
 
 /** The instant (ms) of a local "YYYY-MM-DDTHH:MM" in an IANA zone. */
 export function instantIn(local, zone) {

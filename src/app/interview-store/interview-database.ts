@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { UseStore } from 'idb-keyval';
 import { InterviewRecord } from '../models/interview-record';
 import { CompactRow, fullRecord } from './compact-cells';
@@ -269,8 +269,12 @@ export class InterviewDatabase {
    * transactions are created in the order the operations started.
    */
   private opened: Promise<IDBDatabase> | undefined;
-  /** The move of the earlier layout while it runs (the first start of this version); else null. */
-  readonly moveProgress = signal<MoveProgress | null>(null);
+  /**
+   * Told how far the move of the earlier layout has come while it runs (the first start of this
+   * version), and null once it has ended. Called from the move itself: the app's change
+   * detection may get no turn between the move's slices, so the listener draws at once.
+   */
+  onMoveProgress: ((progress: MoveProgress | null) => void) | null = null;
   /**
    * Told the language of the last sign-in as soon as a move has read it, before the lists: at
    * once, not at the next change detection, which would come only after they have been read.
@@ -314,7 +318,7 @@ export class InterviewDatabase {
     openInterviewDatabase(
       this.name,
       (progress) => {
-        this.moveProgress.set(progress);
+        this.onMoveProgress?.(progress);
         if (progress?.total === null && progress.language) this.onMoveLanguage?.(progress.language);
       },
       startSettled,
@@ -340,7 +344,7 @@ export class InterviewDatabase {
       (reason: unknown) => {
         forget();
         // A move that was cut short leaves no progress line behind.
-        this.moveProgress.set(null);
+        this.onMoveProgress?.(null);
         this.status.report('database', { kind: 'unavailable', reason });
         refuse(new StoreUnavailableError('unavailable', reason));
       },

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { callLog, keyTranslate } from '../../testing/fakes';
@@ -8,16 +8,26 @@ import { MOVE_PROGRESS_KEY, StoreMoveComponent } from './store-move.component';
 
 function setUp(inForce: string | null = 'eu') {
   const { calls, log } = callLog();
-  const progress = signal<MoveProgress | null>(null);
   const database = {
-    moveProgress: progress,
+    onMoveProgress: null as ((progress: MoveProgress | null) => void) | null,
     onMoveLanguage: null as ((code: string) => void) | null,
   };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: InterviewDatabase, useValue: database },
-      { provide: TranslateConfigService, useValue: keyTranslate({ log, language: inForce }) },
+      {
+        provide: TranslateConfigService,
+        // The line takes its text from the catalogue in force when the move reports.
+        useFactory: () => {
+          const translate = inject(TranslateService);
+          return {
+            ...keyTranslate({ log, language: inForce }),
+            instant: (key: string, params?: Record<string, unknown>) =>
+              translate.instant(key, params) as string,
+          };
+        },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -27,30 +37,29 @@ function setUp(inForce: string | null = 'eu') {
   translate.use('gl');
   const fixture = TestBed.createComponent(StoreMoveComponent);
   const region = () => fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;
-  const show = async (next: MoveProgress | null) => {
-    progress.set(next);
-    await fixture.whenStable();
-  };
+  fixture.detectChanges();
+  // Drawn by the move's own report, with no change detection in between.
+  const show = (next: MoveProgress | null) => database.onMoveProgress!(next);
   return { calls, region, show, database };
 }
 
 describe('StoreMoveComponent', () => {
   it('tells the move as it goes in a live region that stays in the page, empty before and after', async () => {
     const { region, show } = setUp();
-    await show(null);
+    show(null);
     expect(region().getAttribute('aria-live')).toBe('polite');
     expect(region().textContent!.trim()).toBe('');
 
     // Nothing to tell until the interviews have been counted.
-    await show({ done: 0, total: null, language: 'gl' });
+    show({ done: 0, total: null, language: 'gl' });
     expect(region().textContent!.trim()).toBe('');
 
     const seen: string[] = [];
     for (const done of [0, 340, 1000]) {
-      await show({ done, total: 1000, language: null });
+      show({ done, total: 1000, language: null });
       seen.push(region().textContent!.trim());
     }
-    await show(null);
+    show(null);
 
     expect(seen).toEqual([
       'Trasladando entrevistas... 0 / 1000',

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { InterviewDatabase } from '../interview-store/interview-database';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { InterviewDatabase, MoveProgress } from '../interview-store/interview-database';
 import { TranslateConfigService } from '../i18n/translate-config.service';
 
 /** Catalogue key of the line; its parameters are the interviews moved and those found. */
@@ -13,13 +12,10 @@ export const MOVE_PROGRESS_KEY = 'Elkarrizketak eramaten... {{done}} / {{total}}
  */
 @Component({
   selector: 'app-store-move',
-  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="line" [class.moving]="progress()" role="status" aria-live="polite">
-    @if (progress(); as moving) {
-      {{ key | translate: { done: moving.done, total: moving.total } }}
-    }
-  </div>`,
+  // Written by the move's own callbacks, not by a binding: the move runs in slices back to back,
+  // and change detection may get no turn between them, so a bound text would show only at the end.
+  template: `<div class="line" role="status" aria-live="polite"></div>`,
   styles: `
     .line {
       position: fixed;
@@ -38,14 +34,9 @@ export const MOVE_PROGRESS_KEY = 'Elkarrizketak eramaten... {{done}} / {{total}}
   `,
 })
 export class StoreMoveComponent {
-  protected readonly key = MOVE_PROGRESS_KEY;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly database = inject(InterviewDatabase);
   private readonly translateConfig = inject(TranslateConfigService);
-  protected readonly progress = computed(() => {
-    const progress = this.database.moveProgress();
-    // Shown once the interviews to move have been counted.
-    return progress?.total != null ? { done: progress.done, total: progress.total } : null;
-  });
 
   constructor() {
     // The screens read the language of the last sign-in only once the move has committed: the
@@ -55,5 +46,20 @@ export class StoreMoveComponent {
       if (this.translateConfig.currentLanguage() === 'eu')
         this.translateConfig.setLanguage(language);
     };
+    this.database.onMoveProgress = (progress) => this.show(progress);
+  }
+
+  /** Shown once the interviews to move have been counted, in the language in force then. */
+  private show(progress: MoveProgress | null): void {
+    const line = this.host.querySelector('.line');
+    if (!line) return;
+    const moving = progress?.total != null;
+    line.classList.toggle('moving', moving);
+    line.textContent = moving
+      ? this.translateConfig.instant(MOVE_PROGRESS_KEY, {
+          done: progress.done,
+          total: progress.total,
+        })
+      : '';
   }
 }

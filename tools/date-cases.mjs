@@ -52,8 +52,8 @@ export const DATE_UNIT_FILES = [
   'src/app/measurement-sync/send-history.spec.ts',
   'src/app/measurement-sync/send-history.service.spec.ts',
   'src/app/home/delivery-line.component.spec.ts',
-  'src/app/measurement-sync/export-file.spec.ts',
-  'src/app/measurement-sync/measurement-export.service.spec.ts',
+  'src/app/export/export-file.spec.ts',
+  'src/app/export/measurement-export.service.spec.ts',
 ];
 
 /** Reference server test files with a rule on "today". */

@@ -37,8 +37,8 @@ import { STORE_KEYS, configKey } from '../local-store/store-keys';
 import { RowWindow, renderedRows } from './row-window';
 import { reportFailure } from '../interview-store/store-status';
 import { StoreNoticeComponent } from '../store-notice/store-notice.component';
-import { ExportControlComponent } from '../export-control/export-control.component';
-import { ExportScope } from '../measurement-sync/measurement-export.service';
+import { ExportControlComponent } from '../export/export-control.component';
+import { ExportScope } from '../export/measurement-export.service';
 import { SendHistoryComponent } from './send-history.component';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */

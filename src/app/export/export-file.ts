@@ -2,7 +2,7 @@ import { InterviewRecord } from '../models/interview-record';
 import { NotesRecord } from '../models/notes-record';
 import { PendingUpload } from '../interview-store/interview-repository';
 import { dateTimeText } from '../platform/clock';
-import { uploadBodies } from './upload-bodies';
+import { uploadBodies } from '../measurement-sync/upload-bodies';
 
 // The file an observer hands over when the server stays out of reach: what each measurement's
 // send would upload, written down. The reference server takes it back (README, "Exporting what

@@ -7,7 +7,7 @@ import { shareOutline } from 'ionicons/icons';
 import {
   ExportScope,
   MeasurementExportService,
-} from '../measurement-sync/measurement-export.service';
+} from './measurement-export.service';
 
 /** The header's "Esportatu": writes what the screen's measurements hold to a file and hands it over. */
 @Component({

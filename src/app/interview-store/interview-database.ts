@@ -14,14 +14,18 @@ export const DATABASE_NAME = new InjectionToken<string>('database name', {
   factory: () => 'morvane',
 });
 
-/** 1: the key-value store only, each measurement's interviews one list; 2: one record per interview. */
-export const DATABASE_VERSION = 2;
+/**
+ * 1: the key-value store only, each measurement's interviews one list; 2: one record per
+ * interview; 3: the tallies of what was sent, per measurement.
+ */
+export const DATABASE_VERSION = 3;
 
 export const OBJECT_STORES = {
   entries: 'entries',
   interviews: 'interviews',
   summaries: 'summaries',
   notes: 'notes',
+  sentTallies: 'sentTallies',
 } as const;
 
 /**
@@ -104,6 +108,11 @@ function upgrade(db: IDBDatabase, transaction: IDBTransaction, oldVersion: numbe
     db.createObjectStore(OBJECT_STORES.summaries);
     db.createObjectStore(OBJECT_STORES.notes);
     if (oldVersion >= 1) moveLegacyEntries(transaction);
+  }
+  if (oldVersion < 3) {
+    // Nothing to move: what was sent before starts no tally, and summaries lacking their share
+    // are made anew from their records when read.
+    db.createObjectStore(OBJECT_STORES.sentTallies);
   }
 }
 

@@ -30,7 +30,7 @@ describe('SqliteInterviews at its first start', () => {
     ]);
     expect((await store.list(13))[0]!.record.uid).toBe('u-13');
     expect(await store.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(earlier.cleared).toBe(1);
     // Started again, nothing moves twice.
     const again = await SqliteInterviews.open(sql, earlier);
@@ -104,7 +104,7 @@ describe('SqliteInterviews on a database of its first version', () => {
     const earlier = earlierStore();
 
     const store = await SqliteInterviews.open(sql, earlier);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     // Nothing is taken over from IndexedDB again; it is emptied as at every start.
     expect(await store.counts([12, 13])).toEqual(
       new Map([

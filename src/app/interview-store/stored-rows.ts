@@ -102,7 +102,11 @@ export function rebuiltSummary(number: number, row: unknown): InterviewSummary |
  * The summary of interview `number` whose stored one is not whole: made anew from its row, or,
  * when the row cannot be read, the stored one's line, counted on no day; null when neither serves.
  */
-export function mendedSummary(number: number, stored: unknown, row: unknown): InterviewSummary | null {
+export function mendedSummary(
+  number: number,
+  stored: unknown,
+  row: unknown,
+): InterviewSummary | null {
   const rebuilt = rebuiltSummary(number, row);
   if (rebuilt || !isLineSummary(stored, number)) return rebuilt;
   const { time, people, languages, revision } = stored;

@@ -123,3 +123,58 @@ describe('SqliteInterviews on a database of its first version', () => {
     expect((await store.get(12, 1))!.record).toEqual({ ...whole, uid: 'u-1' });
   });
 });
+
+describe('SqliteInterviews on a database of its second version', () => {
+  it('gives the summaries their shares once, written back, and tallies the sends from then on', async () => {
+    const sql = await sqlJsDatabase();
+    // The tables as the second version created them, with one interview and its summary.
+    await sql.run(`CREATE TABLE interviews (
+      measurement TEXT NOT NULL, number INTEGER NOT NULL, record TEXT NOT NULL,
+      revision TEXT NOT NULL, time TEXT NOT NULL, people INTEGER NOT NULL,
+      languages TEXT NOT NULL, zeros TEXT, PRIMARY KEY (measurement, number))`);
+    await sql.run(
+      'CREATE TABLE notes (measurement TEXT PRIMARY KEY, text TEXT NOT NULL, uid TEXT NOT NULL)',
+    );
+    const record = {
+      id_elkarizketa: 1,
+      cluster: { '2111': { id_lang: 2, id_gro: 11, id_gen: 1, children: 1, value: 3 } },
+      date: '2026-12-14 10:00:00',
+      lang: ['Gaztelania'],
+    };
+    await sql.run('INSERT INTO interviews VALUES (?, ?, ?, ?, ?, ?, ?, NULL)', [
+      '12',
+      1,
+      JSON.stringify(record),
+      'r-1',
+      '10:00',
+      3,
+      'Gaztelania',
+    ]);
+    await sql.run('PRAGMA user_version = 2');
+
+    const store = await SqliteInterviews.open(sql, earlierStore());
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const share = { languages: { '2': 3 }, genders: { '1': 3 }, ages: { '11': 3 } };
+    expect(await store.listing(12)).toEqual({
+      summaries: [
+        {
+          number: 1,
+          time: '10:00',
+          people: 3,
+          languages: 'Gaztelania',
+          revision: 'r-1',
+          day: '2026-12-14',
+          share,
+        },
+      ],
+      sent: {},
+    });
+    expect(await sql.query('SELECT day, share FROM interviews')).toEqual([
+      { day: '2026-12-14', share: JSON.stringify(share) },
+    ]);
+    await store.removeSent(12, { interviews: [{ number: 1, revision: 'r-1' }], notes: null });
+    expect((await store.listing(12)).sent).toEqual({
+      '2026-12-14': { conversations: 1, people: 3, ...share },
+    });
+  });
+});

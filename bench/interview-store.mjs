@@ -150,7 +150,8 @@ function installProbe() {
   const shown = (screen, count) => {
     const lines = [...screen.querySelectorAll('[role="listitem"]')];
     if (count === 0) return lines.length === 0;
-    if (!panelDrawn(screen)) return false;
+    // A build without the panel (an earlier one, measured beside this) is timed on its lines.
+    if (screen.querySelector('app-tally-panel') && !panelDrawn(screen)) return false;
     const first = lines[0];
     if (
       first?.getAttribute('aria-posinset') !== '1' ||

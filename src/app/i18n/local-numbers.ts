@@ -21,6 +21,16 @@ const SEPARATORS: Readonly<Record<string, { group: string; decimal: string }>> =
 /** Writes a number in a language's own way. */
 export type NumberWriter = (value: number, fractionDigits?: number) => string;
 
+/** The engine's formats take milliseconds to make on a slow phone: one writer per language. */
+const WRITERS = new Map<string | null, NumberWriter>();
+
+/** {@link localNumbers} of the engine itself, made once per language. */
+export function numbersIn(code: string | null): NumberWriter {
+  let writer = WRITERS.get(code);
+  if (!writer) WRITERS.set(code, (writer = localNumbers(code)));
+  return writer;
+}
+
 /**
  * A writer of numbers in the language with this catalogue code: the engine's, where it knows the
  * language, else the engine's digits with the language's own separators.

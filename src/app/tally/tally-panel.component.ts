@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { localNumbers } from '../i18n/local-numbers';
+import { numbersIn } from '../i18n/local-numbers';
 import { TallyView } from './tally';
 
 /** Bars take these colours in turn, by the language's place in the configuration. */
@@ -30,6 +30,6 @@ export class TallyPanelComponent {
     { initialValue: this.translate.getCurrentLang() as string | null },
   );
   /** Numbers in the observer's language. */
-  readonly number = computed(() => localNumbers(this.language()));
+  readonly number = computed(() => numbersIn(this.language()));
   readonly colourCount = PALETTE_SIZE;
 }

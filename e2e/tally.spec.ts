@@ -20,14 +20,18 @@ function panel(page: Page): Locator {
   return interviewList(page).locator('app-tally-panel');
 }
 
-/** The panel's texts as a reader meets them: heading, totals, each bar's sentence, the splits. */
+/** The panel's texts as a reader meets them: heading, totals, each bar's name, the splits. */
 async function panelTexts(page: Page): Promise<string[]> {
   return panel(page).evaluate((element) =>
     [
       ...element.querySelectorAll(
-        'h2, .tally-empty, .tally-totals span, h3, .tally-spoken, .tally-split',
+        'h2, .tally-empty, .tally-totals span, h3, .tally-bar, .tally-split',
       ),
-    ].map((node) => node.textContent!.replace(/\s+/g, ' ').trim()),
+    ].map((node) =>
+      node.getAttribute('role') === 'img'
+        ? node.getAttribute('aria-label')!
+        : node.textContent!.replace(/\s+/g, ' ').trim(),
+    ),
   );
 }
 

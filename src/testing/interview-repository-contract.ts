@@ -182,7 +182,7 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         languages: 'Euskara,Gaztelania',
         revision: 'string',
         day: '2026-12-14',
-        share: { languages: { '1': 3 }, genders: { '1': 3 }, ages: { '1': 3 } },
+        share: [1, '1', 3, 1, '1', 3, 1, '1', 3],
       },
       people: 0,
       changed: true,
@@ -421,7 +421,7 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
           people: 1,
           languages: 'Euskara',
           day: '2026-12-14',
-          share: { languages: { '1': 1 }, genders: { '1': 1 }, ages: { '11': 1 } },
+          share: [1, '1', 1, 1, '1', 1, 1, '11', 1],
         },
       ],
       emptied: [0, 0],
@@ -583,7 +583,7 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         languages: n === 2 ? 'Euskara,Gaztelania' : 'Euskara',
         revision: `r-${n}`,
         day: '2026-12-14',
-        share: { languages: { '1': n }, genders: { '1': n }, ages: { '11': n } },
+        share: [1, '1', n, 1, '1', n, 1, '11', n],
       })),
       next: 4,
       left: 1,
@@ -595,7 +595,7 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
           languages: 'Euskara',
           revision: 'r-3',
           day: '2026-12-14',
-          share: { languages: { '1': 3 }, genders: { '1': 3 }, ages: { '11': 3 } },
+          share: [1, '1', 3, 1, '1', 3, 1, '11', 3],
         },
       ],
       // Their shares made from their records too.
@@ -640,28 +640,29 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
           genders: {} as Record<string, number>,
           ages: {} as Record<string, number>,
         };
-        const add = (part: {
-          languages: Record<string, number>;
-          genders: Record<string, number>;
-          ages: Record<string, number>;
-        }) => {
-          for (const kind of ['languages', 'genders', 'ages'] as const) {
-            for (const [key, people] of Object.entries(part[kind])) {
-              sum[kind][key] = (sum[kind][key] ?? 0) + people;
-            }
-          }
+        const kinds = ['languages', 'genders', 'ages'] as const;
+        const add = (kind: (typeof kinds)[number], key: string, people: number) => {
+          sum[kind][key] = (sum[kind][key] ?? 0) + people;
         };
         for (const summary of summaries.filter((item) => item.day === day)) {
           sum.conversations += 1;
           sum.people += summary.people;
-          add(summary.share);
+          // Packed: per kind the number of ids, then each id with its people.
+          const packed = [...summary.share];
+          for (const kind of kinds) {
+            const count = packed.shift() as number;
+            for (let n = 0; n < count; n++)
+              add(kind, String(packed.shift()), packed.shift() as number);
+          }
         }
         const accepted = sent[day];
         if (accepted) {
           sum.conversations += accepted.conversations;
           sum.sent += accepted.conversations;
           sum.people += accepted.people;
-          add(accepted);
+          for (const kind of kinds) {
+            for (const [key, people] of Object.entries(accepted[kind])) add(kind, key, people);
+          }
         }
         return sum;
       };

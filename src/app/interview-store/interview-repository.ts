@@ -1,5 +1,5 @@
 import { InterviewRecord } from '../models/interview-record';
-import { InterviewShare, SentTallies } from './interview-share';
+import { PackedShare, SentTallies } from './interview-share';
 
 /** An interview as stored, with the stamp its last save gave it. */
 export interface StoredInterview {
@@ -20,7 +20,7 @@ export interface InterviewSummary {
   /** "YYYY-MM-DD" of the last save, '' when the record has no readable date. */
   day: string;
   /** Its people by language, gender and age group: what it adds to the measurement's tally. */
-  share: InterviewShare;
+  share: PackedShare;
 }
 
 /** What the interview list draws, read in one transaction: the lines and what was sent. */

@@ -3,7 +3,7 @@ import { memberOf } from '../models/member-of';
 import { interviewTime, languagesText, personCount } from '../interview/interview-lines';
 import { CompactRow, compactRow } from './compact-cells';
 import { InterviewSummary } from './interview-repository';
-import { dayOf, shareOf } from './interview-share';
+import { dayOf, packShare, shareOf } from './interview-share';
 
 /** A random version-4 UUID; `getRandomValues` also works outside secure contexts. */
 export function randomUuid(): string {
@@ -44,7 +44,7 @@ export function summaryOf(
     languages: languagesText(record),
     revision,
     day: dayOf(record),
-    share: shareOf(record),
+    share: packShare(shareOf(record)),
   };
 }
 

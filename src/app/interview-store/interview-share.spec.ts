@@ -1,4 +1,11 @@
-import { dayOf, shareOf, soundSentTallies, withSent } from './interview-share';
+import {
+  dayOf,
+  isSoundPackedShare,
+  packShare,
+  shareOf,
+  soundSentTallies,
+  withSent,
+} from './interview-share';
 
 describe('an interview share', () => {
   const cell = (id_lang: unknown, id_gen: unknown, id_gro: unknown, value: unknown) => ({
@@ -41,11 +48,30 @@ describe('an interview share', () => {
   });
 });
 
+describe('a share packed for its summary', () => {
+  it('keeps each kind with its ids and people', () => {
+    const share = { languages: { '1': 2, '2': 1 }, genders: { '1': 3 }, ages: {} };
+    expect(packShare(share)).toEqual([2, '1', 2, '2', 1, 1, '1', 3, 0]);
+    expect(isSoundPackedShare(packShare(share))).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a list', { languages: {} }],
+    ['a kind missing', [0, 0]],
+    ['more than its kinds', [0, 0, 0, 1]],
+    ['a count that is no whole number', [0.5, '1', 2, 0, 0]],
+    ['an id that is no text', [1, 1, 2, 0, 0]],
+    ['people that are no number', [1, '1', '2', 0, 0]],
+  ])('is not sound when %s', (_case, value) => {
+    expect(isSoundPackedShare(value)).toBe(false);
+  });
+});
+
 describe('the tallies of what was sent', () => {
   const part = (day: string, people: number) => ({
     day,
     people,
-    share: { languages: { '1': people }, genders: {}, ages: {} },
+    share: [1, '1', people, 0, 0],
   });
 
   it('adds each interview to its own day and keeps only the latest seven days', () => {

@@ -10,6 +10,16 @@ export interface InterviewShare {
   ages: PeopleById;
 }
 
+/**
+ * An interview's share as its summary keeps it, flat, since the list reads every summary at each
+ * entry: for languages, genders and age groups in turn, how many ids follow, then each id (as
+ * text) with its people. `[1, '2', 3, 1, '1', 3, 1, '11', 3]`: 3 people of language 2, gender 1,
+ * age group 11.
+ */
+export type PackedShare = (number | string)[];
+
+const KINDS = ['languages', 'genders', 'ages'] as const;
+
 /** A measurement's tally of one day: its conversations and people, and their shares. */
 export interface DayTally extends InterviewShare {
   conversations: number;
@@ -23,7 +33,7 @@ export type SentTallies = Record<string, DayTally>;
 export interface SentPart {
   day: string;
   people: number;
-  share: InterviewShare;
+  share: PackedShare;
 }
 
 /** Days of sent tallies kept per measurement; older ones are no measurement's day any more. */
@@ -65,14 +75,44 @@ export function shareOf(record: InterviewRecord): InterviewShare {
   return share;
 }
 
-function isPeopleById(value: unknown): value is PeopleById {
-  return (
-    isMap(value) &&
-    Object.values(value).every((people) => typeof people === 'number' && Number.isFinite(people))
-  );
+export function packShare(share: InterviewShare): PackedShare {
+  const packed: PackedShare = [];
+  for (const kind of KINDS) {
+    const entries = Object.entries(share[kind]);
+    packed.push(entries.length);
+    for (const [id, people] of entries) packed.push(id, people);
+  }
+  return packed;
 }
 
-export function isSoundShare(value: unknown): value is InterviewShare {
+/** Whether a stored value is a packed share: three groups of ids (texts) with their people. */
+export function isSoundPackedShare(value: unknown): value is PackedShare {
+  if (!Array.isArray(value)) return false;
+  let at = 0;
+  for (let kind = 0; kind < KINDS.length; kind++) {
+    const count = value[at++];
+    if (!Number.isSafeInteger(count) || (count as number) < 0) return false;
+    for (let n = 0; n < (count as number); n++) {
+      const id = value[at++];
+      const people = value[at++];
+      if (typeof id !== 'string' || typeof people !== 'number' || !Number.isFinite(people)) {
+        return false;
+      }
+    }
+  }
+  return at === value.length;
+}
+
+function isPeopleById(value: unknown): value is PeopleById {
+  if (!isMap(value)) return false;
+  for (const id in value) {
+    const people = value[id];
+    if (typeof people !== 'number' || !Number.isFinite(people)) return false;
+  }
+  return true;
+}
+
+function isSoundShare(value: unknown): value is InterviewShare {
   return (
     isMap(value) &&
     isPeopleById(value['languages']) &&
@@ -103,15 +143,27 @@ export function emptyTally(): DayTally {
   return { conversations: 0, people: 0, languages: {}, genders: {}, ages: {} };
 }
 
-/** Adds one interview, or a whole tally, to `tally` (changed in place). */
-export function addToTally(
-  tally: DayTally,
-  part: { conversations?: number; people: number } & InterviewShare,
-): DayTally {
-  tally.conversations += part.conversations ?? 1;
-  tally.people += part.people;
-  for (const kind of ['languages', 'genders', 'ages'] as const) {
-    for (const [id, people] of Object.entries(part[kind])) add(tally[kind], id, people);
+/** Adds one interview, its share packed, to `tally` (changed in place). */
+export function addToTally(tally: DayTally, people: number, share: PackedShare): DayTally {
+  tally.conversations += 1;
+  tally.people += people;
+  let at = 0;
+  for (const kind of KINDS) {
+    const count = share[at++] as number;
+    for (let n = 0; n < count; n++) {
+      add(tally[kind], share[at], share[at + 1] as number);
+      at += 2;
+    }
+  }
+  return tally;
+}
+
+/** Adds a whole tally to `tally` (changed in place). */
+export function mergeTally(tally: DayTally, more: DayTally): DayTally {
+  tally.conversations += more.conversations;
+  tally.people += more.people;
+  for (const kind of KINDS) {
+    for (const id in more[kind]) add(tally[kind], id, more[kind][id]!);
   }
   return tally;
 }
@@ -124,7 +176,7 @@ export function withSent(tallies: SentTallies, parts: readonly SentPart[]): Sent
   const next: SentTallies = structuredClone(tallies);
   for (const { day, people, share } of parts) {
     if (!DAY.test(day)) continue;
-    addToTally((next[day] ??= emptyTally()), { people, ...share });
+    addToTally((next[day] ??= emptyTally()), people, share);
   }
   const kept = Object.keys(next).sort().slice(-SENT_DAYS_KEPT);
   return Object.fromEntries(kept.map((day) => [day, next[day]!]));

@@ -305,7 +305,7 @@ describe('the upgrade from the store before the sent tallies (version 2)', () =>
         languages: 'Euskara',
         revision: 'r-1',
         day: '2026-12-14',
-        share: { languages: { '1': 2 }, genders: { '2': 2 }, ages: { '12': 2 } },
+        share: [1, '1', 2, 1, '2', 2, 1, '12', 2],
       },
     ]);
     expect(await interviews.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });

@@ -9,7 +9,7 @@ import {
 } from './interview-repository';
 import { summaryOf } from './interview-rows';
 import { uploadProblem } from '../measurement-sync/interview-upload';
-import { SentPart, isSoundShare } from './interview-share';
+import { SentPart, isSoundPackedShare } from './interview-share';
 
 // What the stores read from their rows, checked: apart from the row helpers the first screen
 // needs, so that these load with the stores.
@@ -88,7 +88,7 @@ export function isSoundSummary(value: unknown, number: number): value is Intervi
     isLineSummary(value, number) &&
     // Summaries written before interviews had shares are made anew.
     typeof value['day'] === 'string' &&
-    isSoundShare(value['share'])
+    isSoundPackedShare(value['share'])
   );
 }
 
@@ -117,7 +117,7 @@ export function mendedSummary(
     languages,
     revision,
     day: '',
-    share: { languages: {}, genders: {}, ages: {} },
+    share: [0, 0, 0],
   } as InterviewSummary;
 }
 

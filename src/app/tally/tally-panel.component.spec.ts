@@ -58,9 +58,10 @@ describe('TallyPanelComponent', () => {
       '2 enviadas',
       'Linguas',
     ]);
-    expect(texts('.tally-spoken')).toEqual([
-      'Euskara: 2.000 persoas, 66,7 %',
-      'Gaztelania: 1.000 persoas, 33,3 %',
+    const bars = [...element.querySelectorAll('.tally-bar')];
+    expect(bars.map((bar) => [bar.getAttribute('role'), bar.getAttribute('aria-label')])).toEqual([
+      ['img', 'Euskara: 2.000 persoas, 66,7 %'],
+      ['img', 'Gaztelania: 1.000 persoas, 33,3 %'],
     ]);
     expect(texts('.tally-bar-count')).toEqual(['2.000', '1.000']);
     expect(texts('.tally-split')).toEqual([

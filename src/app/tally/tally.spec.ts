@@ -1,5 +1,5 @@
 import { Listing } from '../interview-store/interview-repository';
-import { InterviewShare } from '../interview-store/interview-share';
+import { InterviewShare, packShare } from '../interview-store/interview-share';
 import { MeasurementConfig } from '../models/measurement-config';
 import { dayTally, tallyView } from './tally';
 
@@ -13,7 +13,7 @@ function summary(number: number, day: string, people: number, share: Partial<Int
     languages: '',
     revision: `r-${number}`,
     day,
-    share: { languages: {}, genders: {}, ages: {}, ...share },
+    share: packShare({ languages: {}, genders: {}, ages: {}, ...share }),
   };
 }
 

@@ -1,5 +1,11 @@
 import { Listing } from '../interview-store/interview-repository';
-import { DayTally, PeopleById, addToTally, emptyTally } from '../interview-store/interview-share';
+import {
+  DayTally,
+  PeopleById,
+  addToTally,
+  emptyTally,
+  mergeTally,
+} from '../interview-store/interview-share';
 import { EntryId, MeasurementConfig } from '../models/measurement-config';
 
 /** What has been counted of a measurement on one day: stored and sent. */
@@ -12,10 +18,10 @@ export interface Tally extends DayTally {
 export function dayTally({ summaries, sent }: Listing, day: string): Tally {
   const tally = emptyTally();
   for (const summary of summaries) {
-    if (summary.day === day) addToTally(tally, { people: summary.people, ...summary.share });
+    if (summary.day === day) addToTally(tally, summary.people, summary.share);
   }
   const accepted = sent[day];
-  if (accepted) addToTally(tally, accepted);
+  if (accepted) mergeTally(tally, accepted);
   return { ...tally, sent: accepted?.conversations ?? 0 };
 }
 

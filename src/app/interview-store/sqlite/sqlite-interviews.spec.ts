@@ -154,7 +154,7 @@ describe('SqliteInterviews on a database of its second version', () => {
 
     const store = await SqliteInterviews.open(sql, earlierStore());
     expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
-    const share = { languages: { '2': 3 }, genders: { '1': 3 }, ages: { '11': 3 } };
+    const share = [1, '2', 3, 1, '1', 3, 1, '11', 3];
     expect(await store.listing(12)).toEqual({
       summaries: [
         {
@@ -174,7 +174,13 @@ describe('SqliteInterviews on a database of its second version', () => {
     ]);
     await store.removeSent(12, { interviews: [{ number: 1, revision: 'r-1' }], notes: null });
     expect((await store.listing(12)).sent).toEqual({
-      '2026-12-14': { conversations: 1, people: 3, ...share },
+      '2026-12-14': {
+        conversations: 1,
+        people: 3,
+        languages: { '2': 3 },
+        genders: { '1': 3 },
+        ages: { '11': 3 },
+      },
     });
   });
 });

@@ -24,9 +24,7 @@ function panel(page: Page): Locator {
 async function panelTexts(page: Page): Promise<string[]> {
   return panel(page).evaluate((element) =>
     [
-      ...element.querySelectorAll(
-        'h2, .tally-empty, .tally-totals span, h3, .tally-bar, .tally-split',
-      ),
+      ...element.querySelectorAll('h2, .tally-empty, .tally-totals, h3, .tally-bar, .tally-split'),
     ].map((node) =>
       node.getAttribute('role') === 'img'
         ? node.getAttribute('aria-label')!
@@ -103,9 +101,7 @@ test('after three interviews are counted and saved the panel shows their sums, a
   ]);
   const counted = (sent: number) => [
     'Orain arte zenbatua',
-    '3 elkarrizketa',
-    '6 pertsona',
-    `${sent} bidalita`,
+    `3 elkarrizketa · 6 pertsona · ${sent} bidalita`,
     'Hizkuntzak',
     'Euskara: 5 pertsona, %83,3',
     'Gaztelania: 1 pertsona, %16,7',
@@ -129,9 +125,7 @@ test('after three interviews are counted and saved the panel shows their sums, a
     .poll(() => panelTexts(page))
     .toEqual([
       'Orain arte zenbatua',
-      '4 elkarrizketa',
-      '10 pertsona',
-      '3 bidalita',
+      '4 elkarrizketa · 10 pertsona · 3 bidalita',
       'Hizkuntzak',
       'Euskara: 5 pertsona, %50',
       'Gaztelania: 5 pertsona, %50',
@@ -161,9 +155,7 @@ test.describe('in Galician', () => {
       .poll(() => panelTexts(page))
       .toEqual([
         'Contado ata agora',
-        '3 conversas',
-        '1.203 persoas',
-        '0 enviadas',
+        '3 conversas · 1.203 persoas · 0 enviadas',
         'Linguas',
         'Euskara: 1.201 persoas, 99,8 %',
         'Gaztelania: 2 persoas, 0,2 %',
@@ -243,9 +235,7 @@ test('an interview stored before this version, its summary without a share, coun
     .poll(() => panelTexts(page))
     .toEqual([
       'Orain arte zenbatua',
-      '1 elkarrizketa',
-      '3 pertsona',
-      '0 bidalita',
+      '1 elkarrizketa · 3 pertsona · 0 bidalita',
       'Hizkuntzak',
       'Euskara: 0 pertsona, %0',
       'Gaztelania: 3 pertsona, %100',

@@ -51,11 +51,9 @@ async function drawn(tally: TallyView | null, language = 'gl') {
 describe('TallyPanelComponent', () => {
   it("says its words and numbers in the observer's language, each bar its sentence", async () => {
     const { texts, element } = await drawn(VIEW);
-    expect(texts('h2, .tally-totals span, h3')).toEqual([
+    expect(texts('h2, .tally-totals, h3')).toEqual([
       'Contado ata agora',
-      '1.200 conversas',
-      '3.000 persoas',
-      '2 enviadas',
+      '1.200 conversas · 3.000 persoas · 2 enviadas',
       'Linguas',
     ]);
     const bars = [...element.querySelectorAll('.tally-bar')];
@@ -93,6 +91,6 @@ describe('TallyPanelComponent', () => {
     translate.setTranslation('en', { '{{count}} pertsona': '{{count}} people' });
     await firstValueFrom(translate.use('en'));
     fixture.detectChanges();
-    expect(texts('.tally-totals span')[1]).toBe('3,000 people');
+    expect(texts('.tally-totals')[0]).toContain('3,000 people');
   });
 });

@@ -161,7 +161,8 @@ export function interviewList({ count, fill = 'realistic', firstId = 1 }) {
         ]),
       ),
       oharrak: number % 5 === 0 ? 'Kalean. ' : '',
-      date: `2026-12-22 ${String(9 + (number % 10)).padStart(2, '0')}:${minute}:00`,
+      // Today's, as the measurement: the interview list's panel counts the interviews of today.
+      date: `${localDay()} ${String(9 + (number % 10)).padStart(2, '0')}:${minute}:00`,
       location: { latitudel: 43.1364, longitude: -2.0747 },
       mesurement_id: MEASUREMENT_ID,
       user_id: OBSERVER.id,

@@ -1,6 +1,7 @@
 // Interview store benchmark: how long the first start of the app takes to move the interviews
 // stored in the earlier layout into its interview store, and how soon the interview list shows
-// them once its screen is entered. See bench/README.md for the conditions.
+// them, with the panel of today's tally above them, once its screen is entered. See
+// bench/README.md for the conditions.
 //
 // Usage: node bench/interview-store.mjs [--no-build] [--runs N] [--interviews N] [--entries N]
 //                                       [--timeout MS]
@@ -37,6 +38,8 @@ const TARGET_MIGRATION_MS = 1500;
 const TARGET_LIST_MS = 100;
 // The move may take at most this many times its floor, the plain read of the earlier list.
 const TARGET_FLOOR_RATIO = 2;
+// The tally panel drawn above the lines may take the list's entry this far.
+const TARGET_LIST_WITH_PANEL_MS = 110;
 const PLAIN_WRITES = 15;
 // Each read of the earlier list takes about as long as the move's own read: a few are enough.
 const PLAIN_LIST_READS = 3;
@@ -73,7 +76,8 @@ function parseOptions() {
  * - per entry of the interview list (`__storeProbe.entry`, armed by the benchmark): the tap's
  *   event time, Ionic's `ionViewWillEnter` and `ionViewDidEnter` on the list screen, and the first
  *   animation frame after the entry at which the list, telling the whole count, has its first
- *   screenful of lines drawn: each line in view upgraded by Ionic with its text laid out.
+ *   screenful of lines drawn (each line in view upgraded by Ionic with its text laid out) and the
+ *   tally panel above them its totals and bars.
  */
 function installProbe() {
   const probe = { opens: [], entry: null };
@@ -137,9 +141,19 @@ function installProbe() {
   // The list draws only the lines in view (each tells its place and how many there are in all):
   // shown is every line in the view drawn and readable, from the first line of the whole list,
   // down to the view's bottom or the list's end.
+  const panelDrawn = (screen) => {
+    const totals = screen.querySelector('app-tally-panel .tally-totals');
+    return (
+      !!totals &&
+      totals.textContent.trim() !== '' &&
+      screen.querySelectorAll('app-tally-panel .tally-bar').length > 0
+    );
+  };
   const shown = (screen, count) => {
     const lines = [...screen.querySelectorAll('[role="listitem"]')];
     if (count === 0) return lines.length === 0;
+    // A build without the panel (an earlier one, measured beside this) is timed on its lines.
+    if (screen.querySelector('app-tally-panel') && !panelDrawn(screen)) return false;
     const first = lines[0];
     if (
       first?.getAttribute('aria-posinset') !== '1' ||
@@ -176,6 +190,7 @@ function installProbe() {
       const frame = () => {
         const drawn = screen.querySelectorAll('[role="listitem"]').length;
         if (entry.cardsAt === undefined && drawn) entry.cardsAt = performance.now();
+        if (entry.panelAt === undefined && panelDrawn(screen)) entry.panelAt = performance.now();
         if (shown(screen, entry.count)) {
           entry.shownAt = performance.now();
           entry.linesDrawn = drawn;
@@ -296,6 +311,7 @@ async function enterList(page, count, timeout) {
     readAskedMs: entry.readAt - entry.enteredAt,
     readAnsweredMs: entry.readDoneAt - entry.enteredAt,
     cardsMs: entry.cardsAt - entry.enteredAt,
+    panelMs: entry.panelAt - entry.enteredAt,
     linesDrawn: entry.linesDrawn,
     transitionDoneMs: entry.didEnterAt - entry.enteredAt,
   };
@@ -383,6 +399,7 @@ function summarise(runs) {
     readAskedMs: spread(entries.map((entry) => entry.readAskedMs)),
     readAnsweredMs: spread(entries.map((entry) => entry.readAnsweredMs)),
     cardsMs: spread(entries.map((entry) => entry.cardsMs)),
+    panelMs: spread(entries.map((entry) => entry.panelMs)),
     linesDrawn: spread(entries.map((entry) => entry.linesDrawn)),
     toFirstPutMs: spread(runs.map((run) => run.migration.toFirstPutMs)),
     putsMs: spread(runs.map((run) => run.migration.putsMs)),
@@ -402,8 +419,8 @@ function report(result) {
       'move committed',
       `/${TARGET_MIGRATION_MS}`,
       'list, first entry',
-      'list, later entries (median)',
-      `/${TARGET_LIST_MS}`,
+      'list with panel, later entries (median)',
+      `/${TARGET_LIST_WITH_PANEL_MS}`,
       'plain write',
       'plain list read',
       'move / floor',
@@ -415,7 +432,7 @@ function report(result) {
       ratio(run.migration.migrationMs, TARGET_MIGRATION_MS),
       fixed(run.first.shownMs),
       fixed(median(run.later.map((entry) => entry.shownMs))),
-      ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_MS),
+      ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_WITH_PANEL_MS),
       fixed(run.plainWriteMs),
       fixed(run.plainListReadMs),
       ratio(run.migration.migrationMs, run.plainListReadMs),
@@ -434,13 +451,13 @@ function report(result) {
     `  the page's start to the move's commit: ${range(s.startToCommitMs)}, the app's open ${range(s.openFromNavigationMs)} after the start`,
   );
   console.log(
-    `  list with ${options.interviews} stored, entered to shown: ${range(s.shownMs)} over ${runs.length * options.entries} entries; ${ratio(s.shownMs.median, TARGET_LIST_MS)} of the ${TARGET_LIST_MS} ms target; first entry after the start ${range(s.firstShownMs)}`,
+    `  list with ${options.interviews} stored and the tally panel above it, entered to shown: ${range(s.shownMs)} over ${runs.length * options.entries} entries; ${ratio(s.shownMs.median, TARGET_LIST_WITH_PANEL_MS)} of the ${TARGET_LIST_WITH_PANEL_MS} ms target with the panel (${ratio(s.shownMs.median, TARGET_LIST_MS)} of the list's own ${TARGET_LIST_MS} ms); first entry after the start ${range(s.firstShownMs)}`,
   );
   console.log(
     `  the move's parts: open to upgrade ${range(s.openToUpgradeMs)}, upgrade to the first record handed over (the earlier list read) ${range(s.toFirstPutMs)}, the ${runs[0]?.migration.puts ?? 'n/a'} puts ${range(s.putsMs)}, the last put to the commit ${range(s.commitMs)}`,
   );
   console.log(
-    `  the list's parts, from entered: summaries asked for ${range(s.readAskedMs)}, answered ${range(s.readAnsweredMs)}, the first line in the page ${range(s.cardsMs)}; lines in the page when shown ${fixed(s.linesDrawn.median)} (${fixed(s.linesDrawn.min)}-${fixed(s.linesDrawn.max)}) of ${options.interviews}`,
+    `  the list's parts, from entered: summaries asked for ${range(s.readAskedMs)}, answered ${range(s.readAnsweredMs)}, the first line in the page ${range(s.cardsMs)}, the panel's totals and bars ${range(s.panelMs)}; lines in the page when shown ${fixed(s.linesDrawn.median)} (${fixed(s.linesDrawn.min)}-${fixed(s.linesDrawn.max)}) of ${options.interviews}`,
   );
   console.log(
     `  tap on the card to entered ${range(s.tapToEnteredMs)}; entered to the transition's end ${range(s.transitionDoneMs)}`,
@@ -497,6 +514,7 @@ async function main() {
         migrationMs: TARGET_MIGRATION_MS,
         listMs: TARGET_LIST_MS,
         moveToFloor: TARGET_FLOOR_RATIO,
+        listWithPanelMs: TARGET_LIST_WITH_PANEL_MS,
       },
       summary: summarise(runs),
       runs,

@@ -244,7 +244,7 @@ test.describe('the first start after the interview lists were kept whole', () =>
     // The moved entries are gone from the key-value store; the rest stays, with the
     // configuration of the measurement whose interviews wait.
     const { version, ...left } = await earlierEntries(page);
-    expect(version).toBe(2);
+    expect(version).toBe(3);
     expect(Object.keys(left).sort()).toEqual(['12config', 'userid']);
   });
 

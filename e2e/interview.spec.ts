@@ -27,7 +27,7 @@ async function openMeasurement(page: Page, id: number): Promise<void> {
 
 /** The texts of the interview lines, top to bottom. */
 function lines(page: Page): Locator {
-  return interviewList(page).getByText('pertsona');
+  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 function interviewLine(page: Page, text: string): Locator {

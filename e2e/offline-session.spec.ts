@@ -83,7 +83,9 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
   await expect(shownScreen(page, 'app-questionnaire').locator('ion-title')).toContainText('2/1');
   await countOne(page, 'Gorde');
   await expectOnlyScreen(page, 'app-interview');
-  await expect(interviewList(page).getByText('pertsona')).toHaveCount(2);
+  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
+    2,
+  );
   await context.close();
 
   // Another offline restart: both interviews are still there.

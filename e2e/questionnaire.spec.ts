@@ -132,7 +132,7 @@ function form(page: Page): Locator {
 
 /** The interview lines of the list, top to bottom. */
 function lines(page: Page): Locator {
-  return list(page).getByText('pertsona');
+  return list(page).locator('.interview-lines').getByText('pertsona');
 }
 
 async function startNew(page: Page): Promise<Locator> {

@@ -44,7 +44,7 @@ function localTime(instant: number): string {
 
 /** The interview lines of the interview list. */
 function lines(page: Page): Locator {
-  return interviewList(page).getByText('pertsona');
+  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 /** The uploads the server has seen since its log was last cleared, oldest first. */

@@ -18,7 +18,7 @@ const SAVED = 'Elkarrizketa ondo gorde da';
 const SENT = 'ongi bidali da';
 
 function lines(page: Page): Locator {
-  return interviewList(page).getByText('pertsona');
+  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 /** Counts one adult in the counting form and saves it, back to the interview list. */

@@ -133,7 +133,7 @@ test('storage full at the first start of this version: the list says so, keeps e
   await expect(interviewList(page).getByText(UNAVAILABLE, { exact: true })).toHaveCount(0);
   await expect(interviewList(page).locator('.interview-line')).toHaveCount(2);
   await expectNothingLost(page);
-  expect((await databaseNow(page)).version).toBe(2);
+  expect((await databaseNow(page)).version).toBe(3);
 
   await page.goBack();
   await expectOnlyScreen(page, 'app-home');
@@ -173,7 +173,7 @@ test('an older tab holding the database: the list says so and goes on by itself 
   await expect(home(page).getByText(BLOCKED, { exact: true })).toHaveCount(0);
   await expect(measurementCard(page, 12).getByText('Elkarrizketak Bidaltzeko -> 2')).toBeVisible();
   await expectNothingLost(page);
-  expect((await databaseNow(page)).version).toBe(2);
+  expect((await databaseNow(page)).version).toBe(3);
 });
 
 for (const theme of ['light', 'dark'] as const) {

@@ -181,6 +181,8 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         people: 3,
         languages: 'Euskara,Gaztelania',
         revision: 'string',
+        day: '2026-12-14',
+        share: [1, '1', 3, 1, '1', 3, 1, '1', 3],
       },
       people: 0,
       changed: true,
@@ -412,7 +414,16 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
       edited: true,
       sentAgain: ['1111'],
       left: 1,
-      summaries: [{ number: 2, time: '10:00', people: 1, languages: 'Euskara' }],
+      summaries: [
+        {
+          number: 2,
+          time: '10:00',
+          people: 1,
+          languages: 'Euskara',
+          day: '2026-12-14',
+          share: [1, '1', 1, 1, '1', 1, 1, '11', 1],
+        },
+      ],
       emptied: [0, 0],
       other: 1,
     },
@@ -556,17 +567,189 @@ export const INTERVIEW_REPOSITORY_CONTRACT: ContractCase[] = [
         ],
         notes: null,
       });
-      return { lines, next, left, after: await repository.summaries(base) };
+      return {
+        lines,
+        next,
+        left,
+        after: await repository.summaries(base),
+        sent: (await repository.listing(base)).sent,
+      };
     },
     expected: {
-      lines: [
-        { number: 1, time: '10:01', people: 1, languages: 'Euskara', revision: 'r-1' },
-        { number: 2, time: '10:02', people: 2, languages: 'Euskara,Gaztelania', revision: 'r-2' },
-        { number: 3, time: '10:03', people: 3, languages: 'Euskara', revision: 'r-3' },
-      ],
+      lines: [1, 2, 3].map((n) => ({
+        number: n,
+        time: `10:0${n}`,
+        people: n,
+        languages: n === 2 ? 'Euskara,Gaztelania' : 'Euskara',
+        revision: `r-${n}`,
+        day: '2026-12-14',
+        share: [1, '1', n, 1, '1', n, 1, '11', n],
+      })),
       next: 4,
       left: 1,
-      after: [{ number: 3, time: '10:03', people: 3, languages: 'Euskara', revision: 'r-3' }],
+      after: [
+        {
+          number: 3,
+          time: '10:03',
+          people: 3,
+          languages: 'Euskara',
+          revision: 'r-3',
+          day: '2026-12-14',
+          share: [1, '1', 3, 1, '1', 3, 1, '11', 3],
+        },
+      ],
+      // Their shares made from their records too.
+      sent: {
+        '2026-12-14': {
+          conversations: 2,
+          people: 3,
+          languages: { '1': 3 },
+          genders: { '1': 3 },
+          ages: { '11': 3 },
+        },
+      },
+    },
+  },
+  {
+    name: 'tallies each day from the stored summaries and what was sent: save, edit, delete, send, another day',
+    run: async (repository, base) => {
+      const today = '2026-12-14';
+      const yesterday = '2026-12-13';
+      /** Cells of [language, gender, age group, people]. */
+      const interview = (day: string, cells: number[][]) => ({
+        id_elkarizketa: 0,
+        cluster: Object.fromEntries(
+          cells.map(([lang, gen, gro, value]) => [
+            `${lang}${gen}${gro}`,
+            { id_lang: lang!, id_gro: gro!, id_gen: gen!, children: 0, value: value! },
+          ]),
+        ),
+        date: `${day} 10:00:00`,
+        mesurement_id: base,
+        user_id: 5,
+        lang: ['Euskara'],
+      });
+      // What the panel sums, from the one read the interview list makes.
+      const tally = async (id: number, day: string) => {
+        const { summaries, sent } = await repository.listing(id);
+        const sum = {
+          conversations: 0,
+          people: 0,
+          sent: 0,
+          languages: {} as Record<string, number>,
+          genders: {} as Record<string, number>,
+          ages: {} as Record<string, number>,
+        };
+        const kinds = ['languages', 'genders', 'ages'] as const;
+        const add = (kind: (typeof kinds)[number], key: string, people: number) => {
+          sum[kind][key] = (sum[kind][key] ?? 0) + people;
+        };
+        for (const summary of summaries.filter((item) => item.day === day)) {
+          sum.conversations += 1;
+          sum.people += summary.people;
+          // Packed: per kind the number of ids, then each id with its people.
+          const packed = [...summary.share];
+          for (const kind of kinds) {
+            const count = packed.shift() as number;
+            for (let n = 0; n < count; n++)
+              add(kind, String(packed.shift()), packed.shift() as number);
+          }
+        }
+        const accepted = sent[day];
+        if (accepted) {
+          sum.conversations += accepted.conversations;
+          sum.sent += accepted.conversations;
+          sum.people += accepted.people;
+          for (const kind of kinds) {
+            for (const [key, people] of Object.entries(accepted[kind])) add(kind, key, people);
+          }
+        }
+        return sum;
+      };
+      const stamps = (items: { record: { id_elkarizketa: number }; revision: string }[]) =>
+        items.map((item) => ({ number: item.record.id_elkarizketa, revision: item.revision }));
+      const steps: Record<string, unknown> = {};
+
+      await repository.save(
+        base,
+        interview(today, [
+          [1, 1, 11, 2],
+          [2, 2, 12, 1],
+        ]),
+        true,
+      );
+      const second = await repository.save(base, interview(today, [[1, 2, 12, 3]]), true);
+      await repository.save(base, interview(yesterday, [[2, 1, 11, 4]]), true);
+      steps['saved'] = await tally(base, today);
+
+      const edited = { ...second, cluster: interview(today, [[2, 2, 12, 1]]).cluster };
+      await repository.save(base, edited, false);
+      steps['edited'] = await tally(base, today);
+
+      const third = await repository.save(base, interview(today, [[1, 1, 12, 5]]), true);
+      await repository.remove(base, third.id_elkarizketa);
+      steps['deleted'] = await tally(base, today);
+
+      // The second is edited again while the upload runs: it stays, and counts as stored.
+      const uploaded = await repository.list(base);
+      await repository.save(base, { ...edited, oharrak: 'meanwhile' }, false);
+      await repository.removeSent(base, { interviews: stamps(uploaded), notes: null });
+      steps['sent'] = await tally(base, today);
+      steps['sentYesterday'] = await tally(base, yesterday);
+
+      await repository.removeSent(base, {
+        interviews: stamps(await repository.list(base)),
+        notes: null,
+      });
+      steps['sentAgain'] = await tally(base, today);
+
+      // One language per interview, as a limited measurement counts: apart from the other.
+      await repository.save(base + 1, interview(today, [[1, 1, 11, 1]]), true);
+      await repository.save(base + 1, interview(today, [[2, 2, 12, 2]]), true);
+      steps['limited'] = await tally(base + 1, today);
+      steps['nothing'] = await tally(base + 1, yesterday);
+      return steps;
+    },
+    expected: {
+      saved: {
+        conversations: 2,
+        people: 6,
+        sent: 0,
+        languages: { '1': 5, '2': 1 },
+        genders: { '1': 2, '2': 4 },
+        ages: { '11': 2, '12': 4 },
+      },
+      ...Object.fromEntries(
+        ['edited', 'deleted', 'sent', 'sentAgain'].map((step, at) => [
+          step,
+          {
+            conversations: 2,
+            people: 4,
+            // Before the sends none, after the first one, after the second both.
+            sent: [0, 0, 1, 2][at],
+            languages: { '1': 2, '2': 2 },
+            genders: { '1': 2, '2': 2 },
+            ages: { '11': 2, '12': 2 },
+          },
+        ]),
+      ),
+      sentYesterday: {
+        conversations: 1,
+        people: 4,
+        sent: 1,
+        languages: { '2': 4 },
+        genders: { '1': 4 },
+        ages: { '11': 4 },
+      },
+      limited: {
+        conversations: 2,
+        people: 3,
+        sent: 0,
+        languages: { '1': 1, '2': 2 },
+        genders: { '1': 1, '2': 2 },
+        ages: { '11': 1, '12': 2 },
+      },
+      nothing: { conversations: 0, people: 0, sent: 0, languages: {}, genders: {}, ages: {} },
     },
   },
 ];

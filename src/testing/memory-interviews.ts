@@ -4,6 +4,7 @@ import { idKey } from '../app/models/measurement-list';
 import {
   InterviewRepository,
   InterviewSummary,
+  Listing,
   Numbering,
   PendingUpload,
   SentContent,
@@ -22,12 +23,15 @@ import {
 } from '../app/interview-store/interview-rows';
 import {
   isSoundSummary,
+  mendedSummary,
   readableRow,
   readRow,
   rebuiltSummary,
+  sentPart,
   soundNotes,
   sortForUpload,
 } from '../app/interview-store/stored-rows';
+import { SentPart, SentTallies, withSent } from '../app/interview-store/interview-share';
 
 interface Row {
   /** As the browser's store keeps it: the record compact or whole and its revision, or damaged. */
@@ -44,6 +48,7 @@ interface Row {
 export class MemoryInterviews implements InterviewRepository {
   private readonly rows = new Map<string, Map<number, Row>>();
   private readonly notes = new Map<string, StoredNotes>();
+  private readonly sent = new Map<string, SentTallies>();
   failWrites = false;
   /** Reads and writes started from now on wait until the returned function is called. */
   holdAll(): () => void {
@@ -106,12 +111,22 @@ export class MemoryInterviews implements InterviewRepository {
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
     this.log('summaries', idKey(measurementId));
-    return this.settle(() =>
-      this.sorted(measurementId).flatMap(([number, row]) =>
-        isSoundSummary(row.summary, number)
-          ? [row.summary]
-          : (rebuiltSummary(number, row.row) ?? []),
-      ),
+    return this.settle(() => this.soundSummaries(measurementId));
+  }
+
+  listing(measurementId: unknown): Promise<Listing> {
+    this.log('listing', idKey(measurementId));
+    return this.settle(() => ({
+      summaries: this.soundSummaries(measurementId),
+      sent: this.sent.get(idKey(measurementId)) ?? {},
+    }));
+  }
+
+  private soundSummaries(measurementId: unknown): InterviewSummary[] {
+    return this.sorted(measurementId).flatMap(([number, row]) =>
+      isSoundSummary(row.summary, number)
+        ? [row.summary]
+        : (mendedSummary(number, row.summary, row.row) ?? []),
     );
   }
 
@@ -195,10 +210,17 @@ export class MemoryInterviews implements InterviewRepository {
     return this.settleWrite(() => {
       const id = idKey(measurementId);
       const rows = this.measurement(id);
+      const parts: SentPart[] = [];
       for (const { number, revision } of sent.interviews) {
         const row = rows.get(number);
-        if (row && readableRow(row.row, uploadRecord)?.revision === revision) rows.delete(number);
+        if (!row || readableRow(row.row, uploadRecord)?.revision !== revision) continue;
+        const summary = isSoundSummary(row.summary, number)
+          ? row.summary
+          : rebuiltSummary(number, row.row);
+        if (summary) parts.push(sentPart(summary));
+        rows.delete(number);
       }
+      if (parts.length > 0) this.sent.set(id, withSent(this.sent.get(id) ?? {}, parts));
       const notes = this.notes.get(id);
       if (sent.notes && notes?.text === sent.notes.text && notes.uid === sent.notes.uid) {
         this.notes.delete(id);

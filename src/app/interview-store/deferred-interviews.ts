@@ -2,6 +2,7 @@ import { InterviewRecord } from '../models/interview-record';
 import {
   InterviewRepository,
   InterviewSummary,
+  Listing,
   Numbering,
   PendingUpload,
   SentContent,
@@ -58,6 +59,10 @@ export class DeferredInterviews implements InterviewRepository {
 
   async summaries(measurementId: unknown): Promise<InterviewSummary[]> {
     return (await this.store()).summaries(measurementId);
+  }
+
+  async listing(measurementId: unknown): Promise<Listing> {
+    return (await this.store()).listing(measurementId);
   }
 
   async nextNumber(measurementId: unknown): Promise<number> {

@@ -5,6 +5,7 @@ import { OBJECT_STORES, interviewKey, measurementRange, putInterview } from './i
 import {
   InterviewRepository,
   InterviewSummary,
+  Listing,
   Numbering,
   PendingUpload,
   SentContent,
@@ -14,14 +15,22 @@ import {
 import { numberedRecords, randomUuid, recordToStore, storedNumber } from './interview-rows';
 import {
   isSoundSummary,
+  mendedSummary,
   readableRow,
   readRow,
   rebuiltSummary,
+  sentPart,
   soundNotes,
   sortForUpload,
 } from './stored-rows';
+import { SentPart, soundSentTallies, withSent } from './interview-share';
 
-const { interviews: INTERVIEWS, summaries: SUMMARIES, notes: NOTES } = OBJECT_STORES;
+const {
+  interviews: INTERVIEWS,
+  summaries: SUMMARIES,
+  notes: NOTES,
+  sentTallies: SENT_TALLIES,
+} = OBJECT_STORES;
 
 /**
  * The interview store on IndexedDB: one row per interview and one summary beside it, keyed by
@@ -56,35 +65,17 @@ export class IndexedDbInterviews implements InterviewRepository {
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
     const measurement = idKey(measurementId);
-    const range = measurementRange(measurement);
-    return this.read([INTERVIEWS, SUMMARIES], (tx, done) => {
-      const interviews = tx.objectStore(INTERVIEWS);
-      const stored = storedSummaries(tx, range);
-      const rowKeys = interviews.getAllKeys(range);
-      rowKeys.onsuccess = guarded(tx, () => {
-        const { byNumber, numbers } = stored();
-        for (const key of rowKeys.result) numbers.add((key as [string, number])[1]);
-        const sound = new Map<number, InterviewSummary>();
-        const rebuild: number[] = [];
-        for (const number of numbers) {
-          const summary = byNumber.get(number);
-          if (isSoundSummary(summary, number)) sound.set(number, summary);
-          else rebuild.push(number);
-        }
-        const finish = () =>
-          done([...sound.keys()].sort((a, b) => a - b).map((number) => sound.get(number)!));
-        if (rebuild.length === 0) return finish();
-        // Missing or not what the list draws: made anew from the record, which is read for it.
-        let waiting = rebuild.length;
-        for (const number of rebuild) {
-          const row = interviews.get(interviewKey(measurement, number));
-          row.onsuccess = guarded(tx, () => {
-            const summary = rebuiltSummary(number, row.result);
-            if (summary) sound.set(number, summary);
-            if (--waiting === 0) finish();
-          });
-        }
-      });
+    return this.read([INTERVIEWS, SUMMARIES], (tx, done) => readSummaries(tx, measurement, done));
+  }
+
+  listing(measurementId: unknown): Promise<Listing> {
+    const measurement = idKey(measurementId);
+    return this.read([INTERVIEWS, SUMMARIES, SENT_TALLIES], (tx, done) => {
+      // Asked first, so answered before the summaries are.
+      const sent = tx.objectStore(SENT_TALLIES).get(measurement);
+      readSummaries(tx, measurement, (summaries) =>
+        done({ summaries, sent: soundSentTallies(sent.result) }),
+      );
     });
   }
 
@@ -264,16 +255,23 @@ export class IndexedDbInterviews implements InterviewRepository {
   removeSent(measurementId: unknown, sent: SentContent): Promise<number> {
     const measurement = idKey(measurementId);
     const range = measurementRange(measurement);
-    return this.write([INTERVIEWS, SUMMARIES, NOTES], (tx, done) => {
+    return this.write([INTERVIEWS, SUMMARIES, NOTES, SENT_TALLIES], (tx, done) => {
       const interviews = tx.objectStore(INTERVIEWS);
       const summaries = tx.objectStore(SUMMARIES);
+      const tallies = tx.objectStore(SENT_TALLIES);
+      const sentSoFar = tallies.get(measurement);
       const stored = storedSummaries(tx, range);
       const rowKeys = interviews.getAllKeys(range);
       rowKeys.onsuccess = guarded(tx, () => {
         const { byNumber, numbers: current } = stored();
         for (const key of rowKeys.result) current.add((key as [string, number])[1]);
         const removed: number[] = [];
+        // What each removed interview adds to the tally of what was sent.
+        const parts: SentPart[] = [];
         const finish = () => {
+          if (parts.length > 0) {
+            tallies.put(withSent(soundSentTallies(sentSoFar.result), parts), measurement);
+          }
           for (const number of removed) current.delete(number);
           if (current.size === 0 && removed.length > 0) {
             // Every stored interview was sent as it stands: one deletion of the range each.
@@ -292,7 +290,10 @@ export class IndexedDbInterviews implements InterviewRepository {
         for (const item of sent.interviews) {
           const summary = byNumber.get(item.number);
           if (isSoundSummary(summary, item.number)) {
-            if (summary.revision === item.revision) removed.push(item.number);
+            if (summary.revision === item.revision) {
+              removed.push(item.number);
+              parts.push(sentPart(summary));
+            }
           } else if (current.has(item.number)) unsure.push(item);
         }
         if (unsure.length === 0) return finish();
@@ -300,7 +301,11 @@ export class IndexedDbInterviews implements InterviewRepository {
         for (const { number, revision } of unsure) {
           const row = interviews.get(interviewKey(measurement, number));
           row.onsuccess = guarded(tx, () => {
-            if (readableRow(row.result, uploadRecord)?.revision === revision) removed.push(number);
+            const rebuilt = rebuiltSummary(number, row.result);
+            if (rebuilt?.revision === revision) {
+              removed.push(number);
+              parts.push(sentPart(rebuilt));
+            }
             if (--waiting === 0) finish();
           });
         }
@@ -384,6 +389,44 @@ function guarded<A extends unknown[]>(tx: IDBTransaction, callback: (...args: A)
 function goOnAfterFailure(event: Event): void {
   event.preventDefault();
   event.stopPropagation();
+}
+
+/**
+ * Reads a measurement's summaries in number order: a summary that is missing or not what the list
+ * draws is made anew from its record, which is read for it.
+ */
+function readSummaries(
+  tx: IDBTransaction,
+  measurement: string,
+  done: (summaries: InterviewSummary[]) => void,
+): void {
+  const range = measurementRange(measurement);
+  const interviews = tx.objectStore(INTERVIEWS);
+  const stored = storedSummaries(tx, range);
+  const rowKeys = interviews.getAllKeys(range);
+  rowKeys.onsuccess = guarded(tx, () => {
+    const { byNumber, numbers } = stored();
+    for (const key of rowKeys.result) numbers.add((key as [string, number])[1]);
+    const sound = new Map<number, InterviewSummary>();
+    const rebuild: number[] = [];
+    for (const number of numbers) {
+      const summary = byNumber.get(number);
+      if (isSoundSummary(summary, number)) sound.set(number, summary);
+      else rebuild.push(number);
+    }
+    const finish = () =>
+      done([...sound.keys()].sort((a, b) => a - b).map((number) => sound.get(number)!));
+    if (rebuild.length === 0) return finish();
+    let waiting = rebuild.length;
+    for (const number of rebuild) {
+      const row = interviews.get(interviewKey(measurement, number));
+      row.onsuccess = guarded(tx, () => {
+        const summary = mendedSummary(number, byNumber.get(number), row.result);
+        if (summary) sound.set(number, summary);
+        if (--waiting === 0) finish();
+      });
+    }
+  });
 }
 
 /**

@@ -184,6 +184,7 @@ describe('the upgrade from the key-value layout', () => {
       'entries',
       'interviews',
       'notes',
+      'sentTallies',
       'summaries',
     ]);
     db.close();

@@ -22,14 +22,18 @@ export const DATABASE_NAME = new InjectionToken<string>('database name', {
   factory: () => 'morvane',
 });
 
-/** 1: the key-value store only, each measurement's interviews one list; 2: one record per interview. */
-export const DATABASE_VERSION = 2;
+/**
+ * 1: the key-value store only, each measurement's interviews one list; 2: one record per
+ * interview; 3: the tallies of what was sent, per measurement.
+ */
+export const DATABASE_VERSION = 3;
 
 export const OBJECT_STORES = {
   entries: 'entries',
   interviews: 'interviews',
   summaries: 'summaries',
   notes: 'notes',
+  sentTallies: 'sentTallies',
 } as const;
 
 /**
@@ -92,7 +96,7 @@ async function movesAtOpen(name: string): Promise<boolean> {
   try {
     const found = (await indexedDB.databases?.())?.find((database) => database.name === name);
     const version = found?.version ?? 0;
-    return version >= 1 && version < DATABASE_VERSION;
+    return version === 1;
   } catch {
     return false;
   }
@@ -154,6 +158,11 @@ function upgrade(
     db.createObjectStore(OBJECT_STORES.summaries);
     db.createObjectStore(OBJECT_STORES.notes);
     if (oldVersion >= 1) moveLegacyEntries(transaction, report);
+  }
+  if (oldVersion < 3) {
+    // Nothing to move: what was sent before starts no tally, and summaries lacking their share
+    // are made anew from their records when read.
+    db.createObjectStore(OBJECT_STORES.sentTallies);
   }
 }
 

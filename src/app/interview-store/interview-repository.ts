@@ -1,4 +1,5 @@
 import { InterviewRecord } from '../models/interview-record';
+import { PackedShare, SentTallies } from './interview-share';
 
 /** An interview as stored, with the stamp its last save gave it. */
 export interface StoredInterview {
@@ -16,6 +17,17 @@ export interface InterviewSummary {
   /** The short names of the languages heard, joined by commas. */
   languages: string;
   revision: string;
+  /** "YYYY-MM-DD" of the last save, '' when the record has no readable date. */
+  day: string;
+  /** Its people by language, gender and age group: what it adds to the measurement's tally. */
+  share: PackedShare;
+}
+
+/** What the interview list draws, read in one transaction: the lines and what was sent. */
+export interface Listing {
+  summaries: InterviewSummary[];
+  /** The shares of the interviews the server accepted and the store removed, by their days. */
+  sent: SentTallies;
 }
 
 /** A measurement's notes as stored: the text and the identifier kept until they are removed. */
@@ -72,6 +84,8 @@ export interface InterviewRepository {
    * summary is left out.
    */
   summaries(measurementId: unknown): Promise<InterviewSummary[]>;
+  /** {@link summaries} and the measurement's tallies of what was sent, in one read. */
+  listing(measurementId: unknown): Promise<Listing>;
   /** The number a new interview would take now: the highest stored plus 1, or 1. */
   nextNumber(measurementId: unknown): Promise<number>;
   /**
@@ -96,7 +110,9 @@ export interface InterviewRepository {
   pendingUpload(measurementId: unknown): Promise<PendingUpload>;
   /**
    * Removes exactly what an accepted upload sent: each interview still at the revision sent, and
-   * the notes while they still hold the text sent. Resolves to the number of interviews left.
+   * the notes while they still hold the text sent. The shares of the interviews removed are added
+   * to the measurement's tallies of what was sent, in the same transaction. Resolves to the number
+   * of interviews left.
    */
   removeSent(measurementId: unknown, sent: SentContent): Promise<number>;
   /**

@@ -3,6 +3,7 @@ import { memberOf } from '../models/member-of';
 import { interviewTime, languagesText, personCount } from '../interview/interview-lines';
 import { CompactRow, compactRow } from './compact-cells';
 import { InterviewSummary } from './interview-repository';
+import { dayOf, packShare, shareOf } from './interview-share';
 
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
@@ -62,6 +63,8 @@ export function summaryOf(
     people: personCount(record),
     languages: languagesText(record),
     revision,
+    day: dayOf(record),
+    share: packShare(shareOf(record)),
   };
 }
 

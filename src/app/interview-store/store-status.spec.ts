@@ -257,3 +257,101 @@ describe('an interview store that cannot be opened', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the upgrade from the store before the sent tallies (version 2)', () => {
+  let restore = () => {};
+  afterEach(() => restore());
+
+  const cell = { id_lang: 1, id_gro: 12, id_gen: 2, children: 0, value: 2 };
+  const record = {
+    id_elkarizketa: 1,
+    cluster: { '1212': cell },
+    date: '2026-12-14 10:00:00',
+    mesurement_id: 12,
+    user_id: 5,
+    lang: ['Euskara'],
+    uid: 'u-1',
+  };
+
+  /** A database as version 2 left it: one interview with its summary of that time, and notes. */
+  async function versionTwo(): Promise<string> {
+    const name = `version-two-${++databases}`;
+    const db = await opened(indexedDB.open(name, 2), (request) => {
+      for (const store of ['entries', 'interviews', 'summaries', 'notes']) {
+        request.result.createObjectStore(store);
+      }
+    });
+    const tx = db.transaction(['entries', 'interviews', 'summaries', 'notes'], 'readwrite');
+    tx.objectStore('interviews').put({ record, revision: 'r-1' }, ['12', 1]);
+    tx.objectStore('summaries').put(
+      { number: 1, time: '10:00', people: 2, languages: 'Euskara', revision: 'r-1' },
+      ['12', 1],
+    );
+    tx.objectStore('notes').put({ text: 'Euria', uid: 'n-12' }, '12');
+    tx.objectStore('entries').put(5, 'userid');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    return name;
+  }
+
+  it('keeps what version 2 held, gives its summaries their shares, and tallies the sends from then on', async () => {
+    const name = await versionTwo();
+    const { database, storage, interviews } = setUp(name);
+    const listing = await interviews.listing(12);
+    expect((await database.connection()).version).toBe(3);
+    expect(listing.sent).toEqual({});
+    expect(listing.summaries).toEqual([
+      {
+        number: 1,
+        time: '10:00',
+        people: 2,
+        languages: 'Euskara',
+        revision: 'r-1',
+        day: '2026-12-14',
+        share: [1, '1', 2, 1, '2', 2, 1, '12', 2],
+      },
+    ]);
+    expect(await interviews.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
+    expect(await storage.getDb('userid')).toBe(5);
+    await interviews.removeSent(12, { interviews: [{ number: 1, revision: 'r-1' }], notes: null });
+    expect((await interviews.listing(12)).sent).toEqual({
+      '2026-12-14': {
+        conversations: 1,
+        people: 2,
+        languages: { '1': 2 },
+        genders: { '2': 2 },
+        ages: { '12': 2 },
+      },
+    });
+  });
+
+  it('held back by a tab of version 2, is blocked and goes on once that tab closes', async () => {
+    const name = await versionTwo();
+    const older = await opened(indexedDB.open(name, 2));
+    const { status, interviews } = setUp(name);
+    expect(await refusal(interviews.listing(12))).toEqual(new StoreUnavailableError('blocked'));
+    expect(status.state().kind).toBe('blocked');
+    older.close();
+    await vi.waitFor(() => expect(status.state().kind).toBe('ready'));
+    expect((await interviews.listing(12)).summaries.map((summary) => summary.number)).toEqual([1]);
+  });
+
+  it('failing, is unavailable and leaves version 2 whole; the retry upgrades it', async () => {
+    const name = await versionTwo();
+    const create = IDBDatabase.prototype.createObjectStore;
+    IDBDatabase.prototype.createObjectStore = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    restore = () => (IDBDatabase.prototype.createObjectStore = create);
+    const { status, interviews } = setUp(name);
+    expect(isStoreUnavailable(await refusal(interviews.listing(12)))).toBe(true);
+    expect(status.state().kind).toBe('unavailable');
+    restore();
+    const left = await opened(indexedDB.open(name));
+    expect([left.version, [...left.objectStoreNames].includes('sentTallies')]).toEqual([2, false]);
+    left.close();
+    await status.retry();
+    expect(status.state().kind).toBe('ready');
+    expect((await interviews.listing(12)).summaries.map((summary) => summary.people)).toEqual([2]);
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from './interview-repository';
 import { summaryOf } from './interview-rows';
 import { uploadProblem } from '../measurement-sync/interview-upload';
+import { SentPart, isSoundPackedShare } from './interview-share';
 
 // What the stores read from their rows, checked: apart from the row helpers the first screen
 // needs, so that these load with the stores.
@@ -68,8 +69,8 @@ export function sortForUpload(
   return { interviews, setAside };
 }
 
-/** Whether a stored summary is one the interview list can draw for interview `number`. */
-export function isSoundSummary(value: unknown, number: number): value is InterviewSummary {
+/** Whether a stored summary holds what the interview list draws of interview `number`. */
+function isLineSummary(value: unknown, number: number): value is Record<string, unknown> {
   return (
     isMap(value) &&
     value['number'] === number &&
@@ -81,10 +82,48 @@ export function isSoundSummary(value: unknown, number: number): value is Intervi
   );
 }
 
+/** Whether a stored summary is whole for interview `number`: its line and its share. */
+export function isSoundSummary(value: unknown, number: number): value is InterviewSummary {
+  return (
+    isLineSummary(value, number) &&
+    // Summaries written before interviews had shares are made anew.
+    typeof value['day'] === 'string' &&
+    isSoundPackedShare(value['share'])
+  );
+}
+
 /** The summary of interview `number` made anew from its stored row, or null when it cannot be read. */
 export function rebuiltSummary(number: number, row: unknown): InterviewSummary | null {
   const item = readableRow(row, fullRecord);
   return item && summaryOf(item.record, number, item.revision);
+}
+
+/**
+ * The summary of interview `number` whose stored one is not whole: made anew from its row, or,
+ * when the row cannot be read, the stored one's line, counted on no day; null when neither serves.
+ */
+export function mendedSummary(
+  number: number,
+  stored: unknown,
+  row: unknown,
+): InterviewSummary | null {
+  const rebuilt = rebuiltSummary(number, row);
+  if (rebuilt || !isLineSummary(stored, number)) return rebuilt;
+  const { time, people, languages, revision } = stored;
+  return {
+    number,
+    time,
+    people,
+    languages,
+    revision,
+    day: '',
+    share: [0, 0, 0],
+  } as InterviewSummary;
+}
+
+/** What a removed interview of this summary adds to the tally of what was sent. */
+export function sentPart(summary: InterviewSummary): SentPart {
+  return { day: summary.day, people: summary.people, share: summary.share };
 }
 
 /** Notes a send can upload: a text with an identifier the server takes; others stay unsent. */

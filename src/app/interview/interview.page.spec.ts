@@ -10,6 +10,7 @@ import { InterviewPage } from './interview.page';
 import { memoryStore } from '../../testing/memory-store';
 import { splitSeed } from '../../testing/memory-interviews';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
+import { CLOCK } from '../platform/clock';
 import {
   callLog,
   configOf,
@@ -61,6 +62,8 @@ function setUp(options: Options = {}) {
     { provide: QuestionsService, useValue: loggingConfigs(log, options.config) },
     { provide: ParamsService, useValue: params },
     { provide: MeasurementSendService, useValue: sender },
+    // 14 December 2026, midday, in the machine's zone: the panel's day.
+    { provide: CLOCK, useValue: () => new Date(2026, 11, 14, 12) },
   ]).componentInstance;
   return { page, calls, named, db, storage, store, confirmations, dialogs, errors, sender };
 }
@@ -86,13 +89,13 @@ describe('InterviewPage showing', () => {
       'after a reload, reads the opened measurement back, then the observer, its interviews, the list and the action in turn',
       undefined,
       12,
-      ['id_measure', 'userid', '12', 'measurement', 'action_id'],
+      ['id_measure', 'userid', '12', 'measurement', 'action_id', '12config'],
     ],
     [
       'takes the measurement the home screen opened without reading it back',
       12,
       99,
-      ['userid', '12', 'measurement', 'action_id'],
+      ['userid', '12', 'measurement', 'action_id', '12config'],
     ],
   ])('%s', async (_case, opened, storedId, reads) => {
     const { page, named } = setUp({
@@ -101,7 +104,7 @@ describe('InterviewPage showing', () => {
     });
     page.ionViewWillEnter();
     await flush();
-    expect(named('getDb', 'summaries').map(([, key]) => key)).toEqual(reads);
+    expect(named('getDb', 'listing').map(([, key]) => key)).toEqual(reads);
     expect([page.measurementId, page.userid, page.actionId]).toEqual([12, 42, 9]);
     expect(numbers(page)).toEqual([1]);
   });
@@ -503,9 +506,10 @@ describe('InterviewPage.deleteQuestion', () => {
     expect(after.filter(([name]) => name !== 'toast')).toEqual([
       ['getDb', 'id_measure'],
       ['getDb', 'userid'],
-      ['summaries', '12'],
+      ['listing', '12'],
       ['getDb', 'measurement'],
       ['getDb', 'action_id'],
+      ['getDb', '12config'],
     ]);
     expect(numbers(page)).toEqual([3, 1]);
   });
@@ -587,10 +591,10 @@ describe('InterviewPage send', () => {
     await origin.refresh(left?.length ?? null);
     expect(numbers(page)).toEqual(shown);
     expect(
-      named('getDb', 'summaries')
-        .slice(-5)
+      named('getDb', 'listing')
+        .slice(-6)
         .map(([, key]) => key),
-    ).toEqual(['id_measure', 'userid', '12', 'measurement', 'action_id']);
+    ).toEqual(['id_measure', 'userid', '12', 'measurement', 'action_id', '12config']);
   });
 
   it('a tap before the showing reads have ended waits for them to know its measurement', async () => {
@@ -617,5 +621,74 @@ describe('InterviewPage send', () => {
     page.send();
     await flush();
     expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+  });
+});
+
+describe('InterviewPage tally panel', () => {
+  const counted = (id: number, lang: number, value: number, day = '2026-12-14') =>
+    record(id, {
+      cluster: { [`${lang}112`]: { id_lang: lang, id_gro: 12, id_gen: 1, children: 0, value } },
+      date: `${day} 10:0${id}:00`,
+      lang: ['x'],
+    });
+  const config = {
+    languages: [
+      { id: 1, short_name: 'Euskara' },
+      { id: 2, short_name: 'Gaztelania' },
+    ],
+    genders: [{ id: 1, short_name: 'Emakumea' }],
+    clusters: [{ id: 12, short_name: 'Helduak', children: 0 }],
+  };
+  const drawn = (page: InterviewPage) => {
+    const tally = page.tally()!;
+    return {
+      totals: [tally.conversations, tally.people, tally.sent],
+      languages: tally.languages.map(({ name, people }) => [name, people]),
+      ages: tally.ages.map(({ name, people }) => [name, people]),
+    };
+  };
+
+  it("draws today's interviews named by the configuration, and draws them anew after a deletion and a send", async () => {
+    const { page, store, sender } = await shownPage({
+      stored: {
+        id_measure: 12,
+        '12config': config,
+        12: [counted(1, 1, 2), counted(2, 2, 1), counted(3, 1, 5, '2026-12-13')],
+      },
+    });
+    expect(drawn(page)).toEqual({
+      totals: [2, 3, 0],
+      languages: [
+        ['Euskara', 2],
+        ['Gaztelania', 1],
+      ],
+      ages: [['Helduak', 3]],
+    });
+
+    await store.remove(12, 2);
+    await page.show();
+    expect(drawn(page).totals).toEqual([1, 2, 0]);
+
+    page.send();
+    await flush();
+    const sent = await store.list(12);
+    await store.removeSent(12, {
+      interviews: sent.map((item) => ({
+        number: item.record.id_elkarizketa,
+        revision: item.revision,
+      })),
+      notes: null,
+    });
+    const origin: SendOrigin = sender.send.mock.calls[0][1];
+    await origin.refresh(0);
+    expect(page.interviews()).toEqual([]);
+    expect(drawn(page)).toEqual({
+      totals: [1, 2, 1],
+      languages: [
+        ['Euskara', 2],
+        ['Gaztelania', 0],
+      ],
+      ages: [['Helduak', 2]],
+    });
   });
 });

@@ -28,7 +28,7 @@ import { Measurement } from '../models/measurement';
 import { idKey, storedMeasurements } from '../models/measurement-list';
 import { Feedback } from '../feedback/feedback';
 import { INTERVIEW_REPOSITORY } from '../interview-store/interview-store-factory';
-import { InterviewSummary } from '../interview-store/interview-repository';
+import { InterviewSummary, Listing } from '../interview-store/interview-repository';
 import { MeasurementSendService } from '../measurement-sync/measurement-send.service';
 import { MeasurementListSync } from '../measurement-sync/measurement-list-sync.service';
 import { ParamsService } from '../navigation/params.service';
@@ -40,6 +40,10 @@ import { StoreNoticeComponent } from '../store-notice/store-notice.component';
 import { ExportControlComponent } from '../export/export-control.component';
 import { ExportScope } from '../export/measurement-export.service';
 import { SendHistoryComponent } from './send-history.component';
+import { TallyPanelComponent } from '../tally/tally-panel.component';
+import { TallyView, dayTally, tallyView } from '../tally/tally';
+import { CLOCK, dayText } from '../platform/clock';
+import { MeasurementConfig } from '../models/measurement-config';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -77,6 +81,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     ScreenHeaderComponent,
     ExportControlComponent,
     SendHistoryComponent,
+    TallyPanelComponent,
   ],
   templateUrl: './interview.page.html',
   styleUrl: './interview.page.scss',
@@ -90,6 +95,7 @@ export class InterviewPage {
   private readonly params = inject(ParamsService);
   private readonly errors = inject(ErrorHandler);
   private readonly sender = inject(MeasurementSendService);
+  private readonly clock = inject(CLOCK);
 
   /** Whether the opened measurement takes new interviews. */
   readonly active = signal(true);
@@ -99,6 +105,8 @@ export class InterviewPage {
   readonly lineText = interviewLine;
   /** The stored interviews' summaries, newest first. */
   readonly interviews = signal<InterviewSummary[]>([]);
+  /** What the panel above the lines draws: today's tally of the measurement, named by its configuration. */
+  readonly tally = signal<TallyView | null>(null);
   /** The interview whose line holds the keyboard focus: it stays drawn when scrolled away. */
   private readonly focusedNumber = signal<number | null>(null);
   /** Only the lines in view are drawn, so entering costs the same with 10 or 5,000 stored. */
@@ -188,12 +196,14 @@ export class InterviewPage {
     this.measurementId =
       this.params.openedMeasurement() ?? (await this.storage.getDb(STORE_KEYS.openedMeasurement));
     // Started in this order and served in it; waiting for each in turn would only delay the list.
-    const [userid, stored, measurementList, actionId] = await Promise.all([
+    const [userid, listing, measurementList, actionId, config] = await Promise.all([
       this.storage.getDb(STORE_KEYS.userId),
-      this.interviewStore.summaries(this.measurementId),
+      this.interviewStore.listing(this.measurementId),
       this.storage.getDb(STORE_KEYS.measurements),
       this.storage.getDb(STORE_KEYS.openedActionId),
+      this.storage.getDb(configKey(this.measurementId)),
     ]);
+    const stored = listing.summaries;
     this.userid = userid;
     this.actionId = actionId;
     const measurements = storedMeasurements(measurementList);
@@ -202,6 +212,7 @@ export class InterviewPage {
     );
     if (opened) this.active.set(isSet(opened.active));
     this.interviews.set([...stored].reverse());
+    this.tally.set(todaysTally(listing, config, dayText(this.clock())));
     // The new-interview card above the lines may have come or gone.
     this.rowWindow.schedule();
   }
@@ -313,4 +324,14 @@ export class InterviewPage {
   menu(): void {
     void this.nav.navigateForward('home');
   }
+}
+
+/**
+ * The panel's tally: the interviews of the day being counted, a measurement's `start_date` being
+ * only the day it begins.
+ */
+function todaysTally(listing: Listing, config: unknown, day: string): TallyView {
+  const named =
+    typeof config === 'object' && config !== null ? (config as MeasurementConfig) : null;
+  return tallyView(dayTally(listing, day), named);
 }

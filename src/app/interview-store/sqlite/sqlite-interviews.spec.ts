@@ -34,7 +34,7 @@ describe('SqliteInterviews at its first start', () => {
     ]);
     expect((await store.list(13))[0]!.record.uid).toBe('u-13');
     expect(await store.readNotes(12)).toEqual({ text: 'Euria', uid: 'n-12' });
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(earlier.cleared).toBe(1);
     // Started again, nothing moves twice, and the uids are the ones the move stored.
     const again = await SqliteInterviews.open(sql, earlier);
@@ -111,7 +111,7 @@ describe('SqliteInterviews on a database of its first version', () => {
     const earlier = earlierStore();
 
     const store = await SqliteInterviews.open(sql, earlier);
-    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     // Nothing is taken over from IndexedDB again; it is emptied as at every start.
     expect(await store.counts([12, 13])).toEqual(
       new Map([
@@ -128,5 +128,66 @@ describe('SqliteInterviews on a database of its first version', () => {
     expect(JSON.parse(String(row!['record'])).cluster).toEqual({ '1111': cell(1, 2) });
     expect(row!['zeros']).toEqual(expect.any(String));
     expect((await store.get(12, 1))!.record).toEqual({ ...whole, uid: 'u-1' });
+  });
+});
+
+describe('SqliteInterviews on a database of its second version', () => {
+  it('gives the summaries their shares once, written back, and tallies the sends from then on', async () => {
+    const sql = await sqlJsDatabase();
+    // The tables as the second version created them, with one interview and its summary.
+    await sql.run(`CREATE TABLE interviews (
+      measurement TEXT NOT NULL, number INTEGER NOT NULL, record TEXT NOT NULL,
+      revision TEXT NOT NULL, time TEXT NOT NULL, people INTEGER NOT NULL,
+      languages TEXT NOT NULL, zeros TEXT, PRIMARY KEY (measurement, number))`);
+    await sql.run(
+      'CREATE TABLE notes (measurement TEXT PRIMARY KEY, text TEXT NOT NULL, uid TEXT NOT NULL)',
+    );
+    const record = {
+      id_elkarizketa: 1,
+      cluster: { '2111': { id_lang: 2, id_gro: 11, id_gen: 1, children: 1, value: 3 } },
+      date: '2026-12-14 10:00:00',
+      lang: ['Gaztelania'],
+    };
+    await sql.run('INSERT INTO interviews VALUES (?, ?, ?, ?, ?, ?, ?, NULL)', [
+      '12',
+      1,
+      JSON.stringify(record),
+      'r-1',
+      '10:00',
+      3,
+      'Gaztelania',
+    ]);
+    await sql.run('PRAGMA user_version = 2');
+
+    const store = await SqliteInterviews.open(sql, earlierStore());
+    expect(await sql.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const share = [1, '2', 3, 1, '1', 3, 1, '11', 3];
+    expect(await store.listing(12)).toEqual({
+      summaries: [
+        {
+          number: 1,
+          time: '10:00',
+          people: 3,
+          languages: 'Gaztelania',
+          revision: 'r-1',
+          day: '2026-12-14',
+          share,
+        },
+      ],
+      sent: {},
+    });
+    expect(await sql.query('SELECT day, share FROM interviews')).toEqual([
+      { day: '2026-12-14', share: JSON.stringify(share) },
+    ]);
+    await store.removeSent(12, { interviews: [{ number: 1, revision: 'r-1' }], notes: null });
+    expect((await store.listing(12)).sent).toEqual({
+      '2026-12-14': {
+        conversations: 1,
+        people: 3,
+        languages: { '2': 3 },
+        genders: { '1': 3 },
+        ages: { '11': 3 },
+      },
+    });
   });
 });

@@ -4,6 +4,7 @@ import { CompactRow, fullRecord, uploadRecord } from '../compact-cells';
 import {
   InterviewRepository,
   InterviewSummary,
+  Listing,
   Numbering,
   PendingUpload,
   SentContent,
@@ -23,9 +24,11 @@ import {
   isSoundSummary,
   readableRow,
   readRow,
-  rebuiltSummary,
+  mendedSummary,
+  sentPart,
   sortForUpload,
 } from '../stored-rows';
+import { SentPart, SentTallies, soundSentTallies, withSent } from '../interview-share';
 import { SqlDatabase } from './sql-database';
 
 /** What an earlier store holds, to be moved into SQLite at its first start. */
@@ -39,9 +42,16 @@ export interface StoreToMove {
 /**
  * Kept in `user_version`, set in the transaction that makes the change. 1: interviews and notes
  * tables; 2: `zeros` beside `record`, for records kept compact (NULL: `record` is whole, as every
- * row of version 1 is).
+ * row of version 1 is); 3: the summary's `day` and `share` (NULL in earlier rows: made anew from
+ * the record when read) and the tallies of what was sent.
  */
-export const SQLITE_SCHEMA_VERSION = 2;
+export const SQLITE_SCHEMA_VERSION = 3;
+
+/** Per measurement, the JSON text of its tallies of what was sent, by day. */
+const SENT_TALLIES_TABLE = `CREATE TABLE IF NOT EXISTS sent_tallies (
+    measurement TEXT PRIMARY KEY,
+    tallies TEXT NOT NULL
+  )`;
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS interviews (
@@ -53,6 +63,8 @@ const SCHEMA = [
     people INTEGER NOT NULL,
     languages TEXT NOT NULL,
     zeros TEXT,
+    day TEXT,
+    share TEXT,
     PRIMARY KEY (measurement, number)
   )`,
   `CREATE TABLE IF NOT EXISTS notes (
@@ -60,12 +72,22 @@ const SCHEMA = [
     text TEXT NOT NULL,
     uid TEXT NOT NULL
   )`,
+  SENT_TALLIES_TABLE,
 ];
 
-/** From version 1: its rows stay as they are, read as whole records. */
-const ADD_ZEROS = 'ALTER TABLE interviews ADD COLUMN zeros TEXT';
+/** The steps from each earlier version to the next; rows stay as they are. */
+const UPGRADES: Readonly<Record<number, readonly string[]>> = {
+  // Its records are read whole.
+  1: ['ALTER TABLE interviews ADD COLUMN zeros TEXT'],
+  // Its summaries are made anew, with their shares, at their first read.
+  2: [
+    'ALTER TABLE interviews ADD COLUMN day TEXT',
+    'ALTER TABLE interviews ADD COLUMN share TEXT',
+    SENT_TALLIES_TABLE,
+  ],
+};
 
-const SUMMARY_COLUMNS = 'number, time, people, languages, revision';
+const SUMMARY_COLUMNS = 'number, time, people, languages, revision, day, share';
 
 /** JSON text of a record; a value JSON cannot hold is refused rather than dropped. */
 function recordText(record: InterviewRecord): string {
@@ -100,8 +122,14 @@ function readable(
 }
 
 function summaryRow(row: Record<string, unknown>): InterviewSummary {
-  const { number, time, people, languages, revision } = row;
-  return { number, time, people, languages, revision } as InterviewSummary;
+  const { number, time, people, languages, revision, day } = row;
+  let share: unknown = null;
+  try {
+    share = typeof row['share'] === 'string' ? JSON.parse(row['share']) : null;
+  } catch {
+    // Not JSON: the summary is made anew from its record.
+  }
+  return { number, time, people, languages, revision, day, share } as InterviewSummary;
 }
 
 /**
@@ -124,9 +152,11 @@ export class SqliteInterviews implements InterviewRepository {
     const [{ user_version: version }] = (await sql.query('PRAGMA user_version')) as [
       { user_version: number },
     ];
-    if (Number(version) === 1) {
+    if (Number(version) >= 1 && Number(version) < SQLITE_SCHEMA_VERSION) {
       await sql.transaction(async () => {
-        await sql.run(ADD_ZEROS);
+        for (let from = Number(version); from < SQLITE_SCHEMA_VERSION; from++) {
+          for (const statement of UPGRADES[from] ?? []) await sql.run(statement);
+        }
         await sql.run(`PRAGMA user_version = ${SQLITE_SCHEMA_VERSION}`);
       });
     } else if (Number(version) < SQLITE_SCHEMA_VERSION) {
@@ -174,35 +204,15 @@ export class SqliteInterviews implements InterviewRepository {
   }
 
   summaries(measurementId: unknown): Promise<InterviewSummary[]> {
+    return this.serial(() => this.soundSummaries(idKey(measurementId)));
+  }
+
+  listing(measurementId: unknown): Promise<Listing> {
     const measurement = idKey(measurementId);
-    return this.serial(async () => {
-      const rows = await this.sql.query(
-        `SELECT ${SUMMARY_COLUMNS} FROM interviews WHERE measurement = ? ORDER BY number`,
-        [measurement],
-      );
-      const summaries: InterviewSummary[] = [];
-      for (const row of rows) {
-        const summary = summaryRow(row);
-        const number = Number(row['number']);
-        if (isSoundSummary(summary, number)) {
-          summaries.push(summary);
-          continue;
-        }
-        // Columns not what the list draws: made anew from the record.
-        const [stored] = await this.sql.query(
-          'SELECT record, zeros, revision FROM interviews WHERE measurement = ? AND number = ?',
-          [measurement, number],
-        );
-        let rebuilt: InterviewSummary | null = null;
-        try {
-          rebuilt = stored ? rebuiltSummary(number, storedRow(stored)) : null;
-        } catch {
-          // Its record is not JSON: it has no line.
-        }
-        if (rebuilt) summaries.push(rebuilt);
-      }
-      return summaries;
-    });
+    return this.serial(async () => ({
+      summaries: await this.soundSummaries(measurement),
+      sent: await this.sentTallies(measurement),
+    }));
   }
 
   nextNumber(measurementId: unknown): Promise<number> {
@@ -304,10 +314,26 @@ export class SqliteInterviews implements InterviewRepository {
     const measurement = idKey(measurementId);
     return this.serial(() =>
       this.sql.transaction(async () => {
+        const parts: SentPart[] = [];
         for (const { number, revision } of sent.interviews) {
+          const [row] = await this.sql.query(
+            `SELECT ${SUMMARY_COLUMNS}, record, zeros FROM interviews
+             WHERE measurement = ? AND number = ? AND revision = ?`,
+            [measurement, number, revision],
+          );
+          if (!row) continue;
+          const summary = this.summaryOfRow(row);
+          if (summary) parts.push(sentPart(summary));
           await this.sql.run(
             'DELETE FROM interviews WHERE measurement = ? AND number = ? AND revision = ?',
             [measurement, number, revision],
+          );
+        }
+        if (parts.length > 0) {
+          const tallies = withSent(await this.sentTallies(measurement), parts);
+          await this.sql.run(
+            'INSERT OR REPLACE INTO sent_tallies (measurement, tallies) VALUES (?, ?)',
+            [measurement, JSON.stringify(tallies)],
           );
         }
         if (sent.notes) {
@@ -338,6 +364,77 @@ export class SqliteInterviews implements InterviewRepository {
     );
   }
 
+  /**
+   * The measurement's summaries in number order. One whose columns are not what the list draws
+   * (written before interviews had shares, or damaged) is made anew from its record and written
+   * back while the row is still at that revision, so it is made only once.
+   */
+  private async soundSummaries(measurement: string): Promise<InterviewSummary[]> {
+    const rows = await this.sql.query(
+      `SELECT ${SUMMARY_COLUMNS} FROM interviews WHERE measurement = ? ORDER BY number`,
+      [measurement],
+    );
+    const summaries: InterviewSummary[] = [];
+    for (const row of rows) {
+      const summary = summaryRow(row);
+      const number = Number(row['number']);
+      if (isSoundSummary(summary, number)) {
+        summaries.push(summary);
+        continue;
+      }
+      const [stored] = await this.sql.query(
+        'SELECT record, zeros, revision FROM interviews WHERE measurement = ? AND number = ?',
+        [measurement, number],
+      );
+      const rebuilt = stored ? this.summaryOfRow({ ...row, ...stored }) : null;
+      if (!rebuilt) continue;
+      summaries.push(rebuilt);
+      await this.sql.run(
+        `UPDATE interviews SET time = ?, people = ?, languages = ?, day = ?, share = ?
+         WHERE measurement = ? AND number = ? AND revision = ?`,
+        [
+          rebuilt.time,
+          rebuilt.people,
+          rebuilt.languages,
+          rebuilt.day,
+          JSON.stringify(rebuilt.share),
+          measurement,
+          number,
+          rebuilt.revision,
+        ],
+      );
+    }
+    return summaries;
+  }
+
+  /**
+   * The summary a row's columns hold, or else made from its record, or else its columns' line
+   * counted on no day; null when none serves.
+   */
+  private summaryOfRow(row: Record<string, unknown>): InterviewSummary | null {
+    const number = Number(row['number']);
+    const summary = summaryRow(row);
+    if (isSoundSummary(summary, number)) return summary;
+    let stored: unknown = null;
+    try {
+      stored = storedRow(row);
+    } catch {
+      // Its record is not JSON.
+    }
+    return mendedSummary(number, summary, stored);
+  }
+
+  private async sentTallies(measurement: string): Promise<SentTallies> {
+    const [row] = await this.sql.query('SELECT tallies FROM sent_tallies WHERE measurement = ?', [
+      measurement,
+    ]);
+    try {
+      return soundSentTallies(row ? JSON.parse(String(row['tallies'])) : null);
+    } catch {
+      return {};
+    }
+  }
+
   private async notes(measurement: string): Promise<StoredNotes | null> {
     const [row] = await this.sql.query('SELECT text, uid FROM notes WHERE measurement = ?', [
       measurement,
@@ -364,8 +461,9 @@ export class SqliteInterviews implements InterviewRepository {
     const row = rowOf(record);
     const summary = summaryOf(row.record, number, revision);
     await this.sql.run(
-      `INSERT OR REPLACE INTO interviews (measurement, number, record, zeros, ${SUMMARY_COLUMNS.replace('number, ', '')})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO interviews
+       (measurement, number, record, zeros, time, people, languages, revision, day, share)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         measurement,
         number,
@@ -375,6 +473,8 @@ export class SqliteInterviews implements InterviewRepository {
         summary.people,
         summary.languages,
         revision,
+        summary.day,
+        JSON.stringify(summary.share),
       ],
     );
   }

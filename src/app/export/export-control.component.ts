@@ -4,10 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { shareOutline } from 'ionicons/icons';
-import {
-  ExportScope,
-  MeasurementExportService,
-} from './measurement-export.service';
+import { ExportScope, MeasurementExportService } from './measurement-export.service';
 
 /** The header's "Esportatu": writes what the screen's measurements hold to a file and hands it over. */
 @Component({

@@ -42,7 +42,7 @@ async function openList(page: Page, id = 12): Promise<void> {
 }
 
 function lines(page: Page): Locator {
-  return interviewList(page).getByText('pertsona');
+  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 /** Opens a new interview from the interview list. */

@@ -116,7 +116,9 @@ test('an export of three interviews and notes is what a send uploads; imported t
   });
   expect(document.measurements).toHaveLength(1);
   // The export removes nothing.
-  await expect(interviewList(page).getByText('pertsona')).toHaveCount(3);
+  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
+    3,
+  );
   expect(await stored(page, '12notes')).toBe(NOTES);
 
   const token = await observerToken(server);

@@ -283,6 +283,16 @@ async function measureMigration(page, cdp, server, count, timeout) {
   };
 }
 
+/** The floor of the move, read by a plain page of the app's origin: the times of its reads. */
+function readEarlierList(page, cdp, server, options) {
+  return plainListReads(page, cdp, server.url, {
+    count: options.interviews,
+    rate: CPU_THROTTLE,
+    reads: PLAIN_LIST_READS,
+    timeout: options.timeout,
+  });
+}
+
 /** Taps the measurement's card on the home screen and times the list's entry. */
 async function enterList(page, count, timeout) {
   await onlyScreen(page, 'app-home', timeout);
@@ -324,8 +334,9 @@ async function leaveList(page, timeout) {
 
 /**
  * One fresh profile: signs in, leaves the interviews in the earlier layout, starts the app on them
- * at 4x CPU (the move), enters the list once right after the start and `entries` times more, and
- * times a plain page's write of one record.
+ * at 4x CPU (the move), has a plain page read the earlier list (the floor), starts the app again,
+ * enters the list once right after the start and `entries` times more, and times a plain page's
+ * write of one record and its read of the earlier list once more.
  */
 async function measureProfile(browser, server, options) {
   const { context, page, cdp, errors } = await phonePage(browser, installProbe);
@@ -342,6 +353,14 @@ async function measureProfile(browser, server, options) {
       options.timeout,
     );
     await onlyScreen(page, 'app-home', options.timeout);
+    await networkQuiet(page, traffic, options.timeout);
+    // The floor, read in the state the move left the page's process in: later, after the list's
+    // entries, the same read is often a fifth faster than any start could read it.
+    await withThrottle(cdp, 1);
+    const listReads = await readEarlierList(page, cdp, server, options);
+    await withThrottle(cdp, CPU_THROTTLE);
+    await page.goto(`${server.url}/home`, { timeout: options.timeout });
+    await onlyScreen(page, 'app-home', options.timeout);
     // The first entry comes once the start is over, the other screens' code fetched included.
     await networkQuiet(page, traffic, options.timeout);
     const first = await enterList(page, options.interviews, options.timeout);
@@ -356,18 +375,14 @@ async function measureProfile(browser, server, options) {
       writes: PLAIN_WRITES,
       timeout: options.timeout,
     });
-    const listReads = await plainListReads(page, cdp, server.url, {
-      count: options.interviews,
-      rate: CPU_THROTTLE,
-      reads: PLAIN_LIST_READS,
-      timeout: options.timeout,
-    });
+    const laterReads = await readEarlierList(page, cdp, server, options);
     return {
       migration,
       first,
       later,
       plainWriteMs: median(plain),
       plainListReadMs: median(listReads),
+      laterListReadMs: median(laterReads),
       errors,
     };
   } finally {
@@ -391,6 +406,10 @@ function summarise(runs) {
       runs.map((run) => run.migration.migrationMs / run.plainListReadMs),
       2,
     ),
+    moveToLaterRead: spread(
+      runs.map((run) => run.migration.migrationMs / run.laterListReadMs),
+      2,
+    ),
     openToUpgradeMs: spread(runs.map((run) => run.migration.openToUpgradeMs)),
     firstShownMs: spread(runs.map((run) => run.first.shownMs)),
     shownMs: spread(entries.map((entry) => entry.shownMs)),
@@ -406,6 +425,7 @@ function summarise(runs) {
     commitMs: spread(runs.map((run) => run.migration.commitMs)),
     plainWriteMs: spread(runs.map((run) => run.plainWriteMs)),
     plainListReadMs: spread(runs.map((run) => run.plainListReadMs)),
+    laterListReadMs: spread(runs.map((run) => run.laterListReadMs)),
   };
 }
 
@@ -423,6 +443,7 @@ function report(result) {
       `/${TARGET_LIST_WITH_PANEL_MS}`,
       'plain write',
       'plain list read',
+      'the same, after the entries',
       'move / floor',
     ],
     runs.map((run, at) => [
@@ -435,6 +456,7 @@ function report(result) {
       ratio(median(run.later.map((entry) => entry.shownMs)), TARGET_LIST_WITH_PANEL_MS),
       fixed(run.plainWriteMs),
       fixed(run.plainListReadMs),
+      fixed(run.laterListReadMs),
       ratio(run.migration.migrationMs, run.plainListReadMs),
     ]),
   );
@@ -466,7 +488,10 @@ function report(result) {
     `  a plain page putting one record in one transaction, same throttle and profiles: ${range(s.plainWriteMs)}; move / plain write ${ratio(s.migrationMs.median, s.plainWriteMs.median)}, list / plain write ${ratio(s.shownMs.median, s.plainWriteMs.median)}`,
   );
   console.log(
-    `  the same plain page opening a database that holds the same earlier list under one key and reading it in one transaction (${PLAIN_LIST_READS} reads per profile), the floor of the move: ${range(s.plainListReadMs)}; move / plain list read ${ratio(s.migrationMs.median, s.plainListReadMs.median)}, plain list read / move target ${ratio(s.plainListReadMs.median, TARGET_MIGRATION_MS)}`,
+    `  the same plain page opening a database that holds the same earlier list under one key and reading it in one transaction (${PLAIN_LIST_READS} reads per profile, right after the move), the floor of the move: ${range(s.plainListReadMs)}; move / plain list read ${ratio(s.migrationMs.median, s.plainListReadMs.median)}, plain list read / move target ${ratio(s.plainListReadMs.median, TARGET_MIGRATION_MS)}`,
+  );
+  console.log(
+    `  the same read after the list's entries, at the profile's end: ${range(s.laterListReadMs)}; the move / that read, median of the profiles' ratios, ${s.moveToLaterRead.median.toFixed(2)} (${s.moveToLaterRead.min.toFixed(2)}-${s.moveToLaterRead.max.toFixed(2)})`,
   );
   console.log(
     `  ${result.browser}, ${result.build} build, ${CPU_THROTTLE}x CPU, ${PHONE.viewport.width}x${PHONE.viewport.height} touch, ${CELLS} cells; written to ${relative(ROOT, RESULT_FILE)}`,

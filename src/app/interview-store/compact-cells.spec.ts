@@ -57,6 +57,20 @@ describe('the compact form of a record', () => {
     expect(exactly(uploadRecord(row))).toBe(exactly(uploadRecord({ record })));
   });
 
+  it('gives back each record exactly when the same keys hold other ids from one record to the next', () => {
+    const records = [
+      { '1': cell(1, 1, 11, 0), '2': cell(2, 1, 11, 0) },
+      { '1': cell('1', 1, 11, 0), '2': cell(2, 1, 11, 4) },
+      { '1': { ...cell(1, 1, 11, 0), children: 1 }, '2': cell(2, 1, 11, 0) },
+      { '1': cell(1, 1, 11, 0), '2': { value: 0, id_lang: 2, id_gro: 11, id_gen: 1, children: 0 } },
+      { '1': cell(1, 1, 11, 0), '2': cell(2, 1, 11, 0) },
+    ].map((cells, at) => ({ id_elkarizketa: at + 1, cluster: cells }) as InterviewRecord);
+    for (const record of records) {
+      const row = compactRow(structuredClone(record))!;
+      expect(exactly(fullRecord(structuredClone(row)))).toBe(exactly(record));
+    }
+  });
+
   it('keeps in the record only the cells the upload sends', () => {
     const row = compactRow({
       id_elkarizketa: 1,

@@ -27,24 +27,88 @@ export function compactRow(record: InterviewRecord): Required<CompactRow> | null
   const cells = memberOf(record, 'cluster');
   if (!isMap(cells)) return null;
   const counted: [string, unknown][] = [];
-  const order: PackedCell[] = [];
-  // Walked once, with no copies: a move packs some 330,000 cells at the first start.
+  // The JSON texts of the packed cells, in their order: the same cells of a measurement come
+  // again in every interview, and their texts are made once (a move packs some 330,000).
+  const texts: string[] = [];
   for (const key of Object.keys(cells)) {
     const cell = cells[key];
+    let text: string | null;
     // The same test as the upload's: only the number 0 is left out.
-    if (memberOf(cell, 'value') !== 0) {
+    if (cellValue(cell) !== 0) {
       counted.push([key, cell]);
-      order.push(key);
-      continue;
+      text = keyText(key);
+    } else {
+      text = zeroText(key, cell as Record<string, unknown>);
+      if (text === null) return null;
     }
-    const packed = packedZero(key, cell as Record<string, unknown>);
-    if (packed === null) return null;
-    order.push(packed);
+    texts.push(text);
   }
   return {
     record: { ...record, cluster: Object.fromEntries(counted) as InterviewRecord['cluster'] },
-    zeros: JSON.stringify(order),
+    zeros: `[${texts.join(',')}]`,
   };
+}
+
+/**
+ * What a cell counts, as `memberOf` reads it; a read of the one member by its name, which the
+ * engine keeps fast over the 330 cells of each record.
+ */
+function cellValue(cell: unknown): unknown {
+  return typeof cell === 'object' && cell !== null
+    ? (cell as { value?: unknown }).value
+    : undefined;
+}
+
+/** The text of a plain cell counted 0 under a key, with the ids it was made from. */
+interface ZeroText {
+  ids: readonly [unknown, unknown, unknown, unknown];
+  text: string;
+}
+
+/** Texts made before, by key; emptied when they grow past a few measurements' cells. */
+const zeroTexts = new Map<string, ZeroText>();
+const keyTexts = new Map<string, string>();
+const MOST_TEXTS = 20_000;
+
+function remembered<T>(texts: Map<string, T>, key: string, value: T): T {
+  if (texts.size >= MOST_TEXTS) texts.clear();
+  texts.set(key, value);
+  return value;
+}
+
+function keyText(key: string): string {
+  return keyTexts.get(key) ?? remembered(keyTexts, key, JSON.stringify(key));
+}
+
+/** The JSON text of a cell counted 0, packed; null when it cannot be packed exactly. */
+function zeroText(key: string, cell: Record<string, unknown>): string | null {
+  const known = zeroTexts.get(key);
+  if (known !== undefined && isPlainZero(cell)) {
+    const { ids } = known;
+    if (
+      Object.is(ids[0], cell['id_lang']) &&
+      Object.is(ids[1], cell['id_gro']) &&
+      Object.is(ids[2], cell['id_gen']) &&
+      Object.is(ids[3], cell['children'])
+    )
+      return known.text;
+  }
+  const packed = packedZero(key, cell);
+  if (packed === null) return null;
+  const text = JSON.stringify(packed);
+  if (packed.length === 5) {
+    remembered(zeroTexts, key, { ids: [packed[1], packed[2], packed[3], packed[4]], text });
+  }
+  return text;
+}
+
+/** A cell counted 0 with just the plain members, in their order. */
+function isPlainZero(cell: Record<string, unknown>): boolean {
+  let at = 0;
+  for (const member in cell) {
+    if (member !== PLAIN_MEMBERS[at++]) return false;
+  }
+  return at === PLAIN_MEMBERS.length && Object.is(cell['value'], 0);
 }
 
 /** The whole interview of a stored row, every cell counted 0 back in its place. */
@@ -80,15 +144,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 function packedZero(key: string, cell: Record<string, unknown>): PackedCell | null {
-  let at = 0;
-  let plain = true;
-  for (const member in cell) {
-    if (member !== PLAIN_MEMBERS[at++]) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain && at === PLAIN_MEMBERS.length && Object.is(cell['value'], 0)) {
+  if (isPlainZero(cell)) {
     const { id_lang, id_gro, id_gen, children } = cell;
     if (
       isExactPrimitive(id_lang) &&

@@ -404,8 +404,17 @@ test.describe('a long list', () => {
         document.activeElement?.closest('[data-number]')?.getAttribute('data-number'),
       );
     await interviewLine(page, lineOf(STORED)).focus();
-    // Each line has two stops, its open and its delete control.
-    for (let press = 0; press < 60; press++) await page.keyboard.press('Tab');
+    // Each line has two stops, its open and its delete control. A person's next press comes once
+    // the line below the focused one is drawn, as the list draws the lines in view.
+    for (let press = 0; press < 60; press++) {
+      await page.keyboard.press('Tab');
+      await page.waitForFunction(() => {
+        const number = Number(
+          document.activeElement?.closest('[data-number]')?.getAttribute('data-number'),
+        );
+        return number >= 1 && document.querySelector(`[data-number="${number - 1}"]`) !== null;
+      });
+    }
     expect(await focusedNumber()).toBe(String(STORED - 30));
     await expect(interviewLine(page, lineOf(STORED - 30))).toBeInViewport();
 

@@ -54,7 +54,20 @@ const SEED = { '12': [interviewRecord(1, { counts: [[1, 1, 11, 2]] })] };
 
 async function shownAlert(page: Page, text: string): Promise<void> {
   await expect(alerts(page).last()).toContainText(text);
-  await expect(page.locator('ion-alert').last()).toHaveJSProperty('presented', true);
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toHaveJSProperty('presented', true);
+  // Presented is set as the entrance starts: its colours are checked once it has faded in.
+  await expect
+    .poll(() =>
+      alert.evaluate((element) =>
+        element
+          .getAnimations({ subtree: true })
+          .every(
+            (animation) => animation.playState === 'finished' || animation.playState === 'idle',
+          ),
+      ),
+    )
+    .toBe(true);
 }
 
 async function signedIn(page: Page): Promise<void> {

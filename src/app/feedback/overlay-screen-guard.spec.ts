@@ -1,35 +1,41 @@
 import { keepScreensReachable } from './overlay-screen-guard';
 import { flush } from '../../testing/fakes';
 
-function overlay(tag: string, { shown, focusTrap }: { shown: boolean; focusTrap?: boolean }) {
-  const element = document.createElement(tag) as HTMLElement & {
+/**
+ * The overlays are stand-ins in a document of their own: there no element is upgraded to Ionic's
+ * own component, whose first render would mark a stand-in hidden while a test still looks at it.
+ */
+function overlay(
+  doc: Document,
+  tag: string,
+  { shown, focusTrap }: { shown: boolean; focusTrap?: boolean },
+) {
+  const element = doc.createElement(tag) as HTMLElement & {
     overlayIndex?: number;
     focusTrap?: boolean;
   };
   element.overlayIndex = 1;
   if (focusTrap !== undefined) element.focusTrap = focusTrap;
   if (!shown) element.classList.add('overlay-hidden');
-  document.body.append(element);
+  doc.body.append(element);
   return element;
 }
 
 describe('keepScreensReachable', () => {
+  let doc: Document;
   let outlet: HTMLElement;
   let stop: () => void;
 
   beforeEach(() => {
-    outlet = document.createElement('ion-router-outlet');
+    doc = document.implementation.createHTMLDocument('overlays');
+    outlet = doc.createElement('ion-router-outlet');
     outlet.setAttribute('aria-hidden', 'true');
-    document.body.append(outlet);
-    document.body.classList.add('backdrop-no-scroll');
-    stop = keepScreensReachable(document);
+    doc.body.append(outlet);
+    doc.body.classList.add('backdrop-no-scroll');
+    stop = keepScreensReachable(doc);
   });
 
-  afterEach(() => {
-    stop();
-    document.body.replaceChildren();
-    document.body.classList.remove('backdrop-no-scroll');
-  });
+  afterEach(() => stop());
 
   it.each<[string, { tag: string; shown: boolean; focusTrap?: boolean } | null, boolean]>([
     ['no other overlay is left', null, false],
@@ -44,12 +50,12 @@ describe('keepScreensReachable', () => {
   ])(
     'after an indicator has gone and %s, the screens are hidden: %s',
     async (_name, other, hidden) => {
-      if (other) overlay(other.tag, other);
-      const gone = overlay('ion-loading', { shown: false });
+      if (other) overlay(doc, other.tag, other);
+      const gone = overlay(doc, 'ion-loading', { shown: false });
       gone.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
       await flush();
       expect(outlet.hasAttribute('aria-hidden')).toBe(hidden);
-      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
+      expect(doc.body.classList.contains('backdrop-no-scroll')).toBe(hidden);
     },
   );
 

@@ -27,8 +27,8 @@ export function compactRow(record: InterviewRecord): Required<CompactRow> | null
   const cells = memberOf(record, 'cluster');
   if (!isMap(cells)) return null;
   const counted: [string, unknown][] = [];
-  // The JSON texts of the packed cells, in their order: the same cells of a measurement come
-  // again in every interview, and their texts are made once (a move packs some 330,000).
+  // The JSON texts of the packed cells, in their order: the same cells counted 0 come again in
+  // every interview of a measurement, and their texts are made once (a move packs some 330,000).
   const texts: string[] = [];
   for (const key of Object.keys(cells)) {
     const cell = cells[key];
@@ -36,7 +36,7 @@ export function compactRow(record: InterviewRecord): Required<CompactRow> | null
     // The same test as the upload's: only the number 0 is left out.
     if (cellValue(cell) !== 0) {
       counted.push([key, cell]);
-      text = keyText(key);
+      text = JSON.stringify(key);
     } else {
       text = zeroText(key, cell as Record<string, unknown>);
       if (text === null) return null;
@@ -67,18 +67,7 @@ interface ZeroText {
 
 /** Texts made before, by key; emptied when they grow past a few measurements' cells. */
 const zeroTexts = new Map<string, ZeroText>();
-const keyTexts = new Map<string, string>();
 const MOST_TEXTS = 20_000;
-
-function remembered<T>(texts: Map<string, T>, key: string, value: T): T {
-  if (texts.size >= MOST_TEXTS) texts.clear();
-  texts.set(key, value);
-  return value;
-}
-
-function keyText(key: string): string {
-  return keyTexts.get(key) ?? remembered(keyTexts, key, JSON.stringify(key));
-}
 
 /** The JSON text of a cell counted 0, packed; null when it cannot be packed exactly. */
 function zeroText(key: string, cell: Record<string, unknown>): string | null {
@@ -97,7 +86,8 @@ function zeroText(key: string, cell: Record<string, unknown>): string | null {
   if (packed === null) return null;
   const text = JSON.stringify(packed);
   if (packed.length === 5) {
-    remembered(zeroTexts, key, { ids: [packed[1], packed[2], packed[3], packed[4]], text });
+    if (zeroTexts.size >= MOST_TEXTS) zeroTexts.clear();
+    zeroTexts.set(key, { ids: [packed[1], packed[2], packed[3], packed[4]], text });
   }
   return text;
 }

@@ -154,6 +154,20 @@ export function interviewList(page: Page): Locator {
   return shownScreen(page, 'app-interview');
 }
 
+/** The texts of the interview list's drawn lines, top to bottom. */
+export function interviewLines(page: Page): Locator {
+  return interviewList(page).locator('.interview-lines').getByText('pertsona');
+}
+
+/** Opens a new interview from the interview list: the counting form, once it is the one screen. */
+export async function openNewInterview(page: Page): Promise<Locator> {
+  await interviewList(page)
+    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
+    .click();
+  await expectOnlyScreen(page, 'app-questionnaire');
+  return shownScreen(page, 'app-questionnaire');
+}
+
 /** The card of measurement `id` on the measurement list. */
 export function measurementCard(page: Page, id: number): Locator {
   return home(page).locator(`ion-card[data-measurement="${id}"]`);

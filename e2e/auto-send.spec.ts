@@ -6,8 +6,10 @@ import {
   expectOnlyScreen,
   goOffline,
   home,
+  interviewLines,
   interviewList,
   measurementCard,
+  openNewInterview,
   recordToasts,
   shownScreen,
   signInSettled,
@@ -41,22 +43,9 @@ async function openList(page: Page, id = 12): Promise<void> {
   await expectOnlyScreen(page, 'app-interview');
 }
 
-function lines(page: Page): Locator {
-  return interviewList(page).locator('.interview-lines').getByText('pertsona');
-}
-
-/** Opens a new interview from the interview list. */
-async function startNew(page: Page): Promise<Locator> {
-  await interviewList(page)
-    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
-    .click();
-  await expectOnlyScreen(page, 'app-questionnaire');
-  return shownScreen(page, 'app-questionnaire');
-}
-
 /** Counts one adult in a new interview and saves it, back to the interview list. */
 async function saveOneInterview(page: Page): Promise<void> {
-  const form = await startNew(page);
+  const form = await openNewInterview(page);
   const header = page.locator('ion-item[slot="header"]', { hasText: 'Euskara' });
   const panel = form.locator('ion-accordion', { has: header });
   await panel.locator(header).click();
@@ -124,7 +113,7 @@ test.describe('sending by itself, switched on', () => {
       tried[0]!.map((record) => (record as StoredInterview).uid),
     );
     // The list shows what the send left: nothing.
-    await expect(lines(page)).toHaveCount(0);
+    await expect(interviewLines(page)).toHaveCount(0);
     expect(await stored(page, '12')).toBeNull();
     await expect(alerts(page)).toHaveCount(0);
     await expectNoLoading(page);
@@ -151,13 +140,13 @@ test.describe('sending by itself, switched on', () => {
     await goOffline(page);
     await saveOneInterview(page);
     await saveOneInterview(page);
-    await expect(lines(page)).toHaveCount(2);
+    await expect(interviewLines(page)).toHaveCount(2);
     const uids = await storedUids(page);
     expect(tried).toEqual([]);
 
     await context.setOffline(false);
     await expect.poll(() => heldUids(server), { timeout: 10_000 }).toEqual(uids);
-    await expect(lines(page)).toHaveCount(0);
+    await expect(interviewLines(page)).toHaveCount(0);
     // One upload of both.
     expect(tried).toHaveLength(1);
     expect(tried[0]).toHaveLength(2);
@@ -220,7 +209,7 @@ test.describe('sending by itself, held back', () => {
     await signInSettled(page, OBSERVER, {}, [12, 13]);
     await switchOn(page);
     await openList(page, 12);
-    await startNew(page);
+    await openNewInterview(page);
     await storeInterviews(page, 12, [interviewRecord(1)]);
     await storeInterviews(page, 13, [interviewRecord(1, { measurement: 13 })]);
     const tried = uploadsTried(page);
@@ -239,7 +228,7 @@ test.describe('sending by itself, held back', () => {
       .click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => heldUids(server, 12), { timeout: 10_000 }).toHaveLength(1);
-    await expect(lines(page)).toHaveCount(0);
+    await expect(interviewLines(page)).toHaveCount(0);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  interviewLines,
   interviewList,
   measurementCard,
   recordToasts,
@@ -144,9 +145,7 @@ test('an interview with wrong member types is kept on the phone and counted; the
     { number: 2, row: { record: wrongTypes, revision: 'r-2' }, summary: summary(2) },
   ]);
   await openList(page);
-  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
-    3,
-  );
+  await expect(interviewLines(page)).toHaveCount(3);
   const tried = uploadsTried(page);
 
   await send(page);
@@ -154,9 +153,7 @@ test('an interview with wrong member types is kept on the phone and counted; the
   await damagedTold(page, 1);
   expect(await serverUids(server)).toEqual([sound(1)['uid'], sound(3)['uid']]);
   expect(await rawRows(page)).toEqual([[2, { record: wrongTypes, revision: 'r-2' }]]);
-  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
-    1,
-  );
+  await expect(interviewLines(page)).toHaveCount(1);
 
   // The next send has nothing it can upload: it says why again and sends nothing.
   await send(page);

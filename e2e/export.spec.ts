@@ -5,6 +5,7 @@ import {
   expectNoLoading,
   expectOnlyScreen,
   home,
+  interviewLines,
   interviewList,
   measurementCard,
   openInterviewList,
@@ -116,9 +117,7 @@ test('an export of three interviews and notes is what a send uploads; imported t
   });
   expect(document.measurements).toHaveLength(1);
   // The export removes nothing.
-  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
-    3,
-  );
+  await expect(interviewLines(page)).toHaveCount(3);
   expect(await stored(page, '12notes')).toBe(NOTES);
 
   const token = await observerToken(server);

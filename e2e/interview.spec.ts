@@ -6,6 +6,7 @@ import {
   expectOnlyScreen,
   goOffline,
   home,
+  interviewLines,
   interviewList,
   measurementCard,
   shownScreen,
@@ -23,11 +24,6 @@ const PLAZA = baseWorld().measurements[0]!;
 async function openMeasurement(page: Page, id: number): Promise<void> {
   await measurementCard(page, id).click();
   await expectOnlyScreen(page, 'app-interview');
-}
-
-/** The texts of the interview lines, top to bottom. */
-function lines(page: Page): Locator {
-  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 function interviewLine(page: Page, text: string): Locator {
@@ -80,7 +76,7 @@ test.describe('the interview lines', () => {
       ],
     });
     await openMeasurement(page, 12);
-    await expect(lines(page)).toHaveText([
+    await expect(interviewLines(page)).toHaveText([
       '11:30 | 0 pertsona |',
       '10:15 | 4 pertsona | ES',
       '09:07 | 3 pertsona | EU,ES',
@@ -107,7 +103,7 @@ test.describe('the interview lines', () => {
       interviewList(page).getByRole('button', { name: 'Bidalketen historia', exact: true }),
     ).toBeVisible();
     await expect(interviewList(page).getByRole('main').getByRole('button')).toHaveCount(4);
-    await expect(lines(page)).toHaveCount(0);
+    await expect(interviewLines(page)).toHaveCount(0);
   });
 
   test.describe('with measurements the stored list marks as not active', () => {
@@ -143,7 +139,7 @@ test.describe('the interview lines', () => {
         });
         await expect(measurementCard(page, id)).toBeVisible();
         await openMeasurement(page, id);
-        await expect(lines(page)).toHaveCount(1);
+        await expect(interviewLines(page)).toHaveCount(1);
         await expect(newInterview(page)).toHaveCount(0);
       });
     }
@@ -277,7 +273,7 @@ test.describe('deleting an interview', () => {
     await expect(toast(page, 'Ezabatu da')).toBeVisible();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => stored(page, '12')).toBeNull();
-    await expect(lines(page)).toHaveCount(0);
+    await expect(interviewLines(page)).toHaveCount(0);
     await expect(newInterview(page)).toBeVisible();
     await backTo(page, 'app-interview', 'app-home');
     await expect(measurementCard(page, 12)).toBeVisible();
@@ -293,7 +289,7 @@ test.describe('deleting an interview', () => {
     await expect(alerts(page)).toHaveCount(0);
     await expectOnlyScreen(page, 'app-interview');
     expect(await stored(page, '12')).toEqual(records);
-    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
+    await expect(interviewLines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
   });
 
   test('deleting one of three keeps the other two as they were, in their order', async ({
@@ -321,7 +317,10 @@ test.describe('deleting an interview', () => {
     await confirmation.getByRole('button', { name: 'Bai' }).click();
     await expectOnlyScreen(page, 'app-interview');
     await expect.poll(() => stored(page, '12')).toEqual([first, third]);
-    await expect(lines(page)).toHaveText(['11:30 | 3 pertsona | EU,ES', '09:07 | 2 pertsona | EU']);
+    await expect(interviewLines(page)).toHaveText([
+      '11:30 | 3 pertsona | EU,ES',
+      '09:07 | 2 pertsona | EU',
+    ]);
   });
 });
 
@@ -447,7 +446,7 @@ test.describe('working offline', () => {
     expect(await stored(page, 'measurement')).toEqual(measurements);
     expect(await stored(page, '12config')).toEqual(PLAZA.config);
     await openMeasurement(page, 12);
-    await expect(lines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
+    await expect(interviewLines(page)).toHaveText(['09:07 | 2 pertsona | EU']);
   });
 
   test.describe('with two active measurements', () => {

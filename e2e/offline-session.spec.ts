@@ -1,5 +1,13 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { alertSaying, expectOnlyScreen, home, interviewList, shownScreen, signIn } from './app';
+import {
+  alertSaying,
+  expectOnlyScreen,
+  home,
+  interviewLines,
+  openNewInterview,
+  shownScreen,
+  signIn,
+} from './app';
 import { Profile, dismissVersionAlerts, expectOfflineReady, prefetchedFiles } from './profile';
 import { ReferenceServer } from './reference-server';
 import { OBSERVER, baseWorld } from './worlds';
@@ -75,17 +83,12 @@ test('after an online login, the app restarts offline, signs in, counts, keeps a
   await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.not.toBeNull();
   await home(page).getByText('Plaza').click();
   await expectOnlyScreen(page, 'app-interview');
-  await interviewList(page)
-    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
-    .click();
-  await expectOnlyScreen(page, 'app-questionnaire');
+  await openNewInterview(page);
   await countOne(page, 'Gorde eta hurrengoa');
   await expect(shownScreen(page, 'app-questionnaire').locator('ion-title')).toContainText('2/1');
   await countOne(page, 'Gorde');
   await expectOnlyScreen(page, 'app-interview');
-  await expect(interviewList(page).locator('.interview-lines').getByText('pertsona')).toHaveCount(
-    2,
-  );
+  await expect(interviewLines(page)).toHaveCount(2);
   await context.close();
 
   // Another offline restart: both interviews are still there.

@@ -1,10 +1,12 @@
 import { expect, test, type Locator, type Page } from './test';
 import {
-  alertSaying,
   alerts,
+  alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  interviewLines,
   openApp,
+  openNewInterview,
   recordToasts,
   seedStore,
   shownScreen,
@@ -128,17 +130,6 @@ function list(page: Page): Locator {
 
 function form(page: Page): Locator {
   return shownScreen(page, 'app-questionnaire');
-}
-
-/** The interview lines of the list, top to bottom. */
-function lines(page: Page): Locator {
-  return list(page).locator('.interview-lines').getByText('pertsona');
-}
-
-async function startNew(page: Page): Promise<Locator> {
-  await list(page).getByRole('button', { name: 'Elkarrizketa berria', exact: true }).click();
-  await expectOnlyScreen(page, 'app-questionnaire');
-  return form(page);
 }
 
 async function reopen(page: Page, line: string): Promise<Locator> {
@@ -281,7 +272,7 @@ test('interviews saved with save-and-next and save-and-return are stored, listed
   page,
 }) => {
   await openMeasurement(page);
-  const view = await startNew(page);
+  const view = await openNewInterview(page);
   await expect(title(view)).toHaveText('Elkarrizketa: 1/0');
   await expect.poll(() => headerLooks(view)).toEqual(['plain', 'plain']);
 
@@ -340,7 +331,7 @@ test('interviews saved with save-and-next and save-and-return are stored, listed
   const answer = (second!['galderak'] as Record<string, object>)['1']!;
   expect(Object.keys(answer)).toEqual(['value', 'children']);
 
-  await expect(lines(page)).toHaveText([lineOf(second!, 1), lineOf(first!, 3)]);
+  await expect(interviewLines(page)).toHaveText([lineOf(second!, 1), lineOf(first!, 3)]);
 
   const again = await reopen(page, lineOf(second!, 1));
   await expect(title(again)).toHaveText('Elkarrizketa: 2/2');
@@ -352,7 +343,7 @@ test('interviews saved with save-and-next and save-and-return are stored, listed
 
 test('the minus control stops at 0 and the plus control has no upper limit', async ({ page }) => {
   await openMeasurement(page);
-  const view = await startNew(page);
+  const view = await openNewInterview(page);
   await openPanel(view, 'Euskara');
   await tap(view, 'Euskara Gizona Helduak', '−');
   await expect(countBox(view, 'Euskara Gizona Helduak')).toHaveValue('0');
@@ -369,7 +360,7 @@ test('a double tap on save-and-next, and taps while the next interview is prepar
   page,
 }) => {
   await openMeasurement(page);
-  const view = await startNew(page);
+  const view = await openNewInterview(page);
   await openPanel(view, 'Euskara');
   await tap(view, 'Euskara Emakumea Haurrak', '+');
   await holdReadsAfterWrite(page);
@@ -398,7 +389,7 @@ test.describe('with a quick-text button', () => {
     page,
   }) => {
     await openMeasurement(page);
-    const view = await startNew(page);
+    const view = await openNewInterview(page);
     const button = view.getByRole('button', { name: 'Laburra', exact: true });
     await button.click();
     await expect(notes(view)).toHaveValue(' abc');
@@ -440,7 +431,7 @@ test.describe('saving checks the counts and the answers', () => {
     const outcome = refusal ? `is refused with "${refusal}"` : `stores the answer ${storedAnswer}`;
     test(`${what} ${outcome}`, async ({ page }) => {
       await openMeasurement(page);
-      const view = await startNew(page);
+      const view = await openNewInterview(page);
       await openPanel(view, 'Euskara');
       for (const cell of counted) await tap(view, cell, '+');
       const question = view.getByRole('switch', { name: 'Haurrik badago?' });
@@ -485,7 +476,7 @@ test.describe('the counting grid by the number of genders', () => {
         gridded ? 'one grid per language panel' : 'no grid, and nothing to save',
         async ({ page }) => {
           await openMeasurement(page);
-          const view = await startNew(page);
+          const view = await openNewInterview(page);
           const panels = view.locator('ion-accordion');
           await expect(panels).toHaveCount(2);
           if (gridded) {
@@ -526,7 +517,7 @@ test.describe('with interview 2 deleted from 1, 2 and 3', () => {
 
   test('a new interview is shown as 3/2 and stored as number 4', async ({ page }) => {
     await openMeasurement(page, { '12': [first, third] });
-    const view = await startNew(page);
+    const view = await openNewInterview(page);
     await expect(title(view)).toHaveText('Elkarrizketa: 3/2');
     await openPanel(view, 'Euskara');
     await tap(view, 'Euskara Gizona Haurrak', '+');
@@ -571,7 +562,7 @@ test.describe('with one language per interview', () => {
     page,
   }) => {
     await openMeasurement(page);
-    const view = await startNew(page);
+    const view = await openNewInterview(page);
     await expect.poll(() => headerLooks(view)).toEqual(['plain', 'plain', 'plain']);
     await openPanel(view, 'Euskara');
     await tap(view, 'Euskara Gizona Helduak', '+');
@@ -609,7 +600,7 @@ test.describe('leaving with unsaved counts', () => {
       page,
     }) => {
       await openMeasurement(page);
-      const view = await startNew(page);
+      const view = await openNewInterview(page);
       await openPanel(view, 'Euskara');
       await tap(view, 'Euskara Emakumea Helduak', '+', 2);
       const asked = alertSaying(page, UNSAVED);
@@ -628,7 +619,7 @@ test.describe('leaving with unsaved counts', () => {
 
     test(`the ${by} leaves at once when nothing was changed or all is saved`, async ({ page }) => {
       await openMeasurement(page);
-      let view = await startNew(page);
+      let view = await openNewInterview(page);
       await openPanel(view, 'Euskara');
       // Counted and counted back: nothing to lose.
       await tap(view, 'Euskara Emakumea Helduak', '+');
@@ -641,7 +632,7 @@ test.describe('leaving with unsaved counts', () => {
         await shownScreen(page, 'app-home').locator('ion-card[data-measurement="12"]').click();
         await expectOnlyScreen(page, 'app-interview');
       }
-      view = await startNew(page);
+      view = await openNewInterview(page);
       await openPanel(view, 'Euskara');
       await tap(view, 'Euskara Emakumea Helduak', '+');
       await saveAndNext(view).click();
@@ -660,7 +651,7 @@ test.describe('without a position', () => {
     page,
   }) => {
     await openMeasurement(page, {}, { position: false });
-    const view = await startNew(page);
+    const view = await openNewInterview(page);
     await openPanel(view, 'Euskara');
     await tap(view, 'Euskara Emakumea Helduak', '+');
     const dialog = alerts(page).filter({ hasText: NO_POSITION_HEADER });

@@ -6,6 +6,7 @@ import {
   expectOnlyScreen,
   goOffline,
   home,
+  interviewLines,
   interviewList,
   measurementCard,
   recordToasts,
@@ -40,11 +41,6 @@ function localTime(instant: number): string {
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
-}
-
-/** The interview lines of the interview list. */
-function lines(page: Page): Locator {
-  return interviewList(page).locator('.interview-lines').getByText('pertsona');
 }
 
 /** The uploads the server has seen since its log was last cleared, oldest first. */
@@ -256,7 +252,7 @@ test.describe('a failing request', () => {
       expect(fault.drop ? [...new Set(paths)] : paths).toEqual(requests);
       expect(await stored(page, '12')).toEqual(records);
       expect(await stored(page, '12notes')).toBe(NOTES);
-      await expect(lines(page)).toHaveCount(1);
+      await expect(interviewLines(page)).toHaveCount(1);
     });
   }
 });
@@ -392,10 +388,10 @@ test.describe('the interview list', () => {
         ],
       });
       await startSend(page, origin);
-      await expect(lines(page)).toHaveCount(2);
+      await expect(interviewLines(page)).toHaveCount(2);
       await confirm(page);
       await sendEnded(page, [SENT]);
-      await expect(lines(page)).toHaveCount(0);
+      await expect(interviewLines(page)).toHaveCount(0);
       await expect(
         interviewList(page).getByRole('button', { name: 'Elkarrizketa berria' }),
       ).toBeVisible();
@@ -447,7 +443,7 @@ test.describe('sends that overlap', () => {
     expect(await stored(page, '12notes')).toBe('Berriak');
     const notes = (await uploads(server))[1]!.body as Record<string, unknown>;
     expect(notes['notes']).toBe(NOTES);
-    await expect(lines(page)).toHaveCount(1);
+    await expect(interviewLines(page)).toHaveCount(1);
   });
 
   /** The interview list's upload button, reached also under an overlay, as a hurried finger would. */
@@ -480,7 +476,7 @@ test.describe('sends that overlap', () => {
     await sendEnded(page, [SENT], HELD_END);
     expect(await interviewBodies(server)).toEqual([[first, second]]);
     expect(await stored(page, '12')).toEqual([later]);
-    await expect(lines(page)).toHaveCount(1);
+    await expect(interviewLines(page)).toHaveCount(1);
     // Once the send has ended, the button asks again.
     await expect(uploadButton(page)).toBeEnabled();
     await uploadButton(page).click();
@@ -513,14 +509,14 @@ test.describe('the interview list after a send', () => {
       ],
     });
     await openList(page, 12);
-    await expect(lines(page)).toHaveCount(2);
+    await expect(interviewLines(page)).toHaveCount(2);
     // Another tab sent interview 2 while this list stood.
     await page.evaluate(() => globalThis.morvaneDev!.interviews.remove('12', 2));
-    await lines(page).first().click();
+    await interviewLines(page).first().click();
     await expect(alertSaying(page, 'Elkarrizketa hau ez dago gordeta')).toBeVisible();
     await alertSaying(page, 'Elkarrizketa hau ez dago gordeta').getByRole('button').click();
     await expectOnlyScreen(page, 'app-interview');
-    await expect(lines(page)).toHaveCount(1);
+    await expect(interviewLines(page)).toHaveCount(1);
   });
 });
 

@@ -1,12 +1,13 @@
-import { expect, test, type Locator, type Page } from './test';
+import { expect, test, type Page } from './test';
 import {
   alertSaying,
   expectNoLoading,
   expectOnlyScreen,
+  interviewLines,
   interviewList,
   openInterviewList,
+  openNewInterview,
   recordToasts,
-  shownScreen,
   stored,
   toastTexts,
 } from './app';
@@ -17,17 +18,9 @@ type StoredInterview = Record<string, unknown> & { id_elkarizketa: number; date:
 const SAVED = 'Elkarrizketa ondo gorde da';
 const SENT = 'ongi bidali da';
 
-function lines(page: Page): Locator {
-  return interviewList(page).locator('.interview-lines').getByText('pertsona');
-}
-
 /** Counts one adult in the counting form and saves it, back to the interview list. */
 async function saveOneInterview(page: Page): Promise<StoredInterview> {
-  await interviewList(page)
-    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
-    .click();
-  await expectOnlyScreen(page, 'app-questionnaire');
-  const form = shownScreen(page, 'app-questionnaire');
+  const form = await openNewInterview(page);
   await expect(form.locator('ion-title')).toHaveText('Elkarrizketa: 1/0');
   const header = page.locator('ion-item[slot="header"]', { hasText: 'Euskara' });
   const panel = form.locator('ion-accordion', { has: header });
@@ -36,7 +29,7 @@ async function saveOneInterview(page: Page): Promise<StoredInterview> {
   await form.getByRole('button', { name: 'Euskara Emakumea Helduak +', exact: true }).click();
   await form.getByRole('button', { name: 'Gorde', exact: true }).click();
   await expectOnlyScreen(page, 'app-interview');
-  await expect(lines(page)).toHaveCount(1);
+  await expect(interviewLines(page)).toHaveCount(1);
   const records = (await stored(page, '12')) as StoredInterview[];
   expect(records).toHaveLength(1);
   return records[0]!;
@@ -49,7 +42,7 @@ async function sendFromList(page: Page, toasts: string[]): Promise<void> {
   await confirmation.getByRole('button', { name: 'Bai', exact: true }).click();
   await expect.poll(() => toastTexts(page)).toEqual(toasts);
   await expectNoLoading(page);
-  await expect(lines(page)).toHaveCount(0);
+  await expect(interviewLines(page)).toHaveCount(0);
   expect(await stored(page, '12')).toBeNull();
 }
 

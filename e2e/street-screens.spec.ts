@@ -8,6 +8,7 @@ import {
   measurementCard,
   openApp,
   openInterviewList,
+  openNewInterview,
   settled,
   shownScreen,
   signInWith,
@@ -79,11 +80,7 @@ async function openForm(page: Page, measurement: number): Promise<Locator> {
   await signedIn(page);
   await measurementCard(page, measurement).locator('ion-card-title').click();
   await expectOnlyScreen(page, 'app-interview');
-  await interviewList(page)
-    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
-    .click();
-  await expectOnlyScreen(page, 'app-questionnaire');
-  const form = shownScreen(page, 'app-questionnaire');
+  const form = await openNewInterview(page);
   // The first language's panel open, its grid on show.
   await form.locator('ion-item[slot="header"]').first().click();
   await expect(form.getByRole('table').first()).toBeVisible();

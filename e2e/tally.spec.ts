@@ -5,8 +5,8 @@ import {
   expectOnlyScreen,
   interviewList,
   openInterviewList,
+  openNewInterview,
   recordToasts,
-  shownScreen,
   toastTexts,
 } from './app';
 import { expectAccessible, expectFingerSized } from './finger-targets';
@@ -52,11 +52,7 @@ async function bars(page: Page): Promise<[string, string, number][]> {
 
 /** Counts one interview in the form, each cell "language gender age group" tapped its times. */
 async function countAndSave(page: Page, cells: [cell: string, times: number][]): Promise<void> {
-  await interviewList(page)
-    .getByRole('button', { name: 'Elkarrizketa berria', exact: true })
-    .click();
-  await expectOnlyScreen(page, 'app-questionnaire');
-  const form = shownScreen(page, 'app-questionnaire');
+  const form = await openNewInterview(page);
   for (const [cell, times] of cells) {
     const language = cell.split(' ')[0]!;
     const header = page.locator('ion-item[slot="header"]', { hasText: language });

@@ -1,15 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AutoSend } from './auto-send.service';
+import { timeShown } from '../measurement-sync/send-history';
 
 export const RETRY_KEY = 'Ezin izan da automatikoki bidali. Hurrengo saiakera: {{time}}';
 export const STOPPED_KEY = 'Bidalketa automatikoa geldituta dago. Sartu berriro';
-
-/** "HH:mm" in local time, on the 24-hour clock. */
-export function clockTime(moment: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
-}
 
 /**
  * A measurement card's quiet line about sending by itself: that the last try failed and when the
@@ -48,6 +43,6 @@ export class AutoSendStatusComponent {
   readonly status = computed(() => this.autoSend.status(this.measurementId()));
   readonly nextTry = computed(() => {
     const status = this.status();
-    return status?.kind === 'retrying' ? clockTime(status.at) : '';
+    return status?.kind === 'retrying' ? timeShown(status.at) : '';
   });
 }

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { idKey, storedIds, storedMeasurements } from '../models/measurement-list';
+import { distinctIds, idKey, storedIds, storedMeasurements } from '../models/measurement-list';
 import { CLOCK } from '../platform/clock';
 import { ConnectionStatus } from '../platform/connection-status';
 import { NetworkService } from '../platform/network.service';
@@ -223,14 +223,14 @@ export class AutoSend {
       this.storage.getDb(STORE_KEYS.inactiveMeasurementIds),
       this.storage.getDb(STORE_KEYS.userId),
     ]);
-    const all = new Map<string, unknown>();
-    for (const id of [...storedMeasurements(list).map((item) => item.id), ...storedIds(inactive)]) {
-      if (!all.has(idKey(id))) all.set(idKey(id), id);
-    }
-    const counts = await this.interviews.counts([...all.values()]);
+    const all = distinctIds([
+      ...storedMeasurements(list).map((item) => item.id),
+      ...storedIds(inactive),
+    ]);
+    const counts = await this.interviews.counts(all);
     const ids: unknown[] = [];
-    for (const [key, id] of all) {
-      if ((counts.get(key) ?? 0) > 0 || (await this.interviews.readNotes(id)) !== null) {
+    for (const id of all) {
+      if ((counts.get(idKey(id)) ?? 0) > 0 || (await this.interviews.readNotes(id)) !== null) {
         ids.push(id);
       }
     }

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { idKey } from '../models/measurement-list';
+import { distinctIds } from '../models/measurement-list';
 import { APP_VERSION } from '../login/version-check';
 import { CLOCK } from '../platform/clock';
 import { Feedback } from '../feedback/feedback';
@@ -59,9 +59,7 @@ export class MeasurementExportService {
   private async exportNow(scope: ExportScope): Promise<void> {
     const moment = this.clock();
     // One entry per measurement, as the screen first names it: 12 and "12" are one.
-    const ids = scope.measurementIds.filter(
-      (id, at, all) => all.findIndex((other) => idKey(other) === idKey(id)) === at,
-    );
+    const ids = distinctIds(scope.measurementIds);
     const measurements = await Promise.all(ids.map((id) => this.content(id)));
     const userId = scope.userId ?? (await this.storage.getDb(STORE_KEYS.userId));
     const document = exportDocument({

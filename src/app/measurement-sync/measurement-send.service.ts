@@ -268,7 +268,6 @@ export class MeasurementSendService {
       actionId: origin.actionId,
       date: dateTimeText(this.clock()),
     });
-    const notesToSend = bodies.notes;
 
     // Notes alone go without an interview upload, and their own answer says whether they were taken.
     const interviewAnswer =
@@ -279,7 +278,7 @@ export class MeasurementSendService {
       return { kind: 'failed', failure: interviewAnswer.failed };
     }
     const notesAnswer =
-      notesToSend === null ? null : await answered(this.interviews.notes(notesToSend));
+      bodies.notes === null ? null : await answered(this.interviews.notes(bodies.notes));
     if (notesAnswer !== null && 'failed' in notesAnswer) {
       return { kind: 'failed', failure: notesAnswer.failed };
     }
@@ -306,13 +305,14 @@ export class MeasurementSendService {
       this.errors.handleError(error);
     }
     // Accepted by the server, whether or not the phone's copies could be removed.
-    this.history.record(measurementId, { interviews: stored?.length ?? 0, notes: notes ? 1 : 0 });
+    const sent = { interviews: stored?.length ?? 0, notes: bodies.notes !== null };
+    this.history.record(measurementId, { interviews: sent.interviews, notes: sent.notes ? 1 : 0 });
     try {
       await origin.refresh(remaining);
     } catch (error) {
       this.errors.handleError(error);
     }
-    return { kind: 'accepted', interviews: stored?.length ?? 0, notes: notesToSend !== null };
+    return { kind: 'accepted', ...sent };
   }
 
   private isOffline(): boolean {

@@ -21,7 +21,7 @@ function isCount(value: unknown): value is number {
 }
 
 /** Whether a stored item is an entry this code wrote; anything else is passed over. */
-export function isSendEntry(value: unknown): value is SendEntry {
+function isSendEntry(value: unknown): value is SendEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (

@@ -7,6 +7,13 @@ export function idKey(id: unknown): string {
   return String(id);
 }
 
+/** The ids once each, in their order, the first of those with the same key kept: 12 and "12" are one. */
+export function distinctIds(ids: readonly unknown[]): unknown[] {
+  const kept = new Map<string, unknown>();
+  for (const id of ids) if (!kept.has(idKey(id))) kept.set(idKey(id), id);
+  return [...kept.values()];
+}
+
 function isMeasurement(value: unknown): value is Measurement {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const id = (value as Record<string, unknown>)['id'];

@@ -255,15 +255,6 @@ function moveLegacyEntries(transaction: IDBTransaction, report: MoveReport): voi
 }
 
 /**
- * The app's start, before it moves the earlier layout: its first screen drawn (the main thread's
- * first quiet moment, at most 2 s on). The code fetched from then on (the other screens, the
- * overlays) is not waited for: the move's data is wanted first.
- */
-function startSettled(): Promise<void> {
-  return whenIdle();
-}
-
-/**
  * The one connection of the app to its database, opened (and the upgrade run) at first use. Its
  * state goes to {@link StoreStatus}: while the database is blocked by another tab or could not be
  * opened, every operation is refused at once instead of waiting; a blocked open completes by
@@ -330,7 +321,9 @@ export class InterviewDatabase {
         this.onMoveProgress?.(progress);
         if (progress?.total === null && progress.language) this.onMoveLanguage?.(progress.language);
       },
-      startSettled,
+      // The first screen drawn (the main thread's first quiet moment, at most 2 s on); the code
+      // fetched from then on (the other screens, the overlays) is not waited for.
+      whenIdle,
       () => {
         // The operations waiting now are refused; the open itself goes on.
         forget();

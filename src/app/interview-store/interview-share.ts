@@ -37,7 +37,7 @@ export interface SentPart {
 }
 
 /** Days of sent tallies kept per measurement; older ones are no measurement's day any more. */
-export const SENT_DAYS_KEPT = 7;
+const SENT_DAYS_KEPT = 7;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -43,7 +43,7 @@ import { SendHistoryComponent } from './send-history.component';
 import { TallyPanelComponent } from '../tally/tally-panel.component';
 import { TallyView, dayTally, tallyView } from '../tally/tally';
 import { CLOCK, dayText } from '../platform/clock';
-import { MeasurementConfig } from '../models/measurement-config';
+import { storedConfiguration } from '../questionnaire/form-configuration';
 
 /** The height of one interview line, its gap included: every line has it, so none is measured. */
 export const LINE_HEIGHT_PX = 64;
@@ -331,7 +331,5 @@ export class InterviewPage {
  * only the day it begins.
  */
 function todaysTally(listing: Listing, config: unknown, day: string): TallyView {
-  const named =
-    typeof config === 'object' && config !== null ? (config as MeasurementConfig) : null;
-  return tallyView(dayTally(listing, day), named);
+  return tallyView(dayTally(listing, day), storedConfiguration(config));
 }

@@ -2,7 +2,7 @@
 // the same rules as the phone's own uploads.
 import type { Db } from './database.ts';
 import { HttpError, invalidFields, schemaFields } from './errors.ts';
-import { interviewWriter, isDateTime, isOwnRecord } from './routes/interviews.ts';
+import { interviewWriter, isDateTime } from './routes/interviews.ts';
 import { exportFileSchema } from './schemas.ts';
 import { ownMeasurement } from './users.ts';
 import { bodyAjv } from './validation.ts';
@@ -51,7 +51,7 @@ function field(path: string, problem: string): [string, string] {
  * The file as an export file, or a 400 naming each member at fault: the shape and every record
  * as the upload checks them, and each record filed under the measurement it names.
  */
-export function readExportFile(file: unknown): ExportFile {
+function readExportFile(file: unknown): ExportFile {
   if (!checkShape(file)) throw invalidFields(schemaFields(checkShape.errors ?? [], 'file'));
   const checked = file as unknown as ExportFile;
   const problems: [string, string][] = [];
@@ -97,16 +97,14 @@ function checkOwner(db: Db, userId: number, file: ExportFile): void {
         `${path}: measurement ${measurement.measurementId} is not assigned to observer ${userId}.`,
       );
     }
-    const records: [string, Sent, unknown][] = measurement.interviews.map((record, n) => [
+    // Each record names this measurement (the file's check saw to it): only its observer is left.
+    const records: [string, Sent][] = measurement.interviews.map((record, n) => [
       `${path}.interviews.${n}`,
       record,
-      record['mesurement_id'],
     ]);
-    if (measurement.notes) {
-      records.push([`${path}.notes`, measurement.notes, measurement.notes['sub_measurement_id']]);
-    }
-    for (const [where, record, measurementId] of records) {
-      if (!isOwnRecord(db, userId, record['user_id'], measurementId)) {
+    if (measurement.notes) records.push([`${path}.notes`, measurement.notes]);
+    for (const [where, record] of records) {
+      if (String(record['user_id']) !== String(userId)) {
         throw refused(`${where}: a record of observer ${record['user_id']}, not ${userId}.`);
       }
     }

@@ -90,8 +90,8 @@ export const notesRecordSchema = {
 } as const;
 
 /** The file name of the export format and its version, which the app writes and the import reads. */
-export const EXPORT_FORMAT = 'morvane-export';
-export const EXPORT_VERSION = 1;
+const EXPORT_FORMAT = 'morvane-export';
+const EXPORT_VERSION = 1;
 
 /**
  * An export file: per measurement, the interviews and notes exactly as the phone's send would

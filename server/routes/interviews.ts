@@ -131,12 +131,7 @@ export function interviewWriter(db: Db): InterviewWriter {
 }
 
 /** Whether records naming `userId` and `measurementId` may be stored for the token's `tokenUser`. */
-export function isOwnRecord(
-  db: Db,
-  tokenUser: number,
-  userId: unknown,
-  measurementId: unknown,
-): boolean {
+function isOwnRecord(db: Db, tokenUser: number, userId: unknown, measurementId: unknown): boolean {
   return (
     String(userId) === String(tokenUser) &&
     ownMeasurement(db, tokenUser, measurementId) !== undefined
